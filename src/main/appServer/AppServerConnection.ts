@@ -1,0 +1,148 @@
+import type { ChildProcess } from "node:child_process";
+import type { AppServerEvent } from "../../bridge/groups/appServer.js";
+import { AppServerClient } from "../../lib/AppServerClient.js";
+import { isJsonRpcId, isJsonRpcResponse, type JsonRpcMessage } from "../../shared/jsonRpc.js";
+import type { AppServerProcessManager } from "./AppServerProcessManager.js";
+import type { AppServerLaunch } from "./launch.js";
+import { StdioAppServerTransport } from "./StdioAppServerTransport.js";
+
+export const CLIENT_INFO = { name: "tavrin-shell", title: "Tavrin", version: "0.1.0" } as const;
+
+export interface AppServerConnectionOptions {
+  manager: AppServerProcessManager;
+  /** Finds the CLI; its failure is the failure of `start`. */
+  resolveLaunch: () => AppServerLaunch;
+  /** The agent server's working folder: the user-data folder. */
+  workingFolder: () => string;
+  /** Pushes one event to every open window. */
+  broadcast: (event: AppServerEvent) => void;
+  requestTimeoutMs?: number;
+  createTransport?: (child: ChildProcess) => StdioAppServerTransport;
+}
+
+/** Turns a message that is not a response into the event pushed to the windows. */
+export function toAppServerEvent(message: JsonRpcMessage): AppServerEvent | undefined {
+  if (typeof message.method !== "string") return undefined;
+  return {
+    ...("id" in message && isJsonRpcId(message.id) ? { id: message.id } : {}),
+    method: message.method,
+    ...("params" in message ? { params: message.params } : {}),
+  };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The shell's one connection to the agent server, shared by every window: at most one child, one transport and
+ * one client, and one handshake that concurrent callers share.
+ */
+export class AppServerConnection {
+  private transport: StdioAppServerTransport | undefined;
+  private client: AppServerClient | undefined;
+  private clientChild: ChildProcess | undefined;
+  private endBroadcast: (() => void) | undefined;
+  private initialized = false;
+  private handshake: Promise<void> | undefined;
+
+  constructor(private readonly options: AppServerConnectionOptions) {}
+
+  get manager(): AppServerProcessManager {
+    return this.options.manager;
+  }
+
+  get currentClient(): AppServerClient | undefined {
+    return this.client;
+  }
+
+  get currentTransport(): StdioAppServerTransport | undefined {
+    return this.transport;
+  }
+
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  /** Tears the connection down when the child exits or fails. Returns a handle that ends the watch. */
+  watchProcess(): () => void {
+    const onExit = () => this.cleanupRpcClient(new Error("App Server exited"));
+    const onError = () => this.cleanupRpcClient(new Error("App Server failed"));
+    this.manager.on("exit", onExit);
+    this.manager.on("error", onError);
+    return () => {
+      this.manager.off("exit", onExit);
+      this.manager.off("error", onError);
+    };
+  }
+
+  async ensureRpcClient(): Promise<{ child: ChildProcess; client: AppServerClient | undefined }> {
+    const launch = this.options.resolveLaunch();
+    const child = await this.manager.start({
+      command: launch.command,
+      args: launch.args,
+      cwd: this.options.workingFolder(),
+      env: launch.env,
+    });
+    if (this.client && this.clientChild !== child) this.cleanupRpcClient(new Error("App Server exited"));
+    if (!this.client) {
+      const transport = this.options.createTransport?.(child) ?? new StdioAppServerTransport(child);
+      const client = new AppServerClient(transport, this.options.requestTimeoutMs === undefined ? {} : { requestTimeoutMs: this.options.requestTimeoutMs });
+      // The client subscribed first, so it sees every message before the broadcast does.
+      this.endBroadcast = transport.onMessage((message) => {
+        if (isJsonRpcResponse(message)) return;
+        const event = toAppServerEvent(message);
+        if (event) this.broadcastEvent(event);
+      });
+      this.transport = transport;
+      this.client = client;
+      this.clientChild = child;
+    }
+    return { child, client: this.client };
+  }
+
+  async ensureAppServerReady(): Promise<ChildProcess> {
+    const { child, client } = await this.ensureRpcClient();
+    if (!client) throw new Error("App Server RPC client is not ready");
+    if (this.initialized) return child;
+    if (!this.handshake) {
+      const handshake: Promise<void> = this.performHandshake(client)
+        .then(() => {
+          if (this.client === client) this.initialized = true;
+        })
+        .finally(() => {
+          if (this.handshake === handshake) this.handshake = undefined;
+        });
+      this.handshake = handshake;
+    }
+    await this.handshake;
+    return child;
+  }
+
+  cleanupRpcClient(error: Error): void {
+    this.client?.rejectAll(error);
+    this.endBroadcast?.();
+    this.transport?.close();
+    this.endBroadcast = undefined;
+    this.transport = undefined;
+    this.client = undefined;
+    this.clientChild = undefined;
+    this.initialized = false;
+    this.handshake = undefined;
+  }
+
+  broadcastEvent(event: AppServerEvent): void {
+    this.options.broadcast(event);
+  }
+
+  private async performHandshake(client: AppServerClient): Promise<void> {
+    try {
+      await client.initialize({ clientInfo: CLIENT_INFO, capabilities: { experimentalApi: true } });
+      client.notify("initialized");
+    } catch (error) {
+      // Another client of the same child already did the handshake: the connection is usable.
+      if (errorText(error).includes("Already initialized")) return;
+      throw error;
+    }
+  }
+}

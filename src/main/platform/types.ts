@@ -1,0 +1,31 @@
+/**
+ * What the shell needs from the desktop runtime. Everything above the runtime talks to it through these
+ * interfaces, so shell services can be driven by an in-memory fake in unit tests.
+ */
+
+export type AppEventName = "ready" | "activate" | "before-quit" | "window-all-closed";
+
+export interface PlatformFolders {
+  /** The user's home folder. */
+  home: string;
+  /** The user's documents folder. */
+  documents: string;
+  /** The per-user application data folder of this application. */
+  userData: string;
+}
+
+export interface AppPlatform {
+  /** The operating system, as Node names it ("darwin", "linux", "win32", …). */
+  readonly os: NodeJS.Platform;
+  /** True in an installed build, false when running from a development tree. */
+  readonly isPackaged: boolean;
+  /** The folder of the application's own files (holds `dist/`, `resources/`, `node_modules/`). */
+  readonly appRoot: string;
+  /** The installed build's resources folder. */
+  readonly resourcesPath: string;
+  getFolders(): PlatformFolders;
+  on(event: AppEventName, listener: () => void): void;
+  quit(): void;
+  /** The macOS dock, when the runtime offers one. */
+  readonly dock?: { setIcon(iconPath: string): void };
+}
