@@ -26,6 +26,37 @@ export interface AppPlatform {
   getFolders(): PlatformFolders;
   on(event: AppEventName, listener: () => void): void;
   quit(): void;
+  readonly dialogs: NativeDialogs;
+  readonly openers: SystemOpeners;
   /** The macOS dock, when the runtime offers one. */
   readonly dock?: { setIcon(iconPath: string): void };
+}
+
+export type OpenDialogProperty = "openFile" | "openDirectory" | "multiSelections";
+
+export interface OpenDialogOptions {
+  title?: string;
+  /** The folder the dialog opens at. */
+  defaultPath?: string;
+  properties: OpenDialogProperty[];
+}
+
+export interface OpenDialogResult {
+  canceled: boolean;
+  filePaths: string[];
+}
+
+/** The operating system's own file and folder dialogs. */
+export interface NativeDialogs {
+  showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult>;
+}
+
+/** Hands paths and addresses to other applications of the operating system. */
+export interface SystemOpeners {
+  /** Opens an address in the default application for its scheme. */
+  openExternal(url: string): Promise<void>;
+  /** Opens a file or folder in its default application; resolves with an error text, empty on success. */
+  openPath(targetPath: string): Promise<string>;
+  /** Shows the item selected in the file manager. */
+  showItemInFolder(targetPath: string): void;
 }
