@@ -99,6 +99,8 @@ export class AppServerProcessManager extends EventEmitter<AppServerProcessManage
         this.fail(error);
       });
       child.once("exit", (code, signal) => {
+        // Closing our end of its input lets anything the child left running see the end of its input and stop.
+        child.stdin?.destroy();
         if (!started || !this.owns(child)) return;
         this.release(child);
         const state: AppServerProcessState = {

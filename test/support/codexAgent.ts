@@ -1,0 +1,235 @@
+/**
+ * Starts the real `codex app-server` (the bundled CLI) with an isolated CODEX_HOME whose config points at a
+ * scripted model server, wired through the shell's own connection code, as the application runs it.
+ */
+import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { AppServerEvent, AppServerResponsePayload, AppServerStartResult } from "../../src/bridge/groups/appServer.js";
+import type { CallContext } from "../../src/bridge/types.js";
+import { AppServerConnection } from "../../src/main/appServer/AppServerConnection.js";
+import { createAppServerHandlers } from "../../src/main/appServer/appServerHandlers.js";
+import { AppServerProcessManager } from "../../src/main/appServer/AppServerProcessManager.js";
+import { resolveBundledCodexLaunch } from "../../src/main/appServer/launch.js";
+import { StdioAppServerTransport } from "../../src/main/appServer/StdioAppServerTransport.js";
+import type { JsonRpcId } from "../../src/shared/jsonRpc.js";
+import type { ScriptedModelServer } from "./scriptedModel.js";
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+export interface CodexHome {
+  codexHome: string;
+  /** Variables to lay over the environment of the agent server. */
+  env: Record<string, string>;
+}
+
+/** Writes a CODEX_HOME whose config.toml points the default model provider at the scripted model. */
+export async function createCodexHome(root: string, model: Pick<ScriptedModelServer, "baseUrl">, extraConfig = ""): Promise<CodexHome> {
+  const codexHome = path.join(root, "codex-home");
+  await mkdir(codexHome, { recursive: true });
+  const config = [
+    'model = "mock-model"',
+    'model_provider = "mock"',
+    "",
+    "[model_providers.mock]",
+    'name = "Mock"',
+    `base_url = "${model.baseUrl}"`,
+    'env_key = "MOCK_API_KEY"',
+    'wire_api = "responses"',
+    "request_max_retries = 0",
+    "stream_max_retries = 0",
+    "",
+    extraConfig,
+  ].join("\n");
+  await writeFile(path.join(codexHome, "config.toml"), config);
+  return { codexHome, env: { CODEX_HOME: codexHome, MOCK_API_KEY: "test-key" } };
+}
+
+export interface StartCodexAgentOptions {
+  model: Pick<ScriptedModelServer, "baseUrl">;
+  /** Codex CLI arguments; "app-server" by default. */
+  args?: string[];
+  /** More lines for config.toml. */
+  extraConfig?: string;
+  requestTimeoutMs?: number;
+}
+
+export interface CodexAgent {
+  readonly connection: AppServerConnection;
+  readonly manager: AppServerProcessManager;
+  /** Every event pushed to the windows, in order. */
+  readonly events: AppServerEvent[];
+  /** Every line the shell wrote to the agent server, as the JSON text sent. */
+  readonly sent: string[];
+  /** Everything the agent server wrote on its stderr. */
+  readonly stderr: () => string;
+  /** A temporary folder to run threads in. */
+  readonly workspace: string;
+  readonly codexHome: string;
+  start(): Promise<AppServerStartResult>;
+  stopServer(): Promise<void>;
+  request<T = unknown>(method: string, params?: unknown): Promise<T>;
+  notify(method: string, params?: unknown): Promise<void>;
+  respond(id: JsonRpcId, payload: AppServerResponsePayload): Promise<void>;
+  /** Resolves with the first event (already pushed or future) that matches. */
+  waitForEvent(predicate: (event: AppServerEvent) => boolean, timeoutMs?: number): Promise<AppServerEvent>;
+  /** Starts a thread in the workspace with full access and no approvals, as the application does. */
+  startThread(params?: Record<string, unknown>): Promise<{ thread: { id: string } & Record<string, unknown> }>;
+  /** Starts a turn with one text input and waits for its `turn/completed`. */
+  runTurn(threadId: string, text: string, timeoutMs?: number): Promise<AppServerEvent>;
+  dispose(): Promise<void>;
+}
+
+const CALL: CallContext = { windowId: "test-window" };
+
+/** The process ids of the direct children of a process (the CLI's launcher runs the native agent as one). */
+export async function childProcessIds(parentPid: number): Promise<number[]> {
+  const { readdir, readFile } = await import("node:fs/promises");
+  const children: number[] = [];
+  for (const entry of await readdir("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = await readFile(`/proc/${entry}/stat`, "utf8");
+      // The command name is in parentheses and may hold spaces; the parent id is the second field after it.
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      if (Number(fields[1]) === parentPid) children.push(Number(entry));
+    } catch {
+      // The process ended while the list was read.
+    }
+  }
+  return children;
+}
+
+export function eventFor(method: string, threadId?: string): (event: AppServerEvent) => boolean {
+  return (event) =>
+    event.method === method &&
+    (threadId === undefined || (event.params as { threadId?: string } | undefined)?.threadId === threadId);
+}
+
+export async function startCodexAgent(options: StartCodexAgentOptions): Promise<CodexAgent> {
+  const root = await mkdtemp(path.join(os.tmpdir(), "tavrin-agent-"));
+  const { codexHome, env } = await createCodexHome(root, options.model, options.extraConfig);
+  const workspace = path.join(root, "workspace");
+  const userData = path.join(root, "user-data");
+  await mkdir(workspace, { recursive: true });
+  await mkdir(userData, { recursive: true });
+
+  const events: AppServerEvent[] = [];
+  const waiters: Array<{ predicate: (event: AppServerEvent) => boolean; resolve: (event: AppServerEvent) => void }> = [];
+  let stderr = "";
+  const sent: string[] = [];
+  const errorOutput = {
+    write(chunk: string | Uint8Array) {
+      stderr += typeof chunk === "string" ? chunk : Buffer.from(chunk).toString("utf8");
+      return true;
+    },
+  };
+
+  const manager = new AppServerProcessManager(undefined, { ...process.env, ...env });
+  const connection = new AppServerConnection({
+    manager,
+    resolveLaunch: () =>
+      resolveBundledCodexLaunch({
+        isPackaged: false,
+        appRoot: REPO_ROOT,
+        resourcesPath: path.join(REPO_ROOT, "resources"),
+        appServerArgs: options.args ?? ["app-server"],
+      }),
+    workingFolder: () => userData,
+    broadcast: (event) => {
+      events.push(event);
+      for (const waiter of [...waiters]) {
+        if (waiter.predicate(event)) {
+          waiters.splice(waiters.indexOf(waiter), 1);
+          waiter.resolve(event);
+        }
+      }
+    },
+    ...(options.requestTimeoutMs === undefined ? {} : { requestTimeoutMs: options.requestTimeoutMs }),
+    createTransport: (child) => {
+      const transport = new StdioAppServerTransport(child, { errorOutput });
+      const send = transport.send.bind(transport);
+      transport.send = (message) => {
+        sent.push(JSON.stringify(message));
+        send(message);
+      };
+      return transport;
+    },
+  });
+  const endWatch = connection.watchProcess();
+  const handlers = createAppServerHandlers(connection);
+
+  const waitForEvent = (predicate: (event: AppServerEvent) => boolean, timeoutMs = 30_000) => {
+    const seen = events.find(predicate);
+    if (seen) return Promise.resolve(seen);
+    return new Promise<AppServerEvent>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no matching agent event arrived; agent stderr:\n${stderr.slice(-4000)}`)), timeoutMs);
+      waiters.push({
+        predicate,
+        resolve: (event) => {
+          clearTimeout(timer);
+          resolve(event);
+        },
+      });
+    });
+  };
+
+  const agent: CodexAgent = {
+    connection,
+    manager,
+    events,
+    sent,
+    stderr: () => stderr,
+    workspace,
+    codexHome,
+    start: () => Promise.resolve(handlers.start(CALL)),
+    async stopServer() {
+      await handlers.stop(CALL);
+    },
+    request: <T>(method: string, params?: unknown) => Promise.resolve(handlers.request(CALL, method, params)) as Promise<T>,
+    async notify(method, params) {
+      await handlers.notify(CALL, method, params);
+    },
+    async respond(id, payload) {
+      await handlers.respond(CALL, id, payload);
+    },
+    waitForEvent,
+    startThread(params = {}) {
+      return agent.request("thread/start", {
+        cwd: workspace,
+        sandbox: "danger-full-access",
+        approvalPolicy: "never",
+        ...params,
+      });
+    },
+    async runTurn(threadId, text, timeoutMs = 45_000) {
+      const before = events.length;
+      await agent.request("turn/start", { threadId, input: [{ type: "text", text, text_elements: [] }] });
+      return waitForEvent(
+        (event) => events.indexOf(event) >= before && eventFor("turn/completed", threadId)(event),
+        timeoutMs,
+      );
+    },
+    async dispose() {
+      endWatch();
+      const child = manager.process;
+      manager.stop();
+      connection.cleanupRpcClient(new Error("App Server stopped"));
+      if (child && child.exitCode === null && child.signalCode === null) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            child.kill("SIGKILL");
+            resolve();
+          }, 5_000);
+          child.once("exit", () => {
+            clearTimeout(timer);
+            resolve();
+          });
+        });
+      }
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+  return agent;
+}
