@@ -1,0 +1,14 @@
+export { parseGitBranchLine, parseGitStatusLine, parseGitStatusOutput } from "./statusParsing.js";
+export { normalizeRemoteUrl } from "./remoteUrl.js";
+export { getGitStatus, GIT_STATUS_COMMAND } from "./gitStatus.js";
+export { getGitWorkspaceInfo } from "./workspaceInfo.js";
+export {
+  gitDiff,
+  gitDiffCommand,
+  stagePaths,
+  unstagePaths,
+  commitChanges,
+  openRemote,
+  COMMIT_MESSAGE_REQUIRED,
+} from "./gitChanges.js";
+export { createGitHandlers, type GitHandlerDeps } from "./gitHandlers.js";

@@ -1,0 +1,217 @@
+import { chmod, mkdir, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { runCommand, type CommandRunner } from "../../../src/main/commands/runCommand.js";
+import { createWorkspaceHandlers } from "../../../src/main/workspace/workspaceHandlers.js";
+import { parseSearchLine } from "../../../src/main/workspace/searchFiles.js";
+import { listTree, useTempFolders } from "../commands/tempFolders.js";
+import { recordingOpeners } from "../openers/recordingOpeners.js";
+
+const tempFolder = useTempFolders("tavrin-rg-");
+const call = { windowId: "w1" };
+
+async function writeFiles(root: string, files: Record<string, string>) {
+  for (const [relative, content] of Object.entries(files)) {
+    await mkdir(path.dirname(path.join(root, relative)), { recursive: true });
+    await writeFile(path.join(root, relative), content);
+  }
+}
+
+/** The real runner, with every command line it was given recorded. */
+function recordingRunner() {
+  const commands: string[] = [];
+  const run: CommandRunner = (command, cwd) => {
+    commands.push(command);
+    return runCommand(command, cwd);
+  };
+  return { commands, run };
+}
+
+function handlersFor(workspace: string, run: CommandRunner = runCommand) {
+  return createWorkspaceHandlers({
+    resolveWorkspacePath: () => workspace,
+    userDataPath: workspace,
+    dialogs: { showOpenDialog: async () => ({ canceled: true, filePaths: [] }) },
+    openers: recordingOpeners(),
+    runCommand: run,
+  });
+}
+
+const relativePaths = (entries: Array<{ relativePath: string }>) => entries.map((e) => e.relativePath).sort();
+
+describe("listFiles", () => {
+  it("lists hidden files, honours ignore files and leaves out node_modules and .git", async () => {
+    const workspace = await tempFolder();
+    await writeFiles(workspace, {
+      "src/app.ts": "",
+      ".env.example": "",
+      "node_modules/lib/index.js": "",
+      ".git/config": "",
+      ".ignore": "build/\n",
+      "build/out.js": "",
+    });
+    const entries = await handlersFor(workspace).listFiles(call, "   ");
+    expect(relativePaths(entries)).toEqual([".env.example", ".ignore", "src/app.ts"]);
+    expect(entries.find((e) => e.relativePath === "src/app.ts")?.path).toBe(path.join(workspace, "src/app.ts"));
+  });
+
+  it.each([
+    ["src", ["Src/Widget.tsx", "src/app.ts"]],
+    ["Src", ["Src/Widget.tsx"]],
+    ["\\.tsx$", ["Src/Widget.tsx"]],
+    ["nothing-like-this", []],
+    ["[", []],
+  ])("filters by the smart-case pattern %j", async (query, expected) => {
+    const workspace = await tempFolder();
+    await writeFiles(workspace, { "src/app.ts": "", "Src/Widget.tsx": "", "docs/readme.md": "" });
+    expect(relativePaths(await handlersFor(workspace).listFiles(call, ` ${query} `))).toEqual(expected);
+  });
+
+  it("passes a query with a single quote to rg unchanged, quoted", async () => {
+    const workspace = await tempFolder();
+    await writeFiles(workspace, { "it's-notes.md": "", "its-notes.md": "" });
+    const { commands, run } = recordingRunner();
+    expect(relativePaths(await handlersFor(workspace, run).listFiles(call, "it's"))).toEqual(["it's-notes.md"]);
+    expect(commands).toEqual([
+      "rg --files --hidden -g '!node_modules' -g '!.git' | rg --smart-case -- 'it'\\''s' || true",
+    ]);
+  });
+
+  it("treats a query beginning with '-' as a pattern, never as an rg option", async () => {
+    const workspace = await tempFolder();
+    await writeFiles(workspace, { "x--version.txt": "", "plain.txt": "" });
+    // As an option, --version would print rg's version instead of filtering.
+    expect(relativePaths(await handlersFor(workspace).listFiles(call, "--version"))).toEqual(["x--version.txt"]);
+  });
+
+  it("keeps the first 200 of a longer listing", async () => {
+    const workspace = await tempFolder();
+    await writeFiles(workspace, Object.fromEntries(Array.from({ length: 250 }, (_, i) => [`f/file-${i}.txt`, ""])));
+    const handlers = handlersFor(workspace);
+    expect(await handlers.listFiles(call)).toHaveLength(200);
+    expect(await handlers.listFiles(call, "file-")).toHaveLength(200);
+  });
+
+  it("fails with the runner's text when the listing without a query fails, but not with a query", async () => {
+    const workspace = await tempFolder();
+    await writeFiles(workspace, { "a.txt": "" });
+    const withoutRg: CommandRunner = (command, cwd) => runCommand(`PATH=/nonexistent; ${command}`, cwd);
+    const handlers = handlersFor(workspace, withoutRg);
+    await expect(handlers.listFiles(call)).rejects.toThrow(/command not found: rg/);
+    expect(await handlers.listFiles(call, "a")).toEqual([]);
+  });
+});
+
+describe("searchFiles", () => {
+  it("returns matches with path, line, first-match column and trimmed text", async () => {
+    const workspace = await tempFolder();
+    await writeFiles(workspace, {
+      "src/app.ts": "const a = 1;\n    return needle + needle;   \n",
+      "node_modules/x.js": "needle\n",
+      ".hidden/n.txt": "needle\n",
+    });
+    const matches = await handlersFor(workspace).searchFiles(call, "needle");
+    expect(matches.sort((a, b) => a.relativePath.localeCompare(b.relativePath))).toEqual([
+      {
+        path: path.join(workspace, ".hidden/n.txt"),
+        relativePath: ".hidden/n.txt",
+        line: 1,
+        column: 1,
+        text: "needle",
+      },
+      {
+        path: path.join(workspace, "src/app.ts"),
+        relativePath: "src/app.ts",
+        line: 2,
+        column: 12,
+        text: "return needle + needle;",
+      },
+    ]);
+  });
+
+  it("runs nothing for an empty or blank query", async () => {
+    const { commands, run } = recordingRunner();
+    const handlers = handlersFor(await tempFolder(), run);
+    expect(await handlers.searchFiles(call, "")).toEqual([]);
+    expect(await handlers.searchFiles(call, "  \t ")).toEqual([]);
+    expect(commands).toEqual([]);
+  });
+
+  it("finds a line holding a single quote and splits a file name holding a colon", async () => {
+    const workspace = await tempFolder();
+    await writeFiles(workspace, { "notes:draft 2.md": "intro\nit's here\n" });
+    const matches = await handlersFor(workspace).searchFiles(call, "it's");
+    expect(matches).toEqual([
+      {
+        path: path.join(workspace, "notes:draft 2.md"),
+        relativePath: "notes:draft 2.md",
+        line: 2,
+        column: 1,
+        text: "it's here",
+      },
+    ]);
+  });
+
+  it.each([
+    ["Needle", 1],
+    ["needle", 2],
+    ["(", 0],
+  ])("applies smart case to %j and survives bad patterns", async (query, count) => {
+    const workspace = await tempFolder();
+    await writeFiles(workspace, { "a.txt": "Needle\nneedle\n" });
+    expect(await handlersFor(workspace).searchFiles(call, query)).toHaveLength(count);
+  });
+
+  it("keeps the first 200 matches", async () => {
+    const workspace = await tempFolder();
+    await writeFiles(workspace, { "many.txt": "hit\n".repeat(250) });
+    expect(await handlersFor(workspace).searchFiles(call, "hit")).toHaveLength(200);
+  });
+});
+
+describe("hostile queries", () => {
+  async function setUp() {
+    const workspace = await tempFolder();
+    const elsewhere = await tempFolder();
+    await writeFiles(workspace, { "a.txt": "alpha\n" });
+    const marker = path.join(elsewhere, "pwned");
+    // A preprocessor that would leave a mark if a query were ever read as rg's --pre option.
+    const script = path.join(elsewhere, "pre.sh");
+    await writeFile(script, `#!/bin/sh\ntouch ${marker}\ncat "$1"\n`);
+    await chmod(script, 0o755);
+    const queries = [
+      `'; touch ${marker} #`,
+      `$(touch ${marker})`,
+      `\`touch ${marker}\``,
+      `" ; touch ${marker}; "`,
+      `--pre=${script}`,
+      `-e alpha --pre=${script}`,
+      `a\n touch ${marker}`,
+    ];
+    return { workspace, elsewhere, marker, queries };
+  }
+
+  it.each([["listFiles"], ["searchFiles"]] as const)("%s changes nothing outside its own search", async (operation) => {
+    const { workspace, elsewhere, queries } = await setUp();
+    const handlers = handlersFor(workspace);
+    for (const query of queries) {
+      await handlers[operation](call, query);
+    }
+    expect(await listTree(workspace)).toEqual(["a.txt"]);
+    expect(await listTree(elsewhere)).toEqual(["pre.sh"]);
+  });
+});
+
+describe("parseSearchLine", () => {
+  it.each([
+    ["./src/a.ts:12:5:  const x = 1;", { filePath: "./src/a.ts", line: 12, column: 5, text: "const x = 1;" }],
+    ["a:b.txt:3:1:x:1:2:y", { filePath: "a:b.txt", line: 3, column: 1, text: "x:1:2:y" }],
+    ["a.txt:1:1:", { filePath: "a.txt", line: 1, column: 1, text: "" }],
+    ["a.txt:1:x:text", undefined],
+    ["a.txt:1:text", undefined],
+    [":1:2:text", undefined],
+    ["", undefined],
+  ])("reads %j", (line, expected) => {
+    expect(parseSearchLine(line)).toEqual(expected);
+  });
+});
