@@ -1,11 +1,15 @@
 /** Runs every benchmark and prints one table of figures with their baselines, all measured in this run. */
 import os from "node:os";
+import { benchListFiles } from "./listFiles.js";
 import { benchRelay } from "./relay.js";
 import type { BenchResult } from "./types.js";
 
 type Bench = () => Promise<BenchResult | BenchResult[]>;
 
-const BENCHES: Array<[string, Bench]> = [["relay", () => benchRelay()]];
+const BENCHES: Array<[string, Bench]> = [
+  ["relay", () => benchRelay()],
+  ["listFiles", () => benchListFiles()],
+];
 
 function formatMs(ms: number): string {
   return ms >= 100 ? ms.toFixed(0) : ms.toFixed(2);
