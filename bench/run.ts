@@ -2,6 +2,7 @@
 import os from "node:os";
 import { benchListFiles } from "./listFiles.js";
 import { benchRelay } from "./relay.js";
+import { benchTurnViews } from "./turnViews.js";
 import type { BenchResult } from "./types.js";
 
 type Bench = () => Promise<BenchResult | BenchResult[]>;
@@ -9,6 +10,7 @@ type Bench = () => Promise<BenchResult | BenchResult[]>;
 const BENCHES: Array<[string, Bench]> = [
   ["relay", () => benchRelay()],
   ["listFiles", () => benchListFiles()],
+  ["turnViews", () => benchTurnViews()],
 ];
 
 function formatMs(ms: number): string {

@@ -1,0 +1,111 @@
+/** The rows of a turn and the UI's live state of the newest turn of a thread. */
+
+/** Clock times are milliseconds since the epoch, read from the UI's wall clock. */
+export interface LiveTurn {
+  threadId: string;
+  turnId: string;
+  /** Rows in order of first arrival. */
+  entries: TimelineEntry[];
+  /** When the UI created this record, not the server's start time. */
+  startedAt: number;
+  completed: boolean;
+  completedAt?: number;
+}
+
+export type TimelineEntry =
+  | { kind: "user"; key: string; message: UserMessageContent }
+  | { kind: "assistant"; key: string; text: string; isStreaming: boolean }
+  | { kind: "activity"; key: string; activity: TimelineActivity };
+
+export type UserEntry = Extract<TimelineEntry, { kind: "user" }>;
+export type AssistantEntry = Extract<TimelineEntry, { kind: "assistant" }>;
+export type ActivityEntry = Extract<TimelineEntry, { kind: "activity" }>;
+
+export interface StatusActivity {
+  kind: "status";
+  key: string;
+  statusType?: "thought" | "doing";
+  text: string;
+  startedAt?: number;
+  completedAt?: number;
+}
+
+export interface CommandActivity {
+  kind: "command";
+  key: string;
+  title: string;
+  /** The raw command line. */
+  command: string;
+  output: string;
+  meta: string;
+  /** The item's status text. */
+  status: string;
+  cwd: string;
+  startedAt?: number;
+  completedAt?: number;
+}
+
+export interface FileChangeActivity {
+  kind: "fileChange";
+  key: string;
+  files: FileReview[];
+  totalAdded: number;
+  totalRemoved: number;
+}
+
+export interface ToolActivity {
+  kind: "tool";
+  key: string;
+  title: string;
+  detail: string;
+}
+
+export type TimelineActivity = StatusActivity | CommandActivity | FileChangeActivity | ToolActivity;
+
+export interface FileReview {
+  key: string;
+  path: string;
+  /** The last path segment. */
+  label: string;
+  /** Add and remove lines among `previewLines`, not in the whole change. */
+  addedCount: number;
+  removedCount: number;
+  previewLines: PreviewLine[];
+}
+
+export interface PreviewLine {
+  kind: "add" | "remove" | "context";
+  text: string;
+}
+
+export interface UserMessageContent {
+  /** The user's words without the composer's wrappers; may be empty. */
+  text: string;
+  imageAttachments: MessageImage[];
+}
+
+export interface MessageImage {
+  key: string;
+  label: string;
+  path?: string;
+  imageUrl?: string;
+  /** Only images the composer just attached carry one. */
+  previewDataUrl?: string;
+}
+
+/** The message just sent, shown before the server has answered. */
+export interface PendingUserMessage {
+  threadId: string;
+  message: UserMessageContent;
+}
+
+/** Clock times the caller attaches to thought, collaboration and command rows. */
+export interface TimingHint {
+  activityStartedAt?: number;
+  activityCompletedAt?: number;
+}
+
+export interface DiagnosticText {
+  text: string;
+  mode: "turnContent" | "error";
+}

@@ -1,0 +1,38 @@
+/** Display records of turns, built anew from the records and the clock on every draw. */
+import type { ItemRecord } from "../records/conversationRecords.js";
+import type { CommandActivity, TimelineEntry, UserMessageContent } from "../timeline/timelineTypes.js";
+
+export interface TurnView {
+  /** Turn id, or "pending-{threadId}". */
+  key: string;
+  turnId: string;
+  /** The user message and the rows before the final answer. */
+  entries: TimelineEntry[];
+  /** The final answer, drawn after the rows. */
+  assistantText?: string;
+  isStreaming: boolean;
+  isPending: boolean;
+  /** When present, the rows other than the user message fold into one group with this label. */
+  compactLabel?: string;
+}
+
+export type TimelineBlock =
+  | { kind: "user"; key: string; message: UserMessageContent }
+  | { kind: "assistant"; key: string; text: string }
+  | { kind: "single"; key: string; entry: TimelineEntry & { kind: "activity" } }
+  | { kind: "commandGroup"; key: string; activities: CommandActivity[] };
+
+/** What the finishing steps know about a turn. */
+export interface FinishContext {
+  /** The turn id; "timeline" when absent. */
+  keyPrefix?: string;
+  includeThinking?: boolean;
+  allowWithoutActivities?: boolean;
+  startedAt?: number;
+  completedAt?: number;
+  now?: number;
+  isCompleted?: boolean;
+  hasStreamingAssistant?: boolean;
+  durationSeconds?: number;
+  items?: readonly ItemRecord[];
+}
