@@ -60,3 +60,120 @@ export interface SystemOpeners {
   /** Shows the item selected in the file manager. */
   showItemInFolder(targetPath: string): void;
 }
+
+/** Outer bounds of a window in device-independent screen pixels; `x` and `y` are the top-left corner. */
+export interface WindowRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface WindowState {
+  isMaximized: boolean;
+  isFullScreen: boolean;
+  isMinimized: boolean;
+}
+
+export interface CreateWindowOptions {
+  /** The address the window loads. */
+  url: string;
+  title: string;
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  /** CSS hex colour shown before and behind the page, e.g. "#101113" or "#00000000". */
+  backgroundColor: string;
+  /** Window icon, where the platform draws one. */
+  iconPath?: string;
+  /** Opens the developer tools in their own window. */
+  openDevTools?: boolean;
+}
+
+/** One application window. Operations on a closed window fail with the runtime's text. */
+export interface AppWindow {
+  /** Stable for the window's life; the bridge reports it as the caller's `windowId`. */
+  readonly id: string;
+  /** The address the page currently shows. */
+  readonly url: string;
+  isDestroyed(): boolean;
+  getBounds(): Promise<WindowRect>;
+  setBounds(bounds: WindowRect): Promise<void>;
+  getState(): Promise<WindowState>;
+  minimize(): Promise<void>;
+  maximize(): Promise<void>;
+  /** Back to the normal state from maximised, minimised or full screen. */
+  restore(): Promise<void>;
+  setFullScreen(fullScreen: boolean): Promise<void>;
+  setBackgroundColor(color: string): Promise<void>;
+  close(): Promise<void>;
+  /** Delivers one push to the page's bridge; lost when the page has no bridge. */
+  push(channel: string, payload: unknown): void;
+}
+
+export type NativeThemeSource = "light" | "dark" | "system";
+
+/** A standard action of the platform: its own label and keyboard shortcut. */
+export type MenuRole =
+  | "about"
+  | "hide"
+  | "hideOthers"
+  | "unhide"
+  | "quit"
+  | "undo"
+  | "redo"
+  | "cut"
+  | "copy"
+  | "paste"
+  | "selectAll"
+  | "reload"
+  | "forceReload"
+  | "toggleDevTools"
+  | "resetZoom"
+  | "zoomIn"
+  | "zoomOut"
+  | "togglefullscreen"
+  | "minimize"
+  | "zoom"
+  | "front"
+  | "close";
+
+export type MenuItem =
+  | { type: "separator" }
+  | { role: MenuRole }
+  | { label: string; click: () => void }
+  | { label: string; submenu: MenuItem[] };
+
+export interface MenuModel {
+  items: MenuItem[];
+}
+
+/** What arrives from a page's bridge: the caller's window, then the operation and its arguments. */
+export type BridgeCallHandler = (
+  windowId: string,
+  group: string,
+  operation: string,
+  args: unknown[],
+) => Promise<unknown>;
+
+/** The runtime's windows, theme and menu. */
+export interface WindowSystem {
+  /** Opens a window hidden, loads its address and shows it once the page is ready. */
+  createWindow(options: CreateWindowOptions): Promise<AppWindow>;
+  getWindow(id: string): AppWindow | undefined;
+  /** Open windows, in opening order. */
+  getAllWindows(): AppWindow[];
+  /** Applies to every window, present and future, and to the pages' preferred colour scheme. */
+  setThemeSource(source: NativeThemeSource): Promise<void>;
+  /** Whether windows draw in dark colours under the current theme source. */
+  shouldUseDarkColors(): Promise<boolean>;
+  setApplicationMenu(menu: MenuModel): void;
+  /** Receives every call and one-way message of every window's bridge. */
+  setBridgeHandler(handler: BridgeCallHandler): void;
+}
+
+/** The whole desktop runtime as the shell entry uses it. */
+export interface DesktopRuntime extends AppPlatform {
+  readonly windows: WindowSystem;
+}

@@ -1,0 +1,126 @@
+import { runProcess, type ProcessRunner } from "./processRunner.js";
+import type { NativeDialogs, OpenDialogOptions, OpenDialogResult } from "./types.js";
+
+const CANCELLED: OpenDialogResult = { canceled: true, filePaths: [] };
+
+/** One path per output line; a folder's trailing separator is dropped, except for a root such as "/" or "C:\\". */
+function chosen(lines: string[]): OpenDialogResult {
+  const filePaths = lines
+    .map((line) => line.trim())
+    .filter((line) => line !== "")
+    .map((line) => (line.length > 1 && !/^[A-Za-z]:\\$/.test(line) ? line.replace(/[\\/]$/, "") : line));
+  return filePaths.length === 0 ? CANCELLED : { canceled: false, filePaths };
+}
+
+function failure(program: string, stderr: string, code: number | null): Error {
+  const text = stderr.trim();
+  return new Error(text || `${program} ended with status ${code ?? "killed"}`);
+}
+
+function appleScriptString(value: string): string {
+  return `"${value.replace(/\\/g, "\\\\").replace(/"/g, '\\"')}"`;
+}
+
+/** The AppleScript that shows the dialog and prints one POSIX path per line. */
+export function macDialogScript(options: OpenDialogOptions): string {
+  const directory = options.properties.includes("openDirectory");
+  const multiple = options.properties.includes("multiSelections");
+  let command = directory ? "choose folder" : "choose file";
+  if (options.title) command += ` with prompt ${appleScriptString(options.title)}`;
+  if (options.defaultPath) command += ` default location POSIX file ${appleScriptString(options.defaultPath)}`;
+  if (multiple) command += " with multiple selections allowed";
+  return [
+    `set chosenItems to ${command}`,
+    "if class of chosenItems is not list then set chosenItems to {chosenItems}",
+    'set output to ""',
+    "repeat with chosenItem in chosenItems",
+    "set output to output & POSIX path of chosenItem & linefeed",
+    "end repeat",
+    "return output",
+  ].join("\n");
+}
+
+function powerShellString(value: string): string {
+  return `'${value.replace(/'/g, "''")}'`;
+}
+
+/** The PowerShell script that shows a Windows Forms dialog and prints one path per line. */
+export function windowsDialogScript(options: OpenDialogOptions): string {
+  const lines = ["Add-Type -AssemblyName System.Windows.Forms"];
+  if (options.properties.includes("openDirectory")) {
+    lines.push("$dialog = New-Object System.Windows.Forms.FolderBrowserDialog");
+    if (options.title) lines.push(`$dialog.Description = ${powerShellString(options.title)}`);
+    if (options.defaultPath) lines.push(`$dialog.SelectedPath = ${powerShellString(options.defaultPath)}`);
+    lines.push("if ($dialog.ShowDialog() -eq 'OK') { Write-Output $dialog.SelectedPath }");
+  } else {
+    lines.push("$dialog = New-Object System.Windows.Forms.OpenFileDialog");
+    if (options.title) lines.push(`$dialog.Title = ${powerShellString(options.title)}`);
+    if (options.defaultPath) lines.push(`$dialog.InitialDirectory = ${powerShellString(options.defaultPath)}`);
+    if (options.properties.includes("multiSelections")) lines.push("$dialog.Multiselect = $true");
+    lines.push("if ($dialog.ShowDialog() -eq 'OK') { $dialog.FileNames | ForEach-Object { Write-Output $_ } }");
+  }
+  return lines.join("; ");
+}
+
+export function zenityArgs(options: OpenDialogOptions): string[] {
+  const args = ["--file-selection", "--separator=\n"];
+  if (options.properties.includes("openDirectory")) args.push("--directory");
+  if (options.properties.includes("multiSelections")) args.push("--multiple");
+  if (options.title) args.push(`--title=${options.title}`);
+  // A trailing separator makes zenity open inside the folder instead of selecting it.
+  if (options.defaultPath) args.push(`--filename=${options.defaultPath.replace(/\/?$/, "/")}`);
+  return args;
+}
+
+export function kdialogArgs(options: OpenDialogOptions): string[] {
+  const start = options.defaultPath ?? ".";
+  const args = options.properties.includes("openDirectory")
+    ? ["--getexistingdirectory", start]
+    : ["--getopenfilename", start];
+  if (options.properties.includes("multiSelections") && !options.properties.includes("openDirectory")) {
+    args.push("--multiple", "--separate-output");
+  }
+  if (options.title) args.push("--title", options.title);
+  return args;
+}
+
+function isMissingProgram(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | undefined)?.code === "ENOENT";
+}
+
+/** The operating system's own dialogs, shown by its dialog programs; exit status 1 means cancelled. */
+export function createNativeDialogs(os: NodeJS.Platform = process.platform, run: ProcessRunner = runProcess): NativeDialogs {
+  return {
+    async showOpenDialog(options) {
+      if (os === "darwin") {
+        const outcome = await run("osascript", ["-e", macDialogScript(options)]);
+        if (outcome.code === 0) return chosen(outcome.stdout.split("\n"));
+        // -128 is AppleScript's "User canceled".
+        if (/-128/.test(outcome.stderr)) return CANCELLED;
+        throw failure("osascript", outcome.stderr, outcome.code);
+      }
+      if (os === "win32") {
+        const outcome = await run("powershell.exe", ["-NoProfile", "-STA", "-Command", windowsDialogScript(options)]);
+        if (outcome.code === 0) return chosen(outcome.stdout.split(/\r?\n/));
+        throw failure("powershell.exe", outcome.stderr, outcome.code);
+      }
+      const programs: [string, string[]][] = [
+        ["zenity", zenityArgs(options)],
+        ["kdialog", kdialogArgs(options)],
+      ];
+      for (const [program, args] of programs) {
+        let outcome;
+        try {
+          outcome = await run(program, args);
+        } catch (error) {
+          if (isMissingProgram(error)) continue;
+          throw error;
+        }
+        if (outcome.code === 0) return chosen(outcome.stdout.split("\n"));
+        if (outcome.code === 1) return CANCELLED;
+        throw failure(program, outcome.stderr, outcome.code);
+      }
+      throw new Error(`No native dialog program was found: install zenity or kdialog`);
+    },
+  };
+}

@@ -1,0 +1,112 @@
+import { existsSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { createAnalyticsHandlers, MainAnalytics } from "./analytics/mainAnalytics.js";
+import { analyticsBaseProperties, createPosthogClient } from "./analytics/posthogClient.js";
+import { pushToWindows, BridgeRegistry } from "../bridge/registry.js";
+import { AppServerConnection } from "./appServer/AppServerConnection.js";
+import { AppServerProcessManager } from "./appServer/AppServerProcessManager.js";
+import { resolveBundledCodexLaunch } from "./appServer/launch.js";
+import { buildShellConfig, createWorkspacePathResolver, DEV_SERVER_URL_ENV } from "./config/shellConfig.js";
+import { getGitWorkspaceInfo } from "./git/index.js";
+import { createAppOpenerHandlers } from "./openers/appOpenerHandlers.js";
+import { ChromiumRuntime } from "./platform/chromium/ChromiumRuntime.js";
+import { createShellHooks } from "./shellHooks.js";
+import { startShell } from "./shell/startShell.js";
+import { createUpdateHandlers, UpdateManager } from "./updates/UpdateManager.js";
+import { createVelopackFramework, type VelopackModule } from "./updates/velopackFramework.js";
+
+/** Build settings read at start; see .env.example. */
+const UPDATE_FEED_URL_ENV = "TAVRIN_UPDATE_FEED_URL";
+const ANALYTICS_HOST_ENV = "TAVRIN_ANALYTICS_HOST";
+const DEFAULT_ANALYTICS_HOST = "https://us.i.posthog.com";
+
+const log = (line: string) => process.stderr.write(`${line}\n`);
+
+function readAppVersion(root: string): string {
+  try {
+    const manifest = JSON.parse(readFileSync(path.join(root, "package.json"), "utf8")) as { version?: unknown };
+    return typeof manifest.version === "string" ? manifest.version : "0.0.0";
+  } catch {
+    return "0.0.0";
+  }
+}
+
+/** Creates the shell's process-wide objects and registers its reactions; the update hook has already run. */
+export function runShell(velopack: VelopackModule | undefined): void {
+  // The compiled entry lies at build/main/index.js, two levels below the application root.
+  const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+  // A development tree carries its sources; an installed copy ships only the built files.
+  const isPackaged = !existsSync(path.join(appRoot, "src", "main"));
+  const devServerUrl = process.env[DEV_SERVER_URL_ENV] || undefined;
+
+  const runtime = new ChromiumRuntime({
+    appName: "Tavrin",
+    appRoot,
+    isPackaged,
+    ...(devServerUrl ? { devServerUrl, openDevTools: !isPackaged } : {}),
+    log,
+  });
+  const config = buildShellConfig(process.env, runtime.isPackaged);
+  const resolveWorkspacePath = createWorkspacePathResolver(runtime);
+  const registry = new BridgeRegistry();
+
+  const updates = new UpdateManager({
+    createFramework: () => createVelopackFramework(velopack, process.env[UPDATE_FEED_URL_ENV] ?? ""),
+  });
+  const analytics = new MainAnalytics({
+    userDataFolder: () => runtime.getFolders().userData,
+    createClient: createPosthogClient,
+    defaultHost: process.env[ANALYTICS_HOST_ENV] || DEFAULT_ANALYTICS_HOST,
+    baseProperties: () => analyticsBaseProperties(readAppVersion(appRoot), runtime.isPackaged),
+  });
+
+  const manager = new AppServerProcessManager();
+  const connection = new AppServerConnection({
+    manager,
+    workingFolder: () => runtime.getFolders().userData,
+    resolveLaunch: () =>
+      resolveBundledCodexLaunch({
+        isPackaged: runtime.isPackaged,
+        appRoot: runtime.appRoot,
+        resourcesPath: runtime.resourcesPath,
+        appServerArgs: config.appServerArgs,
+      }),
+    broadcast: (event) => pushToWindows(runtime.windows.getAllWindows(), "appServer.onEvent", event),
+  });
+
+  const hooks = createShellHooks({
+    platform: runtime,
+    windows: runtime.windows,
+    config,
+    registry,
+    connection,
+    resolveWorkspacePath,
+    readGitWorkspaceInfo: async (folder) => {
+      const info = await getGitWorkspaceInfo(folder);
+      return { displayPath: info.displayPath, ...(info.repoPath ? { repositoryPath: info.repoPath } : {}) };
+    },
+    registerMoreHandlers: (bridge) => {
+      bridge.register("app", createAppOpenerHandlers({ openers: runtime.openers, workingFolder: resolveWorkspacePath }));
+      bridge.register("analytics", createAnalyticsHandlers(analytics));
+      bridge.register("update", createUpdateHandlers(updates));
+      updates.on("updateStatusChanged", (status) => pushToWindows(runtime.windows.getAllWindows(), "update.onStatusChanged", status));
+    },
+    // Events before the UI hands over a key are dropped, as the window at start-up is.
+    captureAnalytics: (event, properties) => void analytics.captureMain(event, properties),
+    shutdownAnalytics: () => analytics.shutdownMainAnalytics(),
+    startUpdateCheck: () => updates.checkForUpdatesInBackground(),
+    // No preview views exist yet, so there are none to dispose at quit.
+    disposePreviews: () => {},
+    log,
+  });
+
+  startShell(runtime, hooks);
+
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => void runtime.quit());
+  void runtime.whenQuit().then(() => process.exit(0));
+  runtime.start().catch((error: unknown) => {
+    log(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  });
+}

@@ -1,0 +1,240 @@
+/** A stand-alone imitation of the whole desktop bridge, for running the UI as a plain web page. */
+import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
+import type { PreviewPlatform, PreviewStatus } from "../../bridge/groups/simulatorPreview.js";
+import type { TeamWorkspaceResult } from "../../bridge/groups/teams.js";
+import type { UpdateStatus } from "../../bridge/groups/update.js";
+import type { ThemeSource, WindowBounds } from "../../bridge/groups/window.js";
+import type { OkResult, Unsubscribe } from "../../bridge/types.js";
+import {
+  DEMO_BINDING,
+  DEMO_DIFF,
+  DEMO_FILES,
+  DEMO_GIT_INFO,
+  DEMO_GIT_STATUS,
+  DEMO_NOTES,
+  DEMO_WORKSPACE,
+  DEMO_WORKSPACE_NAME,
+} from "./demoData.js";
+import { MockEventBus } from "./eventBus.js";
+import { FakeAgentServer } from "./fakeAgentServer.js";
+
+export interface MockBridgeOptions {
+  now?: () => number;
+  random?: () => number;
+  warn?: (...values: unknown[]) => void;
+  /** Opens an address in a new browser tab. */
+  openTab?: (url: string) => void;
+}
+
+const OK: OkResult = { ok: true };
+const ONE_PIXEL_PNG =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
+const DEMO_REMOTE = "https://github.com/demo/my-app";
+
+const never = (): Unsubscribe => () => {};
+
+function closedPreview(platform: PreviewPlatform): PreviewStatus {
+  return {
+    platform,
+    isOpen: false,
+    isLoading: false,
+    title: platform === "android" ? "Android Emulator" : "iOS Simulator",
+    serviceState: "idle",
+    ownedProcess: false,
+  };
+}
+
+function lastSegment(filePath: string): string {
+  return filePath.split(/[\\/]/).filter(Boolean).pop() ?? filePath;
+}
+
+export function createMockDesktopBridge(options: MockBridgeOptions = {}): DesktopBridge {
+  const now = options.now ?? Date.now;
+  const bus = new MockEventBus();
+  const agent = new FakeAgentServer({ bus, now, ...(options.random ? { random: options.random } : {}), ...(options.warn ? { warn: options.warn } : {}) });
+  const openTab = options.openTab ?? ((url: string) => void globalThis.open?.(url, "_blank", "noopener"));
+  let bounds: WindowBounds = { x: 120, y: 120, width: 1440, height: 960 };
+  let teamCounter = 0;
+  const previews: Record<PreviewPlatform, PreviewStatus> = { android: closedPreview("android"), ios: closedPreview("ios") };
+  const unsupportedUpdate: UpdateStatus = {
+    unsupported: true,
+    currentVersion: "0.0.0",
+    isCheckingForUpdates: false,
+    isDownloadingUpdate: false,
+    downloadingProgress: 0,
+    updateDownloaded: false,
+  };
+  const windowState = (isMaximized: boolean) => ({ ok: true as const, isMaximized, isFullScreen: false });
+  const demoEntry = (relativePath: string, kind: "file" | "directory") => ({ path: `${DEMO_WORKSPACE}/${relativePath}`, relativePath, kind });
+
+  return {
+    app: {
+      ping: async () => ({ ok: true, now: now() }),
+      getContext: async () => ({ workspacePath: DEMO_WORKSPACE, workspaceName: DEMO_WORKSPACE_NAME, appServerCommand: "mock-server", appServerArgs: [] }),
+      chooseWorkspace: async () => undefined,
+      pickDirectory: async () => undefined,
+      openThreadWindow: async () => OK,
+      async openExternal(target) {
+        openTab(target);
+        return OK;
+      },
+      openCodexConfig: async () => ({ ok: true, path: "~/.codex/config.toml", created: false }),
+      openPath: async () => OK,
+      openWithCursor: async () => OK,
+    },
+    appServer: {
+      start: async () => ({ pid: 99999, state: { status: "running", pid: 99999 } }),
+      stop: async () => OK,
+      request: (method, params) => agent.request(method, params),
+      notify: async () => OK,
+      respond: async () => OK,
+      onEvent: (listener) => bus.subscribe(listener),
+    },
+    workspace: {
+      pickFiles: async () => DEMO_FILES.slice(0, 3),
+      async listFiles(query) {
+        const needle = (query ?? "").toLowerCase();
+        return needle ? DEMO_FILES.filter((file) => file.relativePath.toLowerCase().includes(needle)) : [...DEMO_FILES];
+      },
+      async searchFiles(query) {
+        const needle = String(query ?? "").toLowerCase();
+        return DEMO_FILES.filter((file) => file.relativePath.toLowerCase().includes(needle))
+          .slice(0, 10)
+          .map((file) => ({ path: file.path, relativePath: file.relativePath, line: 1, column: 1, text: `// ${file.relativePath}` }));
+      },
+      async readFile(path) {
+        const note = DEMO_NOTES[lastSegment(path).toLowerCase()];
+        return { path, content: note ?? `// Mock content of ${path}\nexport default {}` };
+      },
+      readImageDataUrl: async (path) => ({ path, dataUrl: ONE_PIXEL_PNG }),
+      openImage: async () => OK,
+      async writeImageDataUrl(_dataUrl, fileName) {
+        const name = fileName || "image.png";
+        return { path: `${DEMO_WORKSPACE}/${name}`, relativePath: name };
+      },
+      createFile: async (relativePath) => demoEntry(relativePath, "file"),
+      createDirectory: async (relativePath) => demoEntry(relativePath, "directory"),
+      revealPath: async () => OK,
+    },
+    teams: {
+      async createWorkspace(templateId): Promise<TeamWorkspaceResult> {
+        teamCounter += 1;
+        const teamWorkspacePath = `${DEMO_WORKSPACE}/.harness/teams/${templateId}-${teamCounter}`;
+        return {
+          templateId,
+          templateLabel: "Plan-Execute-Evaluate",
+          teamWorkspacePath,
+          runtimeFilePath: `${teamWorkspacePath}/.runtime`,
+          teamFilePath: `${teamWorkspacePath}/Team.md`,
+          todoFilePath: `${teamWorkspacePath}/ToDo.md`,
+          name: "Mock Project",
+        };
+      },
+      async bindThread(projectWorkspacePath, teamWorkspacePath, threadId) {
+        return {
+          ...DEMO_BINDING,
+          threadId,
+          projectWorkspacePath,
+          teamWorkspacePath,
+          threadFilePath: `${teamWorkspacePath}/threads/${threadId}.thread`,
+          runtimeFilePath: `${teamWorkspacePath}/.runtime`,
+          teamFilePath: `${teamWorkspacePath}/Team.md`,
+          todoFilePath: `${teamWorkspacePath}/ToDo.md`,
+        };
+      },
+      listBindings: async () => [structuredClone(DEMO_BINDING)],
+      setRuntime: async (_path, snapshot) => snapshot,
+    },
+    notes: {
+      async listFiles(teamWorkspacePath) {
+        return ["Team.md", "ToDo.md", "features.md", "todo.md", "spec.md", "contracts/api.md"].map((relativePath) => ({
+          path: `${teamWorkspacePath}/${relativePath}`,
+          name: lastSegment(relativePath),
+          relativePath,
+        }));
+      },
+      openFile: async () => OK,
+    },
+    handoff: {
+      async createPackage(packageOptions) {
+        const base = packageOptions.teamWorkspacePath || DEMO_WORKSPACE;
+        const markdownPath = `${base}/handoffs/final-handoff-mock.md`;
+        return {
+          markdownPath,
+          jsonPath: `${base}/handoffs/final-handoff-mock.json`,
+          fileName: "final-handoff-mock.md",
+          createdAt: new Date(now()).toISOString(),
+          git: { available: true, branch: DEMO_GIT_STATUS.branch, headCommit: "a1b2c3d", headCommitDate: new Date(now()).toISOString(), headCommitSubject: "Add the theme hook", dirtyFileCount: 3 },
+          prompt: `Continue from the Tavrin handoff at: ${markdownPath}`,
+          preview: {
+            currentGoal: "Ship dark mode across the app.",
+            currentStage: "Execute",
+            nextStep: "Review the colour tokens.",
+            iosParity: "Settings screen mapped; Android port in progress.",
+            risks: "Contrast of secondary text in dark mode.",
+          },
+          unreadSources: [],
+        };
+      },
+    },
+    git: {
+      status: async () => structuredClone(DEMO_GIT_STATUS),
+      workspaceInfo: async () => ({ ...DEMO_GIT_INFO }),
+      diff: async () => ({ diff: DEMO_DIFF }),
+      stage: async () => structuredClone(DEMO_GIT_STATUS),
+      unstage: async () => structuredClone(DEMO_GIT_STATUS),
+      commit: async () => ({ success: true, summary: "1 file changed, 12 insertions(+), 3 deletions(-)" }),
+      openRemote: async () => ({ ok: true, url: DEMO_REMOTE }),
+    },
+    window: {
+      minimize: async () => windowState(false),
+      close: async () => windowState(false),
+      toggleZoom: async () => windowState(true),
+      getBounds: async () => ({ ...bounds }),
+      setBounds(next) {
+        bounds = { ...next };
+      },
+      async setThemePreference(preference) {
+        const themeSource: ThemeSource = preference === "light" || preference === "dark" ? preference : "system";
+        return { ok: true, themeSource, shouldUseDarkColors: preference === "dark" };
+      },
+      onThemePreferenceChanged: never,
+    },
+    terminal: {
+      async run(command, cwd) {
+        const output = `$ ${command}\nCommand executed successfully (mock)`;
+        return { command, cwd: cwd || DEMO_WORKSPACE, exitCode: 0, stdout: output, stderr: "", combinedOutput: output, durationMs: 250 };
+      },
+    },
+    simulatorPreview: {
+      async open(platform) {
+        previews[platform] =
+          platform === "android"
+            ? { ...previews.android, isOpen: true, serviceState: "running", url: "http://127.0.0.1:8451/", port: 8451 }
+            : { ...previews.ios, isOpen: true, serviceState: "running", url: "http://127.0.0.1:8421/simulators", port: 8421, bootedSimulatorCount: 0 };
+        return { ok: true, status: { ...previews[platform] } };
+      },
+      async close(platform) {
+        const { url: _url, ...rest } = previews[platform];
+        previews[platform] = { ...rest, isOpen: false };
+        return { ok: true, status: { ...previews[platform] } };
+      },
+      reload: async (platform) => ({ ok: true, status: { ...previews[platform] } }),
+      setBounds: async () => OK,
+      getStatus: async (platform) => ({ ...previews[platform] }),
+      onStatusChanged: never,
+    },
+    update: {
+      getStatus: async () => ({ ...unsupportedUpdate }),
+      checkForUpdates: async () => {},
+      applyUpdate: async () => {},
+      onStatusChanged: never,
+    },
+    auth: { onSignOut: never },
+    analytics: {
+      getDeviceId: async () => "web-mock-device",
+      configure: async () => OK,
+      setIdentity: async () => OK,
+    },
+  };
+}

@@ -1,0 +1,228 @@
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "puppeteer-core";
+import { BridgeRegistry, pushToWindows } from "../../src/bridge/registry.js";
+import { AppServerConnection } from "../../src/main/appServer/AppServerConnection.js";
+import { AppServerProcessManager } from "../../src/main/appServer/AppServerProcessManager.js";
+import { buildShellConfig } from "../../src/main/config/shellConfig.js";
+import { ChromiumRuntime, type ChromiumRuntimeOptions } from "../../src/main/platform/chromium/ChromiumRuntime.js";
+import type { ChromiumWindow } from "../../src/main/platform/chromium/ChromiumWindow.js";
+import type { ContentResponse } from "../../src/main/platform/chromium/uiContent.js";
+import type { AppWindow, NativeDialogs, OpenDialogOptions, SystemOpeners } from "../../src/main/platform/types.js";
+import { createShellHooks } from "../../src/main/shellHooks.js";
+import { startShell, type ShellStartHooks } from "../../src/main/shell/startShell.js";
+
+export const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+/** Records what the shell hands to other applications instead of starting them. */
+export class RecordingOpeners implements SystemOpeners {
+  readonly external: string[] = [];
+  private waiters: (() => void)[] = [];
+  async openExternal(url: string) {
+    this.external.push(url);
+    for (const wake of this.waiters.splice(0)) wake();
+  }
+  async openPath() {
+    return "";
+  }
+  showItemInFolder() {}
+  /** Resolves once at least `count` addresses were handed over. */
+  async waitForExternal(count: number): Promise<void> {
+    while (this.external.length < count) await new Promise<void>((resolve) => this.waiters.push(resolve));
+  }
+}
+
+/** Dialogs that answer from a script instead of showing anything. */
+export class ScriptedDialogs implements NativeDialogs {
+  readonly shown: OpenDialogOptions[] = [];
+  answers: string[][] = [];
+  async showOpenDialog(options: OpenDialogOptions) {
+    this.shown.push(options);
+    const paths = this.answers.shift();
+    return paths ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] };
+  }
+}
+
+export interface ShellHarness {
+  runtime: ChromiumRuntime;
+  registry: BridgeRegistry;
+  connection: AppServerConnection;
+  hooks: ShellStartHooks;
+  openers: RecordingOpeners;
+  dialogs: ScriptedDialogs;
+  workspace: string;
+  userData: string;
+  /** Resolves with the window list once at least `count` windows have loaded the UI. */
+  waitForWindows(count: number): Promise<AppWindow[]>;
+  pageOf(window: AppWindow): Page;
+  dispose(): Promise<void>;
+}
+
+async function until<T>(probe: () => T | undefined | Promise<T | undefined>): Promise<T> {
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/** Starts the real shell wiring on the real runtime, with a headless browser and scripted system programs. */
+export async function startShellHarness(
+  extra: Partial<ChromiumRuntimeOptions> & { serveForeignRequest?: (url: string) => Promise<ContentResponse | undefined> } = {},
+): Promise<ShellHarness> {
+  const userData = mkdtempSync(path.join(os.tmpdir(), "tavrin-runtime-"));
+  const workspace = mkdtempSync(path.join(os.tmpdir(), "tavrin-workspace-"));
+  const openers = new RecordingOpeners();
+  const dialogs = new ScriptedDialogs();
+  const runtime = new ChromiumRuntime({
+    appName: "Tavrin",
+    appRoot: APP_ROOT,
+    isPackaged: false,
+    headless: true,
+    userDataDir: userData,
+    openers,
+    dialogs,
+    log: () => {},
+    ...extra,
+  });
+  const config = buildShellConfig({}, false);
+  const registry = new BridgeRegistry();
+  const connection = new AppServerConnection({
+    manager: new AppServerProcessManager(),
+    workingFolder: () => userData,
+    resolveLaunch: () => {
+      throw new Error("The agent server is not started in these tests");
+    },
+    broadcast: (event) => pushToWindows(runtime.windows.getAllWindows(), "appServer.onEvent", event),
+  });
+  const hooks = createShellHooks({
+    platform: runtime,
+    windows: runtime.windows,
+    config,
+    registry,
+    connection,
+    resolveWorkspacePath: () => workspace,
+    readGitWorkspaceInfo: async (folder) => ({ displayPath: folder }),
+    captureAnalytics: () => {},
+    shutdownAnalytics: () => {},
+    startUpdateCheck: () => {},
+    disposePreviews: () => {},
+    log: () => {},
+  });
+  startShell(runtime, hooks);
+  await runtime.start();
+  const pageOf = (window: AppWindow) => (window as ChromiumWindow).page;
+  return {
+    runtime,
+    registry,
+    connection,
+    hooks,
+    openers,
+    dialogs,
+    workspace,
+    userData,
+    pageOf,
+    waitForWindows: (count) =>
+      until(async () => {
+        const windows = runtime.windows.getAllWindows();
+        if (windows.length < count) return undefined;
+        for (const window of windows) {
+          const ready = await pageOf(window)
+            .evaluate(() => document.querySelector("[data-testid=bridge-status]")?.getAttribute("data-state") === "ready")
+            .catch(() => false);
+          if (!ready) return undefined;
+        }
+        return windows;
+      }),
+    async dispose() {
+      await runtime.quit();
+      rmSync(userData, { recursive: true, force: true });
+      rmSync(workspace, { recursive: true, force: true });
+    },
+  };
+}
+
+function listeningSocketInodes(): Set<string> {
+  const inodes = new Set<string>();
+  for (const table of ["/proc/net/tcp", "/proc/net/tcp6"]) {
+    let text: string;
+    try {
+      text = readFileSync(table, "utf8");
+    } catch {
+      continue;
+    }
+    for (const line of text.split("\n").slice(1)) {
+      const fields = line.trim().split(/\s+/);
+      // Field 3 is the state; 0A is LISTEN. Field 9 is the socket's inode.
+      if (fields[3] === "0A" && fields[9]) inodes.add(fields[9]);
+    }
+  }
+  return inodes;
+}
+
+/** The process and all its descendants, from /proc. */
+export function processTree(rootPid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  const result: number[] = [];
+  const queue = [rootPid];
+  while (queue.length > 0) {
+    const pid = queue.shift()!;
+    result.push(pid);
+    queue.push(...(children.get(pid) ?? []));
+  }
+  return result;
+}
+
+/** Listening TCP sockets held by any of the given processes, as "pid:inode". */
+export function listeningSocketsOf(pids: number[]): string[] {
+  const listening = listeningSocketInodes();
+  const found: string[] = [];
+  for (const pid of pids) {
+    let fds: string[];
+    try {
+      fds = readdirSync(`/proc/${pid}/fd`);
+    } catch {
+      continue;
+    }
+    for (const fd of fds) {
+      try {
+        const inode = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`))?.[1];
+        if (inode && listening.has(inode)) found.push(`${pid}:${inode}`);
+      } catch {
+        // The descriptor was closed meanwhile.
+      }
+    }
+  }
+  return found;
+}
+
+/** Counts sockets of the processes at all, so a broken /proc reading cannot pass the check by finding nothing. */
+export function socketCountOf(pids: number[]): number {
+  let count = 0;
+  for (const pid of pids) {
+    try {
+      for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+        try {
+          if (readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith("socket:")) count++;
+        } catch {
+          // closed meanwhile
+        }
+      }
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return count;
+}

@@ -1,0 +1,101 @@
+import { describe, expect, it } from "vitest";
+import { BRIDGE_CATALOGUE } from "../../../src/bridge/DesktopBridge.js";
+import { BridgeRegistry, pushToWindows } from "../../../src/bridge/registry.js";
+
+const call = { windowId: "w1" };
+
+describe("bridge registry", () => {
+  it("merges handler sets of one group registered by different modules", async () => {
+    const registry = new BridgeRegistry();
+    registry.register("app", { ping: () => ({ ok: true, now: 1 }) });
+    registry.register("app", { openPath: async (_call, targetPath) => ({ ok: true, error: `no ${targetPath}` }) });
+    expect(await registry.invoke(call, "app", "ping", [])).toEqual({ ok: true, now: 1 });
+    expect(await registry.invoke(call, "app", "openPath", ["/x"])).toEqual({ ok: true, error: "no /x" });
+  });
+
+  it.each([
+    ["app", "openPath"],
+    ["app", "constructor"],
+    ["nothing", "ping"],
+    ["__proto__", "toString"],
+  ])("%s.%s that nobody registered fails with a text that says so", async (group, operation) => {
+    const registry = new BridgeRegistry();
+    registry.register("app", { ping: () => ({ ok: true, now: 1 }) });
+    await expect(registry.invoke(call, group, operation, [])).rejects.toThrow(
+      new Error(`Bridge operation ${group}.${operation} is not available`),
+    );
+  });
+
+  it("refuses a second handler for the same operation, and operations outside the catalogue", () => {
+    const registry = new BridgeRegistry();
+    registry.register("app", { ping: () => ({ ok: true, now: 1 }) });
+    expect(() => registry.register("app", { ping: () => ({ ok: true, now: 2 }) })).toThrow(
+      "Bridge operation app.ping is already registered",
+    );
+    expect(() => registry.register("app", { launchRockets: () => 1 } as never)).toThrow(/app\.launchRockets/);
+    expect(() => registry.register("appServer", { onEvent: () => () => {} } as never)).toThrow(/appServer\.onEvent/);
+  });
+
+  it.each([
+    ["an Error", () => Promise.reject(new Error('Template "x" missing:\n  details ')), 'Template "x" missing:\n  details '],
+    ["a thrown text", () => {
+      throw "plain text failure";
+    }, "plain text failure"],
+    ["an Error subclass", () => Promise.reject(new TypeError("bad type")), "bad type"],
+  ])("passes %s on as its message text only", async (_name, handler, text) => {
+    const registry = new BridgeRegistry();
+    registry.register("terminal", { run: handler as never });
+    const failure = await registry.invoke(call, "terminal", "run", ["ls"]).catch((error: Error) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(Object.getPrototypeOf(failure)).toBe(Error.prototype);
+    expect((failure as Error).message).toBe(text);
+  });
+
+  it("hands the caller's context and the arguments to the handler and returns plain data", async () => {
+    const registry = new BridgeRegistry();
+    const seen: unknown[] = [];
+    registry.register("git", {
+      diff: (context, filePath, staged, cwd) => {
+        seen.push(context, filePath, staged, cwd);
+        return { diff: "d", extra: undefined, when: new Date(0) } as never;
+      },
+    });
+    expect(await registry.invoke(call, "git", "diff", [undefined, true, "/repo"])).toEqual({
+      diff: "d",
+      when: "1970-01-01T00:00:00.000Z",
+    });
+    expect(seen).toEqual([call, undefined, true, "/repo"]);
+  });
+
+  it("pushes to every window that still exists", () => {
+    const open = { destroyed: false, got: [] as unknown[] };
+    const gone = { destroyed: true, got: [] as unknown[] };
+    const targets = [open, gone].map((window) => ({
+      isDestroyed: () => window.destroyed,
+      push: (channel: string, payload: unknown) => window.got.push([channel, payload]),
+    }));
+    pushToWindows(targets, "appServer.onEvent", { method: "turn/started" });
+    pushToWindows(targets, "auth.onSignOut");
+    expect(open.got).toEqual([
+      ["appServer.onEvent", { method: "turn/started" }],
+      ["auth.onSignOut", undefined],
+    ]);
+    expect(gone.got).toEqual([]);
+  });
+
+  it("catalogues thirteen groups and five push channels", () => {
+    expect(Object.keys(BRIDGE_CATALOGUE)).toHaveLength(13);
+    const pushes = Object.entries(BRIDGE_CATALOGUE).flatMap(([group, operations]) =>
+      Object.entries(operations)
+        .filter(([, kind]) => kind === "push")
+        .map(([operation]) => `${group}.${operation}`),
+    );
+    expect(pushes.sort()).toEqual([
+      "appServer.onEvent",
+      "auth.onSignOut",
+      "simulatorPreview.onStatusChanged",
+      "update.onStatusChanged",
+      "window.onThemePreferenceChanged",
+    ]);
+  });
+});
