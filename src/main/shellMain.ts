@@ -9,7 +9,13 @@ import { AppServerProcessManager } from "./appServer/AppServerProcessManager.js"
 import { resolveBundledCodexLaunch } from "./appServer/launch.js";
 import { buildShellConfig, createWorkspacePathResolver, DEV_SERVER_URL_ENV } from "./config/shellConfig.js";
 import { getGitWorkspaceInfo } from "./git/index.js";
+import { createTerminalHandlers } from "./commands/index.js";
+import { createGitHandlers } from "./git/index.js";
+import { createHandoffHandlers } from "./handoff/index.js";
+import { createNotesHandlers } from "./notes/index.js";
 import { createAppOpenerHandlers } from "./openers/appOpenerHandlers.js";
+import { createTeamsHandlers, resolveTeamTemplatesRoot } from "./teams/index.js";
+import { createWorkspaceHandlers } from "./workspace/index.js";
 import { ChromiumRuntime } from "./platform/chromium/ChromiumRuntime.js";
 import { createShellHooks } from "./shellHooks.js";
 import { startShell } from "./shell/startShell.js";
@@ -87,7 +93,17 @@ export function runShell(velopack: VelopackModule | undefined): void {
       return { displayPath: info.displayPath, ...(info.repoPath ? { repositoryPath: info.repoPath } : {}) };
     },
     registerMoreHandlers: (bridge) => {
-      bridge.register("app", createAppOpenerHandlers({ openers: runtime.openers, workingFolder: resolveWorkspacePath }));
+      const { home, userData } = runtime.getFolders();
+      const { openers, dialogs } = runtime;
+      const resolveTemplatesRoot = () =>
+        resolveTeamTemplatesRoot({ isPackaged: runtime.isPackaged, appRoot: runtime.appRoot, resourcesPath: runtime.resourcesPath, cwd: process.cwd() });
+      bridge.register("app", createAppOpenerHandlers({ openers, workingFolder: resolveWorkspacePath }));
+      bridge.register("workspace", createWorkspaceHandlers({ resolveWorkspacePath, userDataPath: userData, dialogs, openers }));
+      bridge.register("git", createGitHandlers({ resolveWorkspacePath, openers }));
+      bridge.register("terminal", createTerminalHandlers({ resolveWorkspacePath }));
+      bridge.register("teams", createTeamsHandlers({ home, resolveWorkspacePath, resolveTemplatesRoot }));
+      bridge.register("notes", createNotesHandlers({ home, openers }));
+      bridge.register("handoff", createHandoffHandlers({ home, resolveWorkspacePath }));
       bridge.register("analytics", createAnalyticsHandlers(analytics));
       bridge.register("update", createUpdateHandlers(updates));
       updates.on("updateStatusChanged", (status) => pushToWindows(runtime.windows.getAllWindows(), "update.onStatusChanged", status));

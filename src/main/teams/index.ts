@@ -1,0 +1,42 @@
+export { createTeamsHandlers, TEAM_WORKSPACE_PATH_REQUIRED, type TeamsHandlerDeps } from "./teamsHandlers.js";
+export {
+  createTeamWorkspace,
+  claimNextTeamFolder,
+  resolveNextTeamFolderName,
+  substituteProjectPaths,
+  type CreateTeamWorkspaceContext,
+} from "./createTeamWorkspace.js";
+export {
+  resolveProjectTeamDirectoryName,
+  resolveTeamWorkspaceRoot,
+  sanitizePathSegment,
+  type TeamLayout,
+} from "./teamPaths.js";
+export { isSameOrInside, isStrictlyInside, realPathOfNearestExisting } from "./harnessPaths.js";
+export { resolveTeamTemplatesRoot, teamTemplatesRootCandidates, type TemplatesRootInputs } from "./templatesRoot.js";
+export {
+  DEFAULT_TEAM_RUNTIME_SNAPSHOT,
+  UNIX_TIMESTAMP_MS_THRESHOLD,
+  formatTeamRuntimeFile,
+  normalizeTeamRuntimeSnapshot,
+  readTeamRuntimeSnapshot,
+  writeTeamRuntimeSnapshot,
+} from "./runtimeSnapshot.js";
+export {
+  ANDROID_PROJECT_PATH_TOKEN,
+  IOS_PROJECT_PATH_TOKEN,
+  normalizeTeamProjectPaths,
+  parseTeamProjectsFromMarkdown,
+  readTeamProjectsFile,
+  writeTeamProjectsFile,
+  type TeamProjectPaths,
+} from "./projectPaths.js";
+export { bindTeamThread, listTeamThreadBindings, readTeamThreadBinding, THREAD_ID_REQUIRED } from "./bindings.js";
+export { resolveTeamTemplateForWorkspace, writeTeamTemplateRecord } from "./templateRecord.js";
+export {
+  TEAM_NAME_FILE_NAME,
+  TEAM_PROJECTS_FILE_NAME,
+  TEAM_RUNTIME_FILE_NAME,
+  TEAM_TEMPLATE_FILE_NAME,
+  TEAM_THREAD_FILE_NAME,
+} from "./teamFiles.js";

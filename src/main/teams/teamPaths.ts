@@ -1,0 +1,42 @@
+import path from "node:path";
+
+/** Where team workspaces live for one user. */
+export interface TeamLayout {
+  /** The `.harness` folder in the user's home folder. */
+  harnessRoot: string;
+  /** The shell workspace folder, taken when a project path is blank. */
+  resolveWorkspacePath: () => string;
+}
+
+const REPLACED_CHARACTERS = new Set(["<", ">", ":", '"', "/", "\\", "|", "?", "*"]);
+
+/**
+ * A text made safe as one folder name on every desktop system: control characters and the characters that some
+ * file system refuses become hyphens (one each), trailing dots go, and nothing left gives "workspace".
+ */
+export function sanitizePathSegment(value: string): string {
+  let cleaned = "";
+  for (const character of value.trim()) {
+    cleaned += character.charCodeAt(0) < 32 || REPLACED_CHARACTERS.has(character) ? "-" : character;
+  }
+  cleaned = cleaned.replace(/\.+$/, "");
+  return cleaned === "" ? "workspace" : cleaned;
+}
+
+/** The folder name under the harness root that holds the teams of a project: its cleaned base name. */
+export function resolveProjectTeamDirectoryName(
+  workspacePath: string | undefined,
+  resolveWorkspacePath: () => string,
+): string {
+  const given = typeof workspacePath === "string" ? workspacePath.trim() : "";
+  const folder = (given === "" ? resolveWorkspacePath() : given).trim().replace(/[/\\]+$/, "");
+  // Base name by the platform's rules; a path made only of separators has none.
+  const baseName = folder === "" ? "" : path.basename(folder);
+  return sanitizePathSegment(baseName === "" ? "workspace" : baseName);
+}
+
+/** The team root folder of a project: harness root / its team directory name. */
+export function resolveTeamWorkspaceRoot(workspacePath: string | undefined, layout: TeamLayout): string {
+  return path.join(layout.harnessRoot, resolveProjectTeamDirectoryName(workspacePath, layout.resolveWorkspacePath));
+}
+

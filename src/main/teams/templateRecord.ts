@@ -1,0 +1,42 @@
+import { stat } from "node:fs/promises";
+import path from "node:path";
+import { getTeamTemplateById, TEAM_TEMPLATES, type TeamTemplate } from "../../shared/teamTemplates.js";
+import { writeFileAtomic } from "../files/writeFileAtomic.js";
+import { readTextIfPresent, TEAM_TEMPLATE_FILE_NAME } from "./teamFiles.js";
+
+/** Records which template a team workspace was created from: the id and one line feed. */
+export async function writeTeamTemplateRecord(teamWorkspacePath: string, templateId: string): Promise<void> {
+  await writeFileAtomic(path.join(teamWorkspacePath, TEAM_TEMPLATE_FILE_NAME), `${templateId}\n`);
+}
+
+async function isFile(filePath: string): Promise<boolean> {
+  try {
+    return (await stat(filePath)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+async function holdsRuntimeFiles(teamWorkspacePath: string, template: TeamTemplate): Promise<boolean> {
+  const [team, todo] = await Promise.all([
+    isFile(path.join(teamWorkspacePath, template.files.runtimeTeam)),
+    isFile(path.join(teamWorkspacePath, template.files.runtimeTodo)),
+  ]);
+  return team && todo;
+}
+
+/**
+ * The template of a team workspace, or undefined when it holds no template's runtime files. The recorded id wins;
+ * a workspace without a (readable, known) record falls back to the first template in table order whose runtime
+ * files it holds. Every template shares those file names, so the fallback cannot tell them apart.
+ */
+export async function resolveTeamTemplateForWorkspace(teamWorkspacePath: string): Promise<TeamTemplate | undefined> {
+  const recordedId = (await readTextIfPresent(path.join(teamWorkspacePath, TEAM_TEMPLATE_FILE_NAME)))?.trim();
+  const recorded = recordedId ? getTeamTemplateById(recordedId) : undefined;
+  if (recorded && (await holdsRuntimeFiles(teamWorkspacePath, recorded))) return recorded;
+  for (const template of TEAM_TEMPLATES) {
+    if (await holdsRuntimeFiles(teamWorkspacePath, template)) return template;
+  }
+  return undefined;
+}
+
