@@ -97,7 +97,7 @@ export function runShell(velopack: VelopackModule | undefined): void {
       const { openers, dialogs } = runtime;
       const resolveTemplatesRoot = () =>
         resolveTeamTemplatesRoot({ isPackaged: runtime.isPackaged, appRoot: runtime.appRoot, resourcesPath: runtime.resourcesPath, cwd: process.cwd() });
-      bridge.register("app", createAppOpenerHandlers({ openers, workingFolder: resolveWorkspacePath }));
+      bridge.register("app", createAppOpenerHandlers({ openers }));
       bridge.register("workspace", createWorkspaceHandlers({ resolveWorkspacePath, userDataPath: userData, dialogs, openers }));
       bridge.register("git", createGitHandlers({ resolveWorkspacePath, openers }));
       bridge.register("terminal", createTerminalHandlers({ resolveWorkspacePath }));
