@@ -25,4 +25,11 @@ describe("browser command line", () => {
     expect(args.includes("--no-sandbox")).toBe(sandboxOff);
     expect(args.includes("--headless=new")).toBe(headless);
   });
+
+  it("opens the DevTools endpoint only when a port is asked for, on the loopback address", () => {
+    const args = buildLaunchArgs({ ...base, remoteDebuggingPort: 9333 });
+    expect(args).toContain("--remote-debugging-port=9333");
+    expect(args).toContain("--remote-debugging-address=127.0.0.1");
+    expect(args).toContain("--remote-debugging-pipe");
+  });
 });

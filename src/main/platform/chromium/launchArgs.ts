@@ -9,6 +9,8 @@ export interface LaunchArgsInputs {
   runsAsRoot: boolean;
   /** Opens the developer tools of every page in their own window. */
   openDevTools?: boolean;
+  /** Also serves the DevTools protocol on 127.0.0.1 at this port, for scripts that drive the application. */
+  remoteDebuggingPort?: number;
 }
 
 /**
@@ -44,5 +46,8 @@ export function buildLaunchArgs(inputs: LaunchArgsInputs): string[] {
   if (inputs.headless) args.push("--headless=new", "--hide-scrollbars", "--mute-audio");
   if (inputs.runsAsRoot) args.push("--no-sandbox");
   if (inputs.openDevTools) args.push("--auto-open-devtools-for-tabs");
+  if (inputs.remoteDebuggingPort !== undefined) {
+    args.push(`--remote-debugging-port=${inputs.remoteDebuggingPort}`, "--remote-debugging-address=127.0.0.1");
+  }
   return args;
 }
