@@ -1,5 +1,6 @@
 /** Runs every benchmark and prints one table of figures with their baselines, all measured in this run. */
 import os from "node:os";
+import { benchConversationStore } from "./conversationStore.js";
 import { benchListFiles } from "./listFiles.js";
 import { benchRelay } from "./relay.js";
 import { benchTurnViews } from "./turnViews.js";
@@ -11,6 +12,7 @@ const BENCHES: Array<[string, Bench]> = [
   ["relay", () => benchRelay()],
   ["listFiles", () => benchListFiles()],
   ["turnViews", () => benchTurnViews()],
+  ["conversationStore", () => benchConversationStore()],
 ];
 
 function formatMs(ms: number): string {

@@ -1,0 +1,40 @@
+/** The model choice held by the conversation store, and its changes as pure functions. */
+import type { ReasoningEffort } from "../records/conversationRecords.js";
+import { DEFAULT_EFFORT, DEFAULT_MODEL_ID, DEFAULT_MODEL_OPTIONS, effortForModel, type ModelOption, selectedModelOf } from "./modelOptions.js";
+
+export interface ModelChoice {
+  models: readonly ModelOption[];
+  selectedModelId: string;
+  selectedEffort: ReasoningEffort;
+}
+
+export function initialModelChoice(): ModelChoice {
+  return { models: DEFAULT_MODEL_OPTIONS, selectedModelId: DEFAULT_MODEL_ID, selectedEffort: DEFAULT_EFFORT };
+}
+
+/**
+ * Takes a loaded list: the selection stays when the list holds it, else the first model; the effort stays
+ * when that model supports it, else its default. An empty list changes nothing.
+ */
+export function applyLoadedModels(choice: ModelChoice, models: readonly ModelOption[]): ModelChoice {
+  const first = models[0];
+  if (!first) return choice;
+  const kept = models.find((model) => model.id === choice.selectedModelId);
+  const model = kept ?? first;
+  return { models, selectedModelId: model.id, selectedEffort: effortForModel(model, choice.selectedEffort) };
+}
+
+/** A failed `model/list` brings back the built-in list; the selection is left alone. */
+export function applyModelListFailure(choice: ModelChoice): ModelChoice {
+  return { ...choice, models: DEFAULT_MODEL_OPTIONS };
+}
+
+export function chooseModel(choice: ModelChoice, modelId: string): ModelChoice {
+  const model = selectedModelOf(choice.models, modelId);
+  return { ...choice, selectedModelId: modelId, selectedEffort: effortForModel(model, choice.selectedEffort) };
+}
+
+export function chooseEffort(choice: ModelChoice, effort: ReasoningEffort): ModelChoice {
+  const model = selectedModelOf(choice.models, choice.selectedModelId);
+  return { ...choice, selectedEffort: effortForModel(model, effort) };
+}

@@ -1,0 +1,275 @@
+/**
+ * The main screen after sign-in: a plain working layout over the conversation store. It owns the store for
+ * its lifetime (created on mount, dropped on unmount), runs the start sequence, lists the threads, shows the
+ * selected thread's turns with the live turn streaming, and sends text through the store.
+ */
+import { type FormEvent, type JSX, useEffect, useMemo, useState } from "react";
+import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
+import type { SignedInUser } from "../auth/authTypes.js";
+import { userFacingErrorText } from "../errors/errorText.js";
+import { threadTitle } from "../records/threadReaders.js";
+import { createConversationStore, type ConversationStore } from "../store/conversationStore.js";
+import { animationFrames, type FrameScheduler } from "../store/frameScheduler.js";
+import { MemoryStorage } from "../store/memoryStorage.js";
+import { isThreadRunning, statusLine, threadById } from "../store/storeSelectors.js";
+import type { ConversationState } from "../store/storeTypes.js";
+import { useConversationState } from "../store/useConversationStore.js";
+import { sendTextTurn } from "../threads/textTurn.js";
+import type { TimelineEntry } from "../timeline/timelineTypes.js";
+import type { KeyValueStorage } from "../turns/turnDurationStore.js";
+import type { TurnView } from "../turns/turnViewTypes.js";
+import { buildHistoryTurnView, mergeTurnViews } from "../turns/turnViews.js";
+import "./mainScreen.css";
+
+export const TIMELINE_CLOCK_MS = 1000;
+
+export interface MainScreenViewProps {
+  user: SignedInUser;
+  signOut: () => Promise<void>;
+  bridge: DesktopBridge;
+  storage?: KeyValueStorage;
+  frames?: FrameScheduler;
+  initialThreadId?: string;
+}
+
+function pageStorage(): KeyValueStorage {
+  try {
+    return window.localStorage;
+  } catch {
+    // Local storage can be refused (privacy settings); durations then last for this session only.
+    return new MemoryStorage();
+  }
+}
+
+function pageThreadId(): string | undefined {
+  const id = new URLSearchParams(window.location.search).get("threadId");
+  return id === null || id === "" ? undefined : id;
+}
+
+export function MainScreen(props: { user: SignedInUser; signOut: () => Promise<void> }): JSX.Element {
+  const bridge = window.desktop;
+  if (!bridge) {
+    return (
+      <div className="main-screen main-screen--missing" data-testid="main-screen" role="alert">
+        The desktop bridge is not available in this page.
+      </div>
+    );
+  }
+  const threadId = pageThreadId();
+  return (
+    <MainScreenView
+      {...props}
+      bridge={bridge}
+      storage={pageStorage()}
+      frames={animationFrames}
+      {...(threadId === undefined ? {} : { initialThreadId: threadId })}
+    />
+  );
+}
+
+/** The screen over an injected bridge, so tests can pass the mock bridge. */
+export function MainScreenView({ user, signOut, bridge, storage, frames, initialThreadId }: MainScreenViewProps): JSX.Element {
+  const [conversation, setConversation] = useState<ConversationStore>();
+
+  useEffect(() => {
+    const created = createConversationStore({
+      bridge,
+      ...(storage ? { storage } : {}),
+      ...(frames ? { frames } : {}),
+      ...(initialThreadId === undefined ? {} : { initialThreadId }),
+      setPageAttribute: (value) => {
+        document.documentElement.dataset.desktopBridge = value;
+      },
+    });
+    setConversation(created);
+    void created.open();
+    const clock = setInterval(() => created.tickClock(), TIMELINE_CLOCK_MS);
+    return () => {
+      clearInterval(clock);
+      created.close();
+    };
+  }, [bridge, storage, frames, initialThreadId]);
+
+  if (!conversation) return <div className="main-screen" data-testid="main-screen" />;
+  return <ConversationLayout conversation={conversation} bridge={bridge} user={user} signOut={signOut} />;
+}
+
+function selectedTurnViews(state: ConversationState): TurnView[] {
+  const selected = state.selectedThreadId;
+  const thread = threadById(state, selected);
+  if (selected === undefined) return [];
+  const history = (thread?.turns ?? []).map((turn) => {
+    const durationSeconds = state.turnDurationsById.get(turn.id);
+    return buildHistoryTurnView(turn, { compact: true, ...(durationSeconds === undefined ? {} : { durationSeconds }) });
+  });
+  const pending = state.pendingUserMessage?.threadId === selected ? state.pendingUserMessage : undefined;
+  return mergeTurnViews(history, state.liveTurnsByThreadId[selected], pending, state.clock);
+}
+
+interface LayoutProps {
+  conversation: ConversationStore;
+  bridge: DesktopBridge;
+  user: SignedInUser;
+  signOut: () => Promise<void>;
+}
+
+function ConversationLayout({ conversation, bridge, user, signOut }: LayoutProps): JSX.Element {
+  const threads = useConversationState(conversation, (state) => state.threads);
+  const selectedThreadId = useConversationState(conversation, (state) => state.selectedThreadId);
+  const status = useConversationState(conversation, statusLine);
+  const errorMessage = useConversationState(conversation, (state) => state.errorMessage);
+  const loading = useConversationState(conversation, (state) => state.loadingThreadId === state.selectedThreadId && state.selectedThreadId !== undefined);
+  const listLoading = useConversationState(conversation, (state) => state.threadListLoading);
+  const canSend = useConversationState(
+    conversation,
+    (state) => state.connectionState === "ready" && !isThreadRunning(state, state.selectedThreadId),
+  );
+  const details = useConversationState(conversation, (state) => state.threadDetailsById);
+  const live = useConversationState(conversation, (state) => (state.selectedThreadId === undefined ? undefined : state.liveTurnsByThreadId[state.selectedThreadId]));
+  const pending = useConversationState(conversation, (state) => state.pendingUserMessage);
+  const durations = useConversationState(conversation, (state) => state.turnDurationsById);
+  const clock = useConversationState(conversation, (state) => state.clock);
+  const views = useMemo(
+    () => selectedTurnViews(conversation.getState()),
+    // The views depend on exactly these slices; the rest of the state does not redraw the chat.
+    [conversation, selectedThreadId, threads, details, live, pending, durations, clock],
+  );
+  const [text, setText] = useState("");
+  const [sending, setSending] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+
+  const selected = threads.find((thread) => thread.id === selectedThreadId) ?? (selectedThreadId ? details[selectedThreadId] : undefined);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    const typed = text;
+    if (typed.trim() === "" || sending) return;
+    setSending(true);
+    setText("");
+    try {
+      const context = selectedThreadId === undefined ? await bridge.app.getContext() : undefined;
+      const workspacePath = context?.workspacePath ?? selected?.cwd ?? "";
+      const outcome = await sendTextTurn(conversation, typed, workspacePath);
+      // Nothing typed is lost: a message that did not go out comes back into an empty box.
+      if (!outcome.sent) setText((current) => (current.trim() === "" ? typed : current));
+    } catch (failure) {
+      conversation.store.setState({ errorMessage: failure instanceof Error ? failure.message : String(failure) });
+      setText((current) => (current.trim() === "" ? typed : current));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const leave = async () => {
+    setSigningOut(true);
+    try {
+      await signOut();
+    } finally {
+      setSigningOut(false);
+    }
+  };
+
+  return (
+    <div className="main-screen" data-testid="main-screen">
+      <aside className="main-sidebar">
+        <header className="main-sidebar__header">
+          <span className="main-sidebar__brand">Tavrin</span>
+          <button type="button" className="main-button" onClick={() => conversation.selectThread(undefined)}>
+            New Thread
+          </button>
+        </header>
+        <ul className="main-thread-list" data-testid="thread-list" aria-busy={listLoading}>
+          {threads.map((thread) => (
+            <li key={thread.id}>
+              <button
+                type="button"
+                className="main-thread-row"
+                data-testid="thread-row"
+                data-thread-id={thread.id}
+                aria-current={thread.id === selectedThreadId ? "true" : undefined}
+                onClick={() => void conversation.resumeThread(thread.id)}
+              >
+                {threadTitle(thread)}
+              </button>
+            </li>
+          ))}
+        </ul>
+        <footer className="main-sidebar__footer">
+          <span className="main-status" data-testid="status-line" data-status={status}>
+            {status}
+          </span>
+          <span className="main-user">{user.email ?? ""}</span>
+          <button type="button" className="main-button" onClick={() => void leave()} disabled={signingOut}>
+            Sign Out
+          </button>
+        </footer>
+      </aside>
+      <main className="main-chat">
+        <header className="main-chat__title">{selected ? threadTitle(selected) : "New thread"}</header>
+        <div className="main-turns">
+          {views.map((view) => (
+            <TurnBlock key={view.key} view={view} isLive={live?.turnId === view.turnId} />
+          ))}
+          {loading && <p className="main-muted">Refreshing thread…</p>}
+        </div>
+        {errorMessage !== undefined && (
+          <div className="main-error" role="alert">
+            <span>{userFacingErrorText(errorMessage)}</span>
+            <button type="button" className="main-button" onClick={() => conversation.clearError()}>
+              Dismiss
+            </button>
+          </div>
+        )}
+        <form className="main-composer" onSubmit={(event) => void submit(event)}>
+          <textarea
+            className="main-composer__input"
+            data-testid="composer-input"
+            aria-label="Message"
+            placeholder={selectedThreadId === undefined ? "Start a new thread…" : "Message the agent…"}
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === "Enter" && !event.shiftKey && !event.nativeEvent.isComposing) {
+                event.preventDefault();
+                event.currentTarget.form?.requestSubmit();
+              }
+            }}
+          />
+          <button type="submit" className="main-button main-button--primary" data-testid="composer-send" disabled={!canSend || sending || text.trim() === ""}>
+            Send
+          </button>
+        </form>
+      </main>
+    </div>
+  );
+}
+
+function entryText(entry: TimelineEntry): string {
+  if (entry.kind === "user") return entry.message.text;
+  if (entry.kind === "assistant") return entry.text;
+  const activity = entry.activity;
+  switch (activity.kind) {
+    case "status":
+      return activity.text;
+    case "command":
+      return activity.title;
+    case "fileChange":
+      return activity.files.map((file) => file.label).join(", ") || "Changed files";
+    case "tool":
+      return activity.title;
+  }
+}
+
+function TurnBlock({ view, isLive }: { view: TurnView; isLive: boolean }): JSX.Element {
+  return (
+    <article className="main-turn" data-testid={isLive ? "live-turn" : "turn"} data-streaming={view.isStreaming ? "true" : undefined}>
+      {view.entries.map((entry) => (
+        <p key={entry.key} className={`main-entry main-entry--${entry.kind}`}>
+          {entryText(entry)}
+        </p>
+      ))}
+      {view.compactLabel !== undefined && <p className="main-muted">{view.compactLabel}</p>}
+      {view.assistantText !== undefined && <div className="main-answer">{view.assistantText}</div>}
+    </article>
+  );
+}

@@ -1,0 +1,252 @@
+/**
+ * The `ConversationStore` of one main screen: a zustand store of plain state, fed by the agent events and by
+ * the thread, model and turn operations, all through the injected bridge. Created when the main screen opens
+ * and dropped with it.
+ */
+import { createStore, type StoreApi } from "zustand/vanilla";
+import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
+import type { AppServerEvent } from "../../bridge/groups/appServer.js";
+import type { ThreadRecord } from "../records/conversationRecords.js";
+import type { ReasoningEffort } from "../records/conversationRecords.js";
+import { failureText } from "../errors/errorText.js";
+import { chooseEffort, chooseModel, initialModelChoice, type ModelChoice } from "../models/modelChoice.js";
+import { loadModelChoice } from "../models/modelLoading.js";
+import { loadThreadsForSearch, type SearchScope } from "../threads/searchLoading.js";
+import { checkSelection, resetToEntry, withSelection } from "../threads/selection.js";
+import type { TeamModel, ThreadContext } from "../threads/threadContext.js";
+import { OPEN_TEAM_MODEL } from "../threads/teamModel.js";
+import {
+  refreshThreadList,
+  reloadTeamBindings,
+  resumeThread,
+  startThread,
+  type StartThreadOptions,
+} from "../threads/threadLoading.js";
+import { startTurnWithRetry, type TurnStartParams } from "../threads/turnStart.js";
+import { type KeyValueStorage, TurnDurationStore } from "../turns/turnDurationStore.js";
+import { readApprovalRequest } from "./approvalRequests.js";
+import { FLUSHING_METHODS, reduceAgentEvent, type ReducerContext } from "./eventReducer.js";
+import type { FrameScheduler } from "./frameScheduler.js";
+import { animationFrames } from "./frameScheduler.js";
+import { MemoryStorage } from "./memoryStorage.js";
+import { applyPendingDeltas, DeltaBuffer, readDeltaParams } from "./pendingDeltas.js";
+import type { ReducerEffect, ResumeOptions } from "./reducerEffects.js";
+import { needsClock } from "./storeSelectors.js";
+import { type ApprovalRequest, type ConversationState, createInitialConversationState, type SoundCue } from "./storeTypes.js";
+import { foldThreadRecord } from "./threadRecords.js";
+
+/** Cues asked for this soon after the main screen opens are dropped, so loading history stays quiet. */
+export const SOUND_SILENCE_MS = 1500;
+
+/** The page attribute `desktopBridge` through the start sequence. */
+export type BridgeAttribute = "booting" | "ping-ok" | "ping-error";
+
+export interface ConversationStoreOptions {
+  bridge: DesktopBridge;
+  /** Where turn durations persist; in memory when absent. */
+  storage?: KeyValueStorage;
+  now?: () => number;
+  frames?: FrameScheduler;
+  wait?: (ms: number) => Promise<void>;
+  playSound?: (cue: SoundCue) => void;
+  track?: (event: string, properties: Record<string, unknown>) => void;
+  /** Parts of the team model to replace; the rest stays open (every known thread shown). */
+  team?: Partial<TeamModel>;
+  buildApprovalRequest?: (event: AppServerEvent) => ApprovalRequest | undefined;
+  /** The automatic continuation of a team thread whose turn completed cleanly. */
+  continueThread?: (threadId: string) => void;
+  setPageAttribute?: (value: BridgeAttribute) => void;
+  /** The `threadId` of the page address: selected at once and the first refresh's target. */
+  initialThreadId?: string;
+  log?: (...values: unknown[]) => void;
+}
+
+export interface ConversationStore {
+  readonly store: StoreApi<ConversationState>;
+  getState(): ConversationState;
+  /** The main screen's start sequence; reports its failure in the state, never throws. */
+  open(): Promise<void>;
+  /** Leaves the main screen: unsubscribes, cancels a scheduled flush and drops buffered deltas. */
+  close(): void;
+  dispatchAgentEvent(event: AppServerEvent): void;
+  flushPendingDeltas(): void;
+  foldThreadRecord(record: ThreadRecord): void;
+  refreshThreadList(targetThreadId?: string): Promise<void>;
+  resumeThread(threadId: string, options?: ResumeOptions): Promise<ThreadRecord | undefined>;
+  startThread(options: StartThreadOptions): Promise<Record<string, unknown>>;
+  startTurnWithRetry(params: TurnStartParams, initialDelayMs?: number): Promise<unknown>;
+  selectThread(threadId: string | undefined): void;
+  loadThreadsForSearch(scope: SearchScope): Promise<boolean>;
+  reloadTeamBindings(workspacePaths: readonly string[]): Promise<void>;
+  loadModels(): Promise<void>;
+  chooseModel(modelId: string): void;
+  chooseEffort(effort: ReasoningEffort): void;
+  clearError(): void;
+  /** Moves the timeline clock to now while anything runs; called every second by the screen. */
+  tickClock(): void;
+}
+
+function modelChoiceOf(state: ConversationState): ModelChoice {
+  return { models: state.models, selectedModelId: state.selectedModelId, selectedEffort: state.selectedEffort };
+}
+
+export function createConversationStore(options: ConversationStoreOptions): ConversationStore {
+  const { bridge } = options;
+  const now = options.now ?? Date.now;
+  const frames = options.frames ?? animationFrames;
+  const wait = options.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const log = options.log ?? ((...values: unknown[]) => console.warn(...values));
+  const team: TeamModel = { ...OPEN_TEAM_MODEL, ...options.team };
+  const durations = new TurnDurationStore(options.storage ?? new MemoryStorage());
+  const openedAt = now();
+
+  const initial = createInitialConversationState(openedAt, durations.durations, initialModelChoice());
+  const store = createStore<ConversationState>()(() =>
+    options.initialThreadId === undefined ? initial : withSelection(initial, options.initialThreadId),
+  );
+  const setState = (change: (state: ConversationState) => ConversationState) => {
+    const current = store.getState();
+    const next = change(current);
+    if (next !== current) store.setState(next, true);
+  };
+
+  const buffer = new DeltaBuffer();
+  let frame: number | undefined;
+  let closed = false;
+  let unsubscribe: (() => void) | undefined;
+
+  const context: ThreadContext = {
+    appServer: { request: (method, params) => bridge.appServer.request(method, params) },
+    teams: { listBindings: (cwd) => bridge.teams.listBindings(cwd) },
+    getState: () => store.getState(),
+    setState,
+    now,
+    wait,
+    track: options.track ?? (() => {}),
+    team,
+  };
+  const reducerContext = (): ReducerContext => ({
+    now: now(),
+    visibleSubagentIds: team.visibleSubagentIds,
+    buildApprovalRequest: options.buildApprovalRequest ?? readApprovalRequest,
+  });
+
+  const takeDeltas = () => {
+    if (frame !== undefined) frames.cancel(frame);
+    frame = undefined;
+    return buffer.take();
+  };
+
+  const flushPendingDeltas = () => {
+    const deltas = takeDeltas();
+    if (deltas.length > 0) setState((state) => applyPendingDeltas(state, deltas, now()));
+  };
+
+  const run = (effect: ReducerEffect) => {
+    switch (effect.type) {
+      case "sound":
+        if (now() - openedAt >= SOUND_SILENCE_MS) options.playSound?.(effect.cue);
+        return;
+      case "respond":
+        bridge.appServer.respond(effect.id, effect.payload).catch((failure: unknown) => log("Answering the agent failed:", failureText(failure)));
+        return;
+      case "refreshThreadList":
+        void refreshThreadList(context, effect.targetThreadId);
+        return;
+      case "resumeThread":
+        void resumeThread(context, effect.threadId, effect.options);
+        return;
+      case "persistTurnDuration":
+        durations.record(effect.turnId, effect.seconds);
+        return;
+      case "continueThread":
+        options.continueThread?.(effect.threadId);
+        return;
+    }
+  };
+
+  const dispatchAgentEvent = (event: AppServerEvent) => {
+    if (closed) return;
+    if (event.method === "item/agentMessage/delta") {
+      const delta = readDeltaParams(event.params);
+      if (!delta) return;
+      buffer.add(delta);
+      if (frame === undefined) frame = frames.request(flushPendingDeltas);
+      return;
+    }
+    // Buffered text and the event land in one store update.
+    const deltas = FLUSHING_METHODS.has(event.method) ? takeDeltas() : [];
+    const base = applyPendingDeltas(store.getState(), deltas, now());
+    const result = reduceAgentEvent(base, event, reducerContext());
+    setState(() => result.state);
+    for (const effect of result.effects) run(effect);
+  };
+
+  // The selection check: a selected thread that may not be shown gives way once the list has settled.
+  store.subscribe((state) => {
+    if (state.threadListLoading || state.selectedThreadId === undefined) return;
+    const byId: Record<string, ThreadRecord> = { ...state.threadDetailsById };
+    for (const thread of state.threads) if (!Object.hasOwn(byId, thread.id)) byId[thread.id] = thread;
+    const visible = team.visibleThreadIds({ state, threads: state.threads, byId, bindingsByKey: state.teamBindingsByKey });
+    const verdict = checkSelection(state, visible, team.parentOf);
+    if (verdict.kind === "select") setState((current) => withSelection(current, verdict.threadId));
+    else if (verdict.kind === "reset") setState(resetToEntry);
+  });
+
+  const loadModels = async () => {
+    const choice = await loadModelChoice(bridge.appServer, () => modelChoiceOf(store.getState()));
+    if (!closed) setState((state) => ({ ...state, ...choice }));
+  };
+
+  const open = async () => {
+    options.setPageAttribute?.("booting");
+    try {
+      await bridge.app.ping();
+      options.setPageAttribute?.("ping-ok");
+      await bridge.appServer.start();
+    } catch (failure) {
+      if (closed) return;
+      options.setPageAttribute?.("ping-error");
+      setState((state) => ({ ...state, threadListLoading: false, connectionState: "error", errorMessage: failureText(failure) }));
+      return;
+    }
+    await loadModels();
+    if (closed) return;
+    unsubscribe = bridge.appServer.onEvent(dispatchAgentEvent);
+    setState((state) => ({ ...state, connectionState: "ready" }));
+    await refreshThreadList(context, options.initialThreadId);
+  };
+
+  return {
+    store,
+    getState: () => store.getState(),
+    open,
+    close() {
+      closed = true;
+      unsubscribe?.();
+      unsubscribe = undefined;
+      takeDeltas();
+    },
+    dispatchAgentEvent,
+    flushPendingDeltas,
+    foldThreadRecord: (record) => setState((state) => foldThreadRecord(state, record, now())),
+    refreshThreadList: (target) => refreshThreadList(context, target),
+    resumeThread: (threadId, resumeOptions) => resumeThread(context, threadId, resumeOptions),
+    startThread: (startOptions) => startThread(context, startOptions),
+    startTurnWithRetry: (params, initialDelayMs) => startTurnWithRetry(context, params, initialDelayMs),
+    selectThread: (threadId) => setState((state) => withSelection(state, threadId)),
+    loadThreadsForSearch: (scope) => loadThreadsForSearch(context, scope),
+    reloadTeamBindings: (paths) => reloadTeamBindings(context, paths),
+    loadModels,
+    chooseModel: (modelId) => setState((state) => ({ ...state, ...chooseModel(modelChoiceOf(state), modelId) })),
+    chooseEffort: (effort) => setState((state) => ({ ...state, ...chooseEffort(modelChoiceOf(state), effort) })),
+    clearError: () =>
+      setState((state) => {
+        if (state.errorMessage === undefined) return state;
+        const next = { ...state };
+        delete next.errorMessage;
+        return next;
+      }),
+    tickClock: () => setState((state) => (needsClock(state) ? { ...state, clock: now() } : state)),
+  };
+}

@@ -1,0 +1,358 @@
+/**
+ * The event reducer: one agent event in, the next state and the effects to carry out. Pure; the clock and
+ * the team model come in through the context. Buffered deltas are flushed by the caller before an event of
+ * `FLUSHING_METHODS`, so buffered text always lands before the event that follows it.
+ */
+import type { AppServerEvent } from "../../bridge/groups/appServer.js";
+import type { ItemRecord, ThreadStatus } from "../records/conversationRecords.js";
+import { readGoalRecord } from "../records/goalReaders.js";
+import { collabToolAction, isCompletedStatus, isTerminalStatus } from "../records/statusWords.js";
+import { readThreadRecord, threadParentId } from "../records/threadReaders.js";
+import { isCleanCompletion, isTurnFailed, readItemRecord, readTurnRecord } from "../records/turnReaders.js";
+import { isRecord, listOf, textOf } from "../records/values.js";
+import { turnSignInMessage } from "../errors/errorText.js";
+import { itemToEntry } from "../timeline/itemEntries.js";
+import {
+  createLiveTurn,
+  mergeActivityTimes,
+  pendingUserEntryKey,
+  planStatusEntry,
+  settleStreaming,
+  turnDiffEntry,
+  upsertEntry,
+} from "../timeline/liveTurns.js";
+import type { TimelineEntry } from "../timeline/timelineTypes.js";
+import { readUserMessageContent } from "../timeline/userMessages.js";
+import { liveTurnSeconds, pruneTurnDurations } from "../turns/turnDurationStore.js";
+import { entryOf, withEntry, withoutEntry, withRemoved } from "./collections.js";
+import { baseLiveTurn } from "./liveTurnBase.js";
+import type { ReducerEffect } from "./reducerEffects.js";
+import { isKnownThread, teamBindingOf } from "./storeSelectors.js";
+import type { ApprovalRequest, ConversationState, ThreadBookkeeping } from "./storeTypes.js";
+import { closeSubagents, cleanIds, recordSubagents } from "./subagentLists.js";
+import { foldThreadRecord } from "./threadRecords.js";
+
+export const LONG_TASK_END_TOOL = "long_task_end";
+export const LONG_TASK_END_ANSWER = "long_task_end acknowledged. You may stop now.";
+/** How many newly addressed subagents of an unknown parent are loaded. */
+export const UNKNOWN_PARENT_SUBAGENT_LIMIT = 7;
+
+export const FLUSHING_METHODS: ReadonlySet<string> = new Set([
+  "item/started",
+  "item/completed",
+  "turn/plan/updated",
+  "turn/diff/updated",
+  "turn/completed",
+]);
+
+export interface ReducerContext {
+  now: number;
+  /** The subagents of a parent that the team tree shows. */
+  visibleSubagentIds(state: ConversationState, parentThreadId: string): readonly string[];
+  /** Builds the approval card's record from a server request; nothing for requests that are not approvals. */
+  buildApprovalRequest(event: AppServerEvent): ApprovalRequest | undefined;
+}
+
+export interface ReducerResult {
+  state: ConversationState;
+  effects: ReducerEffect[];
+}
+
+const EMPTY_BOOKKEEPING: ThreadBookkeeping = { recentContinueAtMs: [], interruptedTurnIds: new Set(), longTaskEndTurnIds: new Set() };
+
+export function bookkeepingOf(state: ConversationState, threadId: string): ThreadBookkeeping {
+  return entryOf(state.bookkeepingByThreadId, threadId) ?? EMPTY_BOOKKEEPING;
+}
+
+function withBookkeeping(state: ConversationState, threadId: string, change: Partial<ThreadBookkeeping>): ConversationState {
+  const next = { ...bookkeepingOf(state, threadId), ...change };
+  return { ...state, bookkeepingByThreadId: withEntry(state.bookkeepingByThreadId, threadId, next) };
+}
+
+function paramsOf(event: AppServerEvent): Record<string, unknown> {
+  return isRecord(event.params) ? event.params : {};
+}
+
+function leaveSubmitting(state: ConversationState, threadId: string): ConversationState {
+  return {
+    ...state,
+    submittingComposerContextKeys: withRemoved(state.submittingComposerContextKeys, threadId),
+    interruptingThreadIds: withRemoved(state.interruptingThreadIds, threadId),
+  };
+}
+
+function done(state: ConversationState, effects: ReducerEffect[] = []): ReducerResult {
+  return { state, effects };
+}
+
+export function reduceAgentEvent(state: ConversationState, event: AppServerEvent, context: ReducerContext): ReducerResult {
+  const params = paramsOf(event);
+  if (event.id !== undefined && event.method === "item/tool/call" && params.tool === LONG_TASK_END_TOOL) {
+    const { threadId, turnId } = params;
+    if (typeof threadId === "string" && typeof turnId === "string") {
+      const bookkeeping = bookkeepingOf(state, threadId);
+      const longTaskEndTurnIds = new Set(bookkeeping.longTaskEndTurnIds).add(turnId);
+      const payload = { result: { success: true, contentItems: [{ type: "inputText", text: LONG_TASK_END_ANSWER }] } };
+      return done(withBookkeeping(state, threadId, { longTaskEndTurnIds }), [{ type: "respond", id: event.id, payload }]);
+    }
+  }
+  switch (event.method) {
+    case "thread/started":
+      return done(threadStarted(state, params, context.now));
+    case "thread/status/changed":
+      return done(statusChanged(state, params));
+    case "thread/goal/updated": {
+      const goal = readGoalRecord(params.goal);
+      const threadId = textOf(params.threadId) ?? goal?.threadId;
+      return done(goal && threadId !== undefined ? { ...state, goalsByThreadId: withEntry(state.goalsByThreadId, threadId, goal) } : state);
+    }
+    case "thread/goal/cleared": {
+      const threadId = textOf(params.threadId);
+      return done(threadId === undefined ? state : { ...state, goalsByThreadId: withoutEntry(state.goalsByThreadId, threadId) });
+    }
+    case "turn/started":
+      return done(turnStarted(state, params, context.now));
+    case "item/started":
+    case "item/completed":
+      return itemEvent(state, params, event.method === "item/completed", context);
+    case "turn/plan/updated":
+      return done(planUpdated(state, params));
+    case "turn/diff/updated":
+      return done(diffUpdated(state, params));
+    case "turn/completed":
+      return turnCompleted(state, params, context.now);
+    case "serverRequest/resolved":
+      return done(requestResolved(state, params));
+    default:
+      if (event.id === undefined) return done(state);
+      return done(approvalArrived(state, context.buildApprovalRequest(event)));
+  }
+}
+
+function threadStarted(state: ConversationState, params: Record<string, unknown>, now: number): ConversationState {
+  const thread = readThreadRecord(params.thread);
+  if (!thread) return state;
+  const folded = foldThreadRecord(state, thread, now);
+  const parent = threadParentId(thread.source);
+  return parent === undefined ? folded : recordSubagents(folded, parent, [thread.id]);
+}
+
+function statusChanged(state: ConversationState, params: Record<string, unknown>): ConversationState {
+  const threadId = textOf(params.threadId);
+  const status = params.status;
+  if (threadId === undefined || !isRecord(status) || typeof status.type !== "string") return state;
+  const next = status as ThreadStatus;
+  const details = entryOf(state.threadDetailsById, threadId);
+  return {
+    ...state,
+    threads: state.threads.map((thread) => (thread.id === threadId ? { ...thread, status: next } : thread)),
+    threadDetailsById: details ? withEntry(state.threadDetailsById, threadId, { ...details, status: next }) : state.threadDetailsById,
+  };
+}
+
+function turnStarted(state: ConversationState, params: Record<string, unknown>, now: number): ConversationState {
+  const threadId = textOf(params.threadId);
+  const turnId = isRecord(params.turn) ? textOf(params.turn.id) : undefined;
+  if (threadId === undefined || turnId === undefined) return state;
+  const pending = state.pendingUserMessage?.threadId === threadId ? state.pendingUserMessage : undefined;
+  const hasMessage = pending !== undefined && (pending.message.text !== "" || pending.message.imageAttachments.length > 0);
+  const entries: TimelineEntry[] = hasMessage ? [{ kind: "user", key: pendingUserEntryKey(turnId), message: pending.message }] : [];
+  const next: ConversationState = {
+    ...leaveSubmitting(state, threadId),
+    liveTurnsByThreadId: withEntry(state.liveTurnsByThreadId, threadId, createLiveTurn(threadId, turnId, now, entries)),
+  };
+  if (pending) delete next.pendingUserMessage;
+  return next;
+}
+
+function collabIds(item: ItemRecord): string[] {
+  const states = isRecord(item.agentsStates) ? Object.keys(item.agentsStates) : [];
+  return cleanIds([...listOf(item.receiverThreadIds), ...states]);
+}
+
+function collabEffects(
+  state: ConversationState,
+  threadId: string,
+  item: ItemRecord,
+  completed: boolean,
+  context: ReducerContext,
+): ReducerResult {
+  const ids = collabIds(item);
+  if (ids.length === 0) return done(state);
+  let next = recordSubagents(state, threadId, ids);
+  const effects: ReducerEffect[] = [];
+  const action = collabToolAction(item.tool);
+  if (action !== "close") {
+    const shown = isKnownThread(next, threadId)
+      ? new Set(context.visibleSubagentIds(next, threadId))
+      : new Set(ids.slice(-UNKNOWN_PARENT_SUBAGENT_LIMIT));
+    for (const id of ids) {
+      if (!shown.has(id) || isKnownThread(next, id) || next.resumingThreadIds.has(id)) continue;
+      effects.push({ type: "resumeThread", threadId: id, options: { suppressError: true, selectThread: false } });
+    }
+  } else if (completed && isCompletedStatus(item.status)) {
+    next = closeSubagents(next, threadId, ids);
+  }
+  return { state: next, effects };
+}
+
+/** Removes the steer echo: the first steered entry of the turn whose text is empty or begins the user's text. */
+export function removeSteerEcho(state: ConversationState, threadId: string, turnId: string, userText: string): ConversationState {
+  const index = state.queuedComposerSubmissions.findIndex((submission) => {
+    if (submission.dispatchMode !== "steer" || submission.threadId !== threadId || submission.steerTurnId !== turnId) return false;
+    const prompt = submission.text.trim();
+    return prompt === "" || userText.startsWith(prompt);
+  });
+  if (index < 0) return state;
+  return { ...state, queuedComposerSubmissions: state.queuedComposerSubmissions.filter((_, position) => position !== index) };
+}
+
+function itemSound(item: ItemRecord, completed: boolean): ReducerEffect | undefined {
+  if (item.type === "collabAgentToolCall") {
+    const action = collabToolAction(item.tool);
+    if (!completed) return action === "close" ? undefined : { type: "sound", cue: "subagentSpawn" };
+    if (!isTerminalStatus(item.status)) return undefined;
+    if (!isCompletedStatus(item.status)) return { type: "sound", cue: "subagentError" };
+    return { type: "sound", cue: action === "close" ? "subagentDone" : "subagentMessage" };
+  }
+  const isTool = ["mcpToolCall", "dynamicToolCall", "commandExecution", "fileChange"].includes(item.type);
+  if (!completed || !isTool || !isTerminalStatus(item.status)) return undefined;
+  return { type: "sound", cue: isCompletedStatus(item.status) ? "toolDone" : "error" };
+}
+
+function itemEvent(state: ConversationState, params: Record<string, unknown>, completed: boolean, context: ReducerContext): ReducerResult {
+  const threadId = textOf(params.threadId);
+  const turnId = textOf(params.turnId);
+  const item = readItemRecord(params.item);
+  if (threadId === undefined || turnId === undefined || !item) return done(state);
+
+  const collab = item.type === "collabAgentToolCall" ? collabEffects(state, threadId, item, completed, context) : done(state);
+  let next = collab.state;
+  const effects = collab.effects;
+
+  if (item.type === "userMessage") {
+    const userText = readUserMessageContent(item.content).text;
+    if (userText.trim() !== "") next = removeSteerEcho(next, threadId, turnId, userText);
+  }
+
+  const hint = completed ? { activityCompletedAt: context.now } : { activityStartedAt: context.now };
+  const entry = itemToEntry(item, hint);
+  if (!entry) return { state: next, effects };
+
+  const base = baseLiveTurn(next, threadId, turnId, context.now);
+  const isFileChange = entry.kind === "activity" && entry.activity.kind === "fileChange";
+  const kept = base.entries.filter(
+    (existing) =>
+      !(entry.kind === "user" && existing.key === pendingUserEntryKey(turnId)) && !(isFileChange && existing.key === `${turnId}-diff`),
+  );
+  const settled = settleStreaming(kept);
+  const entries = upsertEntry(settled, mergeActivityTimes(settled, entry));
+  next = { ...next, liveTurnsByThreadId: withEntry(next.liveTurnsByThreadId, threadId, { ...base, entries }) };
+
+  const sound = itemSound(item, completed);
+  return { state: next, effects: sound ? [...effects, sound] : effects };
+}
+
+function liveTurnFor(state: ConversationState, params: Record<string, unknown>) {
+  const threadId = textOf(params.threadId);
+  const turnId = textOf(params.turnId);
+  const live = entryOf(state.liveTurnsByThreadId, threadId);
+  return threadId !== undefined && live && live.turnId === turnId ? { threadId, live } : undefined;
+}
+
+function planUpdated(state: ConversationState, params: Record<string, unknown>): ConversationState {
+  const found = liveTurnFor(state, params);
+  if (!found) return state;
+  const entries = upsertEntry(settleStreaming(found.live.entries), planStatusEntry(found.live.turnId, params.plan, params.explanation));
+  return { ...state, liveTurnsByThreadId: withEntry(state.liveTurnsByThreadId, found.threadId, { ...found.live, entries }) };
+}
+
+function diffUpdated(state: ConversationState, params: Record<string, unknown>): ConversationState {
+  const found = liveTurnFor(state, params);
+  if (!found) return state;
+  const diffKey = `${found.live.turnId}-diff`;
+  const hasItemChange = found.live.entries.some(
+    (entry) => entry.kind === "activity" && entry.activity.kind === "fileChange" && entry.key !== diffKey,
+  );
+  if (hasItemChange) return state;
+  const entries = upsertEntry(settleStreaming(found.live.entries), turnDiffEntry(found.live.turnId, params.diff));
+  return { ...state, liveTurnsByThreadId: withEntry(state.liveTurnsByThreadId, found.threadId, { ...found.live, entries }) };
+}
+
+function turnCompleted(state: ConversationState, params: Record<string, unknown>, now: number): ReducerResult {
+  const threadId = textOf(params.threadId);
+  const turn = readTurnRecord(params.turn);
+  if (threadId === undefined || !turn) return done(state);
+  const effects: ReducerEffect[] = [];
+  let next = state;
+
+  const signIn = turnSignInMessage(turn);
+  if (signIn !== undefined) next = { ...next, errorMessage: signIn };
+  if (isTurnFailed(turn)) effects.push({ type: "sound", cue: "error" });
+
+  const bookkeeping = bookkeepingOf(next, threadId);
+  const wasInterrupted = bookkeeping.interruptedTurnIds.has(turn.id);
+  const calledLongTaskEnd = bookkeeping.longTaskEndTurnIds.has(turn.id);
+  if (wasInterrupted || calledLongTaskEnd) {
+    next = withBookkeeping(next, threadId, {
+      interruptedTurnIds: withRemoved(bookkeeping.interruptedTurnIds, turn.id),
+      longTaskEndTurnIds: withRemoved(bookkeeping.longTaskEndTurnIds, turn.id),
+    });
+  }
+  const asksContinuation =
+    isCleanCompletion(turn) &&
+    !wasInterrupted &&
+    !calledLongTaskEnd &&
+    next.queuedComposerSubmissions.length === 0 &&
+    isKnownThread(next, threadId) &&
+    teamBindingOf(next, threadId) !== undefined;
+
+  next = {
+    ...leaveSubmitting(next, threadId),
+    queuedComposerSubmissions: next.queuedComposerSubmissions.map((submission) => {
+      if (submission.dispatchMode !== "steer" || submission.steerTurnId !== turn.id) return submission;
+      const { steerTurnId: _steered, ...rest } = submission;
+      return { ...rest, dispatchMode: "queued" };
+    }),
+  };
+  delete next.steeringSubmissionId;
+
+  const live = entryOf(next.liveTurnsByThreadId, threadId);
+  if (live?.turnId === turn.id) {
+    const finished = { ...live, entries: settleStreaming(live.entries), completed: true, completedAt: now };
+    const seconds = liveTurnSeconds(live.startedAt, now);
+    const durations = new Map(next.turnDurationsById).set(turn.id, seconds);
+    next = {
+      ...next,
+      liveTurnsByThreadId: withEntry(next.liveTurnsByThreadId, threadId, finished),
+      turnDurationsById: pruneTurnDurations(durations),
+    };
+    effects.push({ type: "persistTurnDuration", turnId: turn.id, seconds });
+  }
+
+  effects.push({ type: "refreshThreadList", targetThreadId: next.selectedThreadId ?? threadId });
+  if (next.pendingUserMessage?.threadId === threadId) {
+    next = { ...next };
+    delete next.pendingUserMessage;
+  }
+  if (next.selectedThreadId === threadId) effects.push({ type: "resumeThread", threadId, options: {} });
+  if (asksContinuation) effects.push({ type: "continueThread", threadId });
+  return { state: next, effects };
+}
+
+function requestResolved(state: ConversationState, params: Record<string, unknown>): ConversationState {
+  const requestId = params.requestId;
+  if (typeof requestId !== "string" && typeof requestId !== "number") return state;
+  const pendingApprovals = state.pendingApprovals.filter((approval) => approval.requestId !== requestId);
+  const answering = state.answeringApprovalRequestId === requestId;
+  if (pendingApprovals.length === state.pendingApprovals.length && !answering) return state;
+  const next: ConversationState = { ...state, pendingApprovals };
+  if (answering) delete next.answeringApprovalRequestId;
+  return next;
+}
+
+function approvalArrived(state: ConversationState, approval: ApprovalRequest | undefined): ConversationState {
+  if (!approval) return state;
+  const others = state.pendingApprovals.filter((pending) => pending.requestId !== approval.requestId);
+  return { ...state, pendingApprovals: [...others, approval] };
+}

@@ -1,0 +1,18 @@
+/** What the event reducer asks the store to do after a state change; the store carries each one out. */
+import type { AppServerResponsePayload } from "../../bridge/groups/appServer.js";
+import type { JsonRpcId } from "../../shared/jsonRpc.js";
+import type { SoundCue } from "./storeTypes.js";
+
+export interface ResumeOptions {
+  suppressError?: boolean;
+  selectThread?: boolean;
+  threadCwd?: string;
+}
+
+export type ReducerEffect =
+  | { type: "sound"; cue: SoundCue }
+  | { type: "respond"; id: JsonRpcId; payload: AppServerResponsePayload }
+  | { type: "refreshThreadList"; targetThreadId?: string }
+  | { type: "resumeThread"; threadId: string; options: ResumeOptions }
+  | { type: "persistTurnDuration"; turnId: string; seconds: number }
+  | { type: "continueThread"; threadId: string };

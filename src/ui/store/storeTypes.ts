@@ -1,0 +1,104 @@
+/** The conversation state of one main screen. Plain data only: every change is a new value. */
+import type { TeamBinding } from "../../bridge/groups/teams.js";
+import type { JsonRpcId } from "../../shared/jsonRpc.js";
+import type { GoalRecord, ThreadRecord } from "../records/conversationRecords.js";
+import type { ModelChoice } from "../models/modelChoice.js";
+import type { LiveTurn, PendingUserMessage } from "../timeline/timelineTypes.js";
+
+export type ConnectionState = "connecting" | "ready" | "error";
+
+export type SoundCue = "toolDone" | "subagentSpawn" | "subagentMessage" | "subagentDone" | "subagentError" | "error";
+
+/**
+ * A server request waiting for the user's decision. The approval card adds its display fields; the reducer
+ * only needs the identity and the thread it belongs to.
+ */
+export interface ApprovalRequest {
+  requestId: JsonRpcId;
+  method: string;
+  threadId?: string;
+  turnId?: string;
+  itemId?: string;
+  rawParams: unknown;
+  [field: string]: unknown;
+}
+
+/** A composer submission waiting for its thread, or steered into its running turn. */
+export interface QueuedComposerSubmission {
+  id: string;
+  dispatchMode: "queued" | "steer";
+  steerTurnId?: string;
+  threadId: string;
+  workspacePath: string;
+  text: string;
+  [field: string]: unknown;
+}
+
+/** Per-thread notes of the reducer; never drawn. */
+export interface ThreadBookkeeping {
+  recentContinueAtMs: readonly number[];
+  interruptedTurnIds: ReadonlySet<string>;
+  longTaskEndTurnIds: ReadonlySet<string>;
+}
+
+/** Parent thread id to its ordered, duplicate-free subagent ids. */
+export type SubagentLists = Readonly<Record<string, readonly string[]>>;
+
+export interface ConversationState extends ModelChoice {
+  /** Summaries, `updatedAt` largest first. */
+  threads: readonly ThreadRecord[];
+  threadDetailsById: Readonly<Record<string, ThreadRecord>>;
+  liveTurnsByThreadId: Readonly<Record<string, LiveTurn>>;
+  pendingUserMessage?: PendingUserMessage;
+  pendingApprovals: readonly ApprovalRequest[];
+  answeringApprovalRequestId?: JsonRpcId;
+  queuedComposerSubmissions: readonly QueuedComposerSubmission[];
+  submittingComposerContextKeys: ReadonlySet<string>;
+  interruptingThreadIds: ReadonlySet<string>;
+  steeringSubmissionId?: string;
+  goalsByThreadId: Readonly<Record<string, GoalRecord>>;
+  /** Whole seconds by turn id; mirrors the persisted duration store. */
+  turnDurationsById: ReadonlyMap<string, number>;
+  connectionState: ConnectionState;
+  /** Raw failure text or the sign-in text; shown through the error bar. */
+  errorMessage?: string;
+  selectedThreadId?: string;
+  loadingThreadId?: string;
+  threadListLoading: boolean;
+  /** Ids whose `thread/resume` is in flight; at most one per thread. */
+  resumingThreadIds: ReadonlySet<string>;
+  discoveredSubagentIdsByParentThreadId: SubagentLists;
+  listedSubagentIdsByParentThreadId: SubagentLists;
+  closedSubagentIdsByParentThreadId: SubagentLists;
+  bookkeepingByThreadId: Readonly<Record<string, ThreadBookkeeping>>;
+  /** Bindings as last listed, and the same keyed by `teamBindingKey`. */
+  teamBindings: readonly TeamBinding[];
+  teamBindingsByKey: Readonly<Record<string, TeamBinding>>;
+  /** The timeline clock, ms; moves only while something runs. */
+  clock: number;
+}
+
+export function createInitialConversationState(now: number, turnDurations: ReadonlyMap<string, number>, choice: ModelChoice): ConversationState {
+  return {
+    ...choice,
+    threads: [],
+    threadDetailsById: {},
+    liveTurnsByThreadId: {},
+    pendingApprovals: [],
+    queuedComposerSubmissions: [],
+    submittingComposerContextKeys: new Set(),
+    interruptingThreadIds: new Set(),
+    goalsByThreadId: {},
+    turnDurationsById: turnDurations,
+    connectionState: "connecting",
+    threadListLoading: true,
+    resumingThreadIds: new Set(),
+    discoveredSubagentIdsByParentThreadId: {},
+    listedSubagentIdsByParentThreadId: {},
+    closedSubagentIdsByParentThreadId: {},
+    bookkeepingByThreadId: {},
+    teamBindings: [],
+    teamBindingsByKey: {},
+    clock: now,
+  };
+}

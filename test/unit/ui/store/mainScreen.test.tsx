@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createMockDesktopBridge } from "../../../../src/ui/mocks/mockDesktopBridge.js";
+import { STREAMED_REPLY_PIECES } from "../../../../src/ui/mocks/demoData.js";
+import { MainScreenView } from "../../../../src/ui/screens/MainScreen.js";
+import { MemoryStorage } from "../../../../src/ui/store/memoryStorage.js";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | undefined;
+let host: HTMLElement | undefined;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  root = undefined;
+});
+
+/** Lets the mock agent's timers and React's updates run until the condition holds. */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let round = 0; round < 200; round += 1) {
+    if (condition()) return;
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    });
+  }
+  throw new Error(`never saw ${what}; page: ${host?.textContent ?? ""}`);
+}
+
+function render(signOut = vi.fn(async () => {})) {
+  const bridge = createMockDesktopBridge({ random: () => 0, warn: () => {} });
+  host = document.createElement("div");
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => root?.render(<MainScreenView user={{ id: "u1", email: "me@example.com" }} signOut={signOut} bridge={bridge} storage={new MemoryStorage()} />));
+  const find = (id: string) => host?.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
+  return { bridge, signOut, find, all: (id: string) => [...(host?.querySelectorAll(`[data-testid="${id}"]`) ?? [])] as HTMLElement[] };
+}
+
+describe("MainScreen", () => {
+  it("starts the connection, lists the threads and signs out", async () => {
+    const screen = render();
+    expect(screen.find("main-screen")).not.toBeNull();
+    await until(() => screen.find("status-line")?.textContent !== "Connecting" && screen.all("thread-row").length > 0, "a ready list");
+    expect(document.documentElement.dataset.desktopBridge).toBe("ping-ok");
+    expect(screen.all("thread-row").every((row) => (row.textContent ?? "").trim() !== "")).toBe(true);
+    const signOutButton = [...(host?.querySelectorAll("button") ?? [])].find((button) => button.textContent === "Sign Out");
+    await act(async () => signOutButton?.click());
+    expect(screen.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it("sends a message in the selected thread and streams the answer into the live turn", async () => {
+    const screen = render();
+    await until(() => screen.find("status-line")?.textContent !== "Connecting" && screen.all("thread-row").length > 0, "a ready list");
+    const idle = screen.all("thread-row").find((row) => row.dataset.threadId === "thread-002-idle");
+    await act(async () => idle?.click());
+    await until(() => idle?.getAttribute("aria-current") === "true", "the idle thread selected");
+
+    const input = screen.find("composer-input") as HTMLTextAreaElement;
+    await act(async () => {
+      const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value")?.set;
+      setter?.call(input, "  make it dark  ");
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+    });
+    await act(async () => screen.find("composer-send")?.click());
+
+    await until(() => (screen.find("live-turn")?.textContent ?? "").includes(STREAMED_REPLY_PIECES[0] ?? "?"), "streamed text");
+    expect(screen.find("live-turn")?.textContent).toContain("make it dark");
+    await until(() => screen.find("status-line")?.textContent === "Ready", "the turn to finish");
+    expect(host?.textContent).toContain(STREAMED_REPLY_PIECES.join("").trim().slice(0, 40));
+  });
+});
