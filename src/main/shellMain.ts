@@ -7,6 +7,7 @@ import { pushToWindows, BridgeRegistry } from "../bridge/registry.js";
 import { AppServerConnection } from "./appServer/AppServerConnection.js";
 import { AppServerProcessManager } from "./appServer/AppServerProcessManager.js";
 import { resolveBundledCodexLaunch } from "./appServer/launch.js";
+import { signInRequestHandler } from "./auth/localSignIn.js";
 import { buildShellConfig, createWorkspacePathResolver, DEV_SERVER_URL_ENV } from "./config/shellConfig.js";
 import { getGitWorkspaceInfo } from "./git/index.js";
 import { createTerminalHandlers } from "./commands/index.js";
@@ -17,6 +18,7 @@ import { createAppOpenerHandlers } from "./openers/appOpenerHandlers.js";
 import { createTeamsHandlers, resolveTeamTemplatesRoot } from "./teams/index.js";
 import { createWorkspaceHandlers } from "./workspace/index.js";
 import { ChromiumRuntime } from "./platform/chromium/ChromiumRuntime.js";
+import { UI_ORIGIN } from "./platform/chromium/uiContent.js";
 import { createShellHooks } from "./shellHooks.js";
 import { startShell } from "./shell/startShell.js";
 import { createUpdateHandlers, UpdateManager } from "./updates/UpdateManager.js";
@@ -45,12 +47,15 @@ export function runShell(velopack: VelopackModule | undefined): void {
   // A development tree carries its sources; an installed copy ships only the built files.
   const isPackaged = !existsSync(path.join(appRoot, "src", "main"));
   const devServerUrl = process.env[DEV_SERVER_URL_ENV] || undefined;
+  // Without a hosted sign-in service the UI signs in against the shell itself, on the application's origin.
+  const signIn = signInRequestHandler({ env: process.env, isPackaged, origin: new URL(devServerUrl ?? UI_ORIGIN).origin, writeLine: log });
 
   const runtime = new ChromiumRuntime({
     appName: "Tavrin",
     appRoot,
     isPackaged,
     ...(devServerUrl ? { devServerUrl, openDevTools: !isPackaged } : {}),
+    ...(signIn ? { serveAppRequest: signIn } : {}),
     log,
   });
   const config = buildShellConfig(process.env, runtime.isPackaged);

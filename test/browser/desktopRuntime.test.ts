@@ -39,7 +39,7 @@ describe("desktop runtime in real Chromium", () => {
   it("loads the UI from the application's origin without any listening socket", async () => {
     const page = firstPage();
     expect(new URL(page.url()).origin).toBe(UI_ORIGIN);
-    expect(await page.$eval("[data-testid=bridge-status]", (element) => element.textContent)).toContain("Shell connected");
+    expect(await page.evaluate(() => window.desktop!.app.ping().then((result) => result.ok))).toBe(true);
     const pids = [process.pid, ...processTree(shell.runtime.browserProcessId!)];
     expect(pids.length).toBeGreaterThan(2);
     // The pipe to the browser and its own processes' channels are sockets too; none of them may listen.

@@ -130,7 +130,7 @@ export async function startShellHarness(
         if (windows.length < count) return undefined;
         for (const window of windows) {
           const ready = await pageOf(window)
-            .evaluate(() => document.querySelector("[data-testid=bridge-status]")?.getAttribute("data-state") === "ready")
+            .evaluate(() => typeof window.desktop === "object" && (document.getElementById("root")?.childElementCount ?? 0) > 0)
             .catch(() => false);
           if (!ready) return undefined;
         }

@@ -25,7 +25,7 @@ import type {
 import { ChromiumWindow, type WindowHost } from "./ChromiumWindow.js";
 import { findBrowserExecutable } from "./findBrowser.js";
 import { buildLaunchArgs } from "./launchArgs.js";
-import { serveUiFile, UI_ORIGIN, type ContentResponse } from "./uiContent.js";
+import { serveUiFile, UI_ORIGIN, type AppRequest, type ContentResponse } from "./uiContent.js";
 
 /** Schemes that a page may hand to the system opener when it asks for a new window. */
 export const EXTERNAL_SCHEMES = new Set(["http:", "https:", "mailto:"]);
@@ -54,6 +54,11 @@ export interface ChromiumRuntimeOptions {
    * foreign frames without opening a port.
    */
   serveForeignRequest?: (url: string) => Promise<ContentResponse | undefined>;
+  /**
+   * Answers chosen requests for the application's own origin before its files are served, so the shell can
+   * offer services to its UI without a port. `undefined` lets the request through.
+   */
+  serveAppRequest?: (request: AppRequest) => Promise<ContentResponse | undefined>;
   log?: (line: string) => void;
 }
 
@@ -233,13 +238,7 @@ export class ChromiumRuntime implements DesktopRuntime, WindowSystem {
   }
 
   private async interceptRequest(request: HTTPRequest): Promise<boolean> {
-    const url = request.url();
-    let response: ContentResponse | undefined;
-    if (!this.options.devServerUrl && url.startsWith(`${UI_ORIGIN}/`)) {
-      response = await serveUiFile(path.join(this.appRoot, "dist"), url);
-    } else if (this.options.serveForeignRequest) {
-      response = await this.options.serveForeignRequest(url);
-    }
+    const response = await this.responseFor(request);
     if (!response) return false;
     await request.respond({
       status: response.status,
@@ -248,6 +247,28 @@ export class ChromiumRuntime implements DesktopRuntime, WindowSystem {
       body: response.body,
     });
     return true;
+  }
+
+  /** The shell's own services first, then the UI's files, then the foreign answers tests give. */
+  private async responseFor(request: HTTPRequest): Promise<ContentResponse | undefined> {
+    const url = request.url();
+    if (url.startsWith(`${this.appOrigin}/`)) {
+      const answered = await this.serveAppRequest(request);
+      if (answered) return answered;
+    }
+    if (!this.options.devServerUrl && url.startsWith(`${UI_ORIGIN}/`)) return serveUiFile(path.join(this.appRoot, "dist"), url);
+    return this.options.serveForeignRequest?.(url);
+  }
+
+  private async serveAppRequest(request: HTTPRequest): Promise<ContentResponse | undefined> {
+    if (!this.options.serveAppRequest) return undefined;
+    const headers = Object.fromEntries(Object.entries(request.headers()).map(([name, value]) => [name.toLowerCase(), value]));
+    return this.options.serveAppRequest({
+      url: request.url(),
+      method: request.method(),
+      headers,
+      body: request.hasPostData() ? await request.fetchPostData() : undefined,
+    });
   }
 
   /**

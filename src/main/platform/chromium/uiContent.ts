@@ -33,6 +33,14 @@ export interface ContentResponse {
   headers?: Record<string, string>;
 }
 
+/** A request of the UI page for the application's origin. Header names are lower case. */
+export interface AppRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string | undefined;
+}
+
 export function contentTypeFor(filePath: string): string {
   return CONTENT_TYPES[path.extname(filePath).toLowerCase()] ?? "application/octet-stream";
 }
