@@ -2,6 +2,7 @@ import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { signInRequestHandler } from "../../src/main/auth/localSignIn.js";
 import { UI_ORIGIN } from "../../src/main/platform/chromium/uiContent.js";
+import { saveThemedScreenshots } from "./screenshots.js";
 import { listeningSocketsOf, processTree, startShellHarness, type ShellHarness } from "./shellHarness.js";
 
 const EMAIL = "ada@example.com";
@@ -43,6 +44,7 @@ describe("signing in through the shell's local sign-in service in real Chromium"
     // The shell's bridge is there, so the page is not marked as a plain browser.
     expect(await page.evaluate(() => document.documentElement.dataset.platform)).toBeUndefined();
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("sign-in-email");
+    await saveThemedScreenshots(page, "sign-in");
 
     await page.keyboard.type(EMAIL);
     await page.keyboard.press("Enter");
