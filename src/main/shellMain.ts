@@ -8,7 +8,9 @@ import { AppServerConnection } from "./appServer/AppServerConnection.js";
 import { AppServerProcessManager } from "./appServer/AppServerProcessManager.js";
 import { resolveBundledCodexLaunch } from "./appServer/launch.js";
 import { signInRequestHandler } from "./auth/localSignIn.js";
+import { readAutomationSettings } from "./config/automationConfig.js";
 import { buildShellConfig, createWorkspacePathResolver, DEV_SERVER_URL_ENV } from "./config/shellConfig.js";
+import { createAnsweredDialogs } from "./platform/answeredDialogs.js";
 import { getGitWorkspaceInfo } from "./git/index.js";
 import { createTerminalHandlers } from "./commands/index.js";
 import { createGitHandlers } from "./git/index.js";
@@ -50,10 +52,15 @@ export function runShell(velopack: VelopackModule | undefined): void {
   // Without a hosted sign-in service the UI signs in against the shell itself, on the application's origin.
   const signIn = signInRequestHandler({ env: process.env, isPackaged, origin: new URL(devServerUrl ?? UI_ORIGIN).origin, writeLine: log });
 
+  const automation = readAutomationSettings(process.env);
+
   const runtime = new ChromiumRuntime({
     appName: "Tavrin",
     appRoot,
     isPackaged,
+    headless: automation.headless,
+    ...(automation.remoteDebuggingPort === undefined ? {} : { remoteDebuggingPort: automation.remoteDebuggingPort }),
+    ...(automation.dialogAnswersFile ? { dialogs: createAnsweredDialogs(automation.dialogAnswersFile, log) } : {}),
     ...(devServerUrl ? { devServerUrl, openDevTools: !isPackaged } : {}),
     ...(signIn ? { serveAppRequest: signIn } : {}),
     log,

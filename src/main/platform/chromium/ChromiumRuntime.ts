@@ -41,8 +41,13 @@ export interface ChromiumRuntimeOptions {
   devServerUrl?: string;
   /** Opens the developer tools of every window in their own window. */
   openDevTools?: boolean;
-  /** Headless browser; for tests only. */
+  /** Headless browser, for tests and for runs driven from outside. */
   headless?: boolean;
+  /**
+   * Also serves the DevTools protocol on 127.0.0.1 at this port, so scripts can drive the windows; the endpoint
+   * is announced on the log as "DevTools listening on ws://127.0.0.1:PORT/…". Without it no port is opened.
+   */
+  remoteDebuggingPort?: number;
   /** Replaces the platform's user-data folder (tests use a temporary folder). */
   userDataDir?: string;
   /** The browser executable; found on PATH or at the usual places when absent. */
@@ -172,9 +177,11 @@ export class ChromiumRuntime implements DesktopRuntime, WindowSystem {
         headless: this.options.headless === true,
         runsAsRoot: process.getuid?.() === 0,
         openDevTools: this.options.openDevTools === true,
+        ...(this.options.remoteDebuggingPort === undefined ? {} : { remoteDebuggingPort: this.options.remoteDebuggingPort }),
       }),
     });
     this.browser = browser;
+    if (this.options.remoteDebuggingPort !== undefined) await this.announceDevToolsEndpoint(this.options.remoteDebuggingPort);
     this.browserSession = await browser.target().createCDPSession();
     browser.on("disconnected", () => this.onBrowserGone());
     browser.on("targetcreated", (target: Target) => void this.onTargetCreated(target));
@@ -184,6 +191,15 @@ export class ChromiumRuntime implements DesktopRuntime, WindowSystem {
     this.sparePage = pages.find((page) => page.url() === marker) ?? pages[0];
     this.expectedTargets.delete(marker);
     this.emit("ready");
+  }
+
+  /** Asks the browser's own endpoint for its address, on loopback only, and writes it on the log. */
+  private async announceDevToolsEndpoint(port: number): Promise<void> {
+    const response = await fetch(`http://127.0.0.1:${port}/json/version`, { signal: AbortSignal.timeout(10_000) });
+    if (!response.ok) throw new Error(`The browser's DevTools endpoint on port ${port} answered HTTP ${response.status}`);
+    const { webSocketDebuggerUrl } = (await response.json()) as { webSocketDebuggerUrl?: unknown };
+    if (typeof webSocketDebuggerUrl !== "string") throw new Error(`The browser's DevTools endpoint on port ${port} gave no address`);
+    this.log(`DevTools listening on ${webSocketDebuggerUrl}`);
   }
 
   private newMarker(): string {

@@ -1,0 +1,157 @@
+/**
+ * Starts the whole application as a user would (`node build/main/index.js`), headless, in a temporary home, with
+ * the real agent server pointed at a scripted model, and connects to its windows through the DevTools endpoint
+ * that the application opens on request.
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtemp, mkdir, rm } from "node:fs/promises";
+import { createServer } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import puppeteer, { type Browser, type Page } from "puppeteer-core";
+import { createCodexHome, REPO_ROOT } from "../../support/codexAgent.js";
+import type { ScriptedModelServer } from "../../support/scriptedModel.js";
+
+export const APP_ORIGIN = "https://tavrin.app";
+
+export interface AppProcess {
+  readonly child: ChildProcess;
+  readonly home: string;
+  readonly workspace: string;
+  /** Everything the application wrote on its standard error so far. */
+  stderr(): string;
+  /** Resolves with the first match of the pattern in the standard error, waiting for it when needed. */
+  waitForStderr(pattern: RegExp, timeoutMs?: number): Promise<RegExpExecArray>;
+  /** Connects to the browser (only when started with a DevTools port). */
+  connect(): Promise<Browser>;
+  /** The first window showing the application's page. */
+  appPage(browser: Browser): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+export interface StartAppOptions {
+  model?: Pick<ScriptedModelServer, "baseUrl">;
+  /** Open the DevTools endpoint on a free loopback port (default true). */
+  devToolsPort?: boolean;
+  env?: Record<string, string>;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startApp(options: StartAppOptions = {}): Promise<AppProcess> {
+  const root = await mkdtemp(path.join(os.tmpdir(), "tavrin-app-"));
+  const home = path.join(root, "home");
+  const workspace = path.join(root, "workspace");
+  await mkdir(home, { recursive: true });
+  await mkdir(workspace, { recursive: true });
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const key of Object.keys(env)) if (key.startsWith("XDG_") || key.startsWith("VITE_TAVRIN_")) delete env[key];
+  Object.assign(env, { HOME: home, TAVRIN_HEADLESS: "1", CODEX_WORKSPACE_CWD: workspace });
+  if (options.model) Object.assign(env, (await createCodexHome(root, options.model)).env);
+  const port = options.devToolsPort === false ? undefined : await freePort();
+  if (port !== undefined) env.TAVRIN_REMOTE_DEBUGGING_PORT = String(port);
+  Object.assign(env, options.env);
+
+  const child = spawn(process.execPath, [path.join(REPO_ROOT, "build", "main", "index.js")], {
+    cwd: workspace,
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let stderr = "";
+  const waiters = new Set<() => void>();
+  child.stderr!.setEncoding("utf8");
+  child.stderr!.on("data", (chunk: string) => {
+    stderr += chunk;
+    for (const wake of [...waiters]) wake();
+  });
+  child.stdout!.resume();
+  let exited = false;
+  child.once("exit", () => {
+    exited = true;
+    for (const wake of [...waiters]) wake();
+  });
+
+  const waitForStderr = (pattern: RegExp, timeoutMs = 30_000) =>
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      const check = () => {
+        const match = pattern.exec(stderr);
+        if (match) {
+          cleanup();
+          resolve(match);
+        } else if (exited) {
+          cleanup();
+          reject(new Error(`the application ended before writing ${pattern}; its stderr:\n${stderr}`));
+        }
+      };
+      const timer = setTimeout(() => {
+        cleanup();
+        reject(new Error(`the application did not write ${pattern}; its stderr:\n${stderr}`));
+      }, timeoutMs);
+      const cleanup = () => {
+        clearTimeout(timer);
+        waiters.delete(check);
+      };
+      waiters.add(check);
+      check();
+    });
+
+  let browser: Browser | undefined;
+  return {
+    child,
+    home,
+    workspace,
+    stderr: () => stderr,
+    waitForStderr,
+    async connect() {
+      const [, endpoint] = await waitForStderr(/DevTools listening on (ws:\/\/127\.0\.0\.1:\d+\/\S+)/);
+      browser = await puppeteer.connect({ browserWSEndpoint: endpoint!, defaultViewport: null });
+      return browser;
+    },
+    async appPage(connected) {
+      for (let attempt = 0; attempt < 400; attempt += 1) {
+        for (const page of await connected.pages()) if (page.url().startsWith(`${APP_ORIGIN}/`)) return page;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      throw new Error("no window of the application appeared");
+    },
+    async stop() {
+      await browser?.disconnect().catch(() => {});
+      if (!exited) {
+        child.kill("SIGTERM");
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            child.kill("SIGKILL");
+            resolve();
+          }, 10_000);
+          child.once("exit", () => {
+            clearTimeout(timer);
+            resolve();
+          });
+        });
+      }
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs in through the local sign-in service, reading the one-time code from the application's stderr. */
+export async function signIn(app: AppProcess, page: Page, email = "ada@example.com"): Promise<void> {
+  await page.waitForSelector("#sign-in-email");
+  await page.type("#sign-in-email", email);
+  await page.keyboard.press("Enter");
+  await page.waitForSelector("#sign-in-code");
+  const escaped = email.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  const [, code] = await app.waitForStderr(new RegExp(`^Sign-in code for ${escaped}: (\\d{8})$`, "m"));
+  await page.type("#sign-in-code", code!);
+  await page.keyboard.press("Enter");
+  await page.waitForSelector("[data-testid=main-screen]");
+}
