@@ -19,7 +19,9 @@ import { createNotesHandlers } from "./notes/index.js";
 import { createAppOpenerHandlers } from "./openers/appOpenerHandlers.js";
 import { createTeamsHandlers, resolveTeamTemplatesRoot } from "./teams/index.js";
 import { createWorkspaceHandlers } from "./workspace/index.js";
+import { ChromiumPreviewHost } from "./platform/chromium/ChromiumPreviewHost.js";
 import { ChromiumRuntime } from "./platform/chromium/ChromiumRuntime.js";
+import { createSimulatorPreviewHandlers, SimulatorPreviewManager } from "./preview/index.js";
 import { UI_ORIGIN } from "./platform/chromium/uiContent.js";
 import { createShellHooks } from "./shellHooks.js";
 import { startShell } from "./shell/startShell.js";
@@ -65,6 +67,7 @@ export function runShell(velopack: VelopackModule | undefined): void {
     ...(signIn ? { serveAppRequest: signIn } : {}),
     log,
   });
+  const previews = new SimulatorPreviewManager({ host: new ChromiumPreviewHost({ runtime, log }), os: process.platform, log });
   const config = buildShellConfig(process.env, runtime.isPackaged);
   const resolveWorkspacePath = createWorkspacePathResolver(runtime);
   const registry = new BridgeRegistry();
@@ -116,6 +119,7 @@ export function runShell(velopack: VelopackModule | undefined): void {
       bridge.register("teams", createTeamsHandlers({ home, resolveWorkspacePath, resolveTemplatesRoot }));
       bridge.register("notes", createNotesHandlers({ home, openers }));
       bridge.register("handoff", createHandoffHandlers({ home, resolveWorkspacePath }));
+      bridge.register("simulatorPreview", createSimulatorPreviewHandlers(previews));
       bridge.register("analytics", createAnalyticsHandlers(analytics));
       bridge.register("update", createUpdateHandlers(updates));
       updates.on("updateStatusChanged", (status) => pushToWindows(runtime.windows.getAllWindows(), "update.onStatusChanged", status));
@@ -124,8 +128,7 @@ export function runShell(velopack: VelopackModule | undefined): void {
     captureAnalytics: (event, properties) => void analytics.captureMain(event, properties),
     shutdownAnalytics: () => analytics.shutdownMainAnalytics(),
     startUpdateCheck: () => updates.checkForUpdatesInBackground(),
-    // No preview views exist yet, so there are none to dispose at quit.
-    disposePreviews: () => {},
+    disposePreviews: () => void previews.dispose(),
     log,
   });
 

@@ -128,8 +128,8 @@ export async function startShellHarness(
       until(async () => {
         const windows = runtime.windows.getAllWindows();
         if (windows.length < count) return undefined;
-        for (const window of windows) {
-          const ready = await pageOf(window)
+        for (const appWindow of windows) {
+          const ready = await pageOf(appWindow)
             .evaluate(() => typeof window.desktop === "object" && (document.getElementById("root")?.childElementCount ?? 0) > 0)
             .catch(() => false);
           if (!ready) return undefined;

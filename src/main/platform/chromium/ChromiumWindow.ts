@@ -188,8 +188,13 @@ export class ChromiumWindow implements AppWindow {
     for (const listener of this.closedListeners.splice(0)) listener();
   }
 
-  onClosed(listener: () => void): void {
+  /** Returns a function that stops listening. */
+  onClosed(listener: () => void): () => void {
     this.closedListeners.push(listener);
+    return () => {
+      const index = this.closedListeners.indexOf(listener);
+      if (index >= 0) this.closedListeners.splice(index, 1);
+    };
   }
 
   private assertOpen(): void {
