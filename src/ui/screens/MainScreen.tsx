@@ -6,7 +6,9 @@
 import { type FormEvent, type JSX, useEffect, useMemo, useState } from "react";
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
 import type { SignedInUser } from "../auth/authTypes.js";
+import { ErrorBar } from "../components/ErrorBar.js";
 import { userFacingErrorText } from "../errors/errorText.js";
+import { UpdateBanner } from "../updates/UpdateBanner.js";
 import { threadTitle } from "../records/threadReaders.js";
 import { createConversationStore, type ConversationStore } from "../store/conversationStore.js";
 import { animationFrames, type FrameScheduler } from "../store/frameScheduler.js";
@@ -161,9 +163,13 @@ function ConversationLayout({ conversation, bridge, user, signOut }: LayoutProps
   };
 
   const leave = async () => {
+    if (signingOut) return;
     setSigningOut(true);
     try {
       await signOut();
+    } catch (error) {
+      // The sign-in change replaces this screen on success; a failure only leaves the button usable again.
+      console.error("Failed to sign out", error);
     } finally {
       setSigningOut(false);
     }
@@ -171,6 +177,7 @@ function ConversationLayout({ conversation, bridge, user, signOut }: LayoutProps
 
   return (
     <div className="main-screen" data-testid="main-screen">
+      <UpdateBanner update={bridge.update} />
       <aside className="main-sidebar">
         <header className="main-sidebar__header">
           <span className="main-sidebar__brand">Tavrin</span>
@@ -212,14 +219,11 @@ function ConversationLayout({ conversation, bridge, user, signOut }: LayoutProps
           ))}
           {loading && <p className="main-muted">Refreshing thread…</p>}
         </div>
-        {errorMessage !== undefined && (
-          <div className="main-error" role="alert">
-            <span>{userFacingErrorText(errorMessage)}</span>
-            <button type="button" className="main-button" onClick={() => conversation.clearError()}>
-              Dismiss
-            </button>
-          </div>
-        )}
+        <ErrorBar
+          errorMessage={errorMessage === undefined ? undefined : userFacingErrorText(errorMessage)}
+          onDismiss={() => conversation.clearError()}
+          onError={(message) => conversation.store.setState({ errorMessage: message })}
+        />
         <form className="main-composer" onSubmit={(event) => void submit(event)}>
           <textarea
             className="main-composer__input"
