@@ -8,8 +8,10 @@ import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
 import type { SignedInUser } from "../auth/authTypes.js";
 import { ErrorBar } from "../components/ErrorBar.js";
 import { userFacingErrorText } from "../errors/errorText.js";
+import { HandoffEntry } from "../handoff/HandoffEntry.js";
 import { UpdateBanner } from "../updates/UpdateBanner.js";
-import { threadTitle } from "../records/threadReaders.js";
+import { threadParentId, threadTitle } from "../records/threadReaders.js";
+import { teamBindingKey } from "../threads/workspacePaths.js";
 import { createConversationStore, type ConversationStore } from "../store/conversationStore.js";
 import { animationFrames, type FrameScheduler } from "../store/frameScheduler.js";
 import { MemoryStorage } from "../store/memoryStorage.js";
@@ -141,6 +143,11 @@ function ConversationLayout({ conversation, bridge, user, signOut }: LayoutProps
   const [signingOut, setSigningOut] = useState(false);
 
   const selected = threads.find((thread) => thread.id === selectedThreadId) ?? (selectedThreadId ? details[selectedThreadId] : undefined);
+  const bindingsByKey = useConversationState(conversation, (state) => state.teamBindingsByKey);
+  // A subagent's thread hands over its team: the binding belongs to the thread that spawned it.
+  const teamRootId = selected ? (threadParentId(selected) ?? selected.id) : undefined;
+  const teamRoot = teamRootId ? (threads.find((thread) => thread.id === teamRootId) ?? details[teamRootId] ?? selected) : undefined;
+  const binding = teamRoot ? bindingsByKey[teamBindingKey(teamRoot.cwd, teamRoot.id)] : undefined;
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -212,7 +219,16 @@ function ConversationLayout({ conversation, bridge, user, signOut }: LayoutProps
         </footer>
       </aside>
       <main className="main-chat">
-        <header className="main-chat__title">{selected ? threadTitle(selected) : "New thread"}</header>
+        <header className="main-chat__title">
+          <span>{selected ? threadTitle(selected) : "New thread"}</span>
+          <HandoffEntry
+            bridge={bridge}
+            context={{
+              ...(binding ? { binding } : {}),
+              ...(selected ? { thread: { id: selected.id, title: threadTitle(selected), cwd: selected.cwd } } : {}),
+            }}
+          />
+        </header>
         <div className="main-turns">
           {views.map((view) => (
             <TurnBlock key={view.key} view={view} isLive={live?.turnId === view.turnId} />

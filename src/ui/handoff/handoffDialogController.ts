@@ -1,0 +1,136 @@
+/** The handoff dialog's state and what its buttons do, apart from drawing. */
+import { createStore, type StoreApi } from "zustand/vanilla";
+import type { HandoffDestination, HandoffGroup, HandoffPackageResult, HandoffSource } from "../../bridge/groups/handoff.js";
+import type { NotesGroup, NoteFileEntry } from "../../bridge/groups/notes.js";
+import { buildBasicPrompt, buildHandoffSuggestions, handoffProjectPath, type HandoffContext } from "./handoffSources.js";
+
+export interface HandoffDialogState {
+  open: boolean;
+  destination: HandoffDestination;
+  sources: HandoffSource[];
+  includeRecommendedPrompt: boolean;
+  generating: boolean;
+  generationStep?: string;
+  result?: HandoffPackageResult;
+  error?: string;
+}
+
+export const CLOSED_HANDOFF_DIALOG: HandoffDialogState = {
+  open: false,
+  destination: "local-agent",
+  sources: [],
+  includeRecommendedPrompt: true,
+  generating: false,
+};
+
+export const NO_PROJECT_WORKSPACE = "No project workspace is available for this handoff.";
+export const SUMMARIZING_AFTER_MS = 320;
+export const WRITING_AFTER_MS = 700;
+
+export interface HandoffDialogDeps {
+  handoff: Pick<HandoffGroup, "createPackage">;
+  notes: Pick<NotesGroup, "listFiles">;
+  writeClipboard: (text: string) => Promise<void>;
+  /** The team and thread the dialog works for, read when it opens and when it generates. */
+  context: () => HandoffContext;
+  /** The notes the chat menu holds right now. */
+  currentNotes: () => readonly NoteFileEntry[];
+  /** Refreshes the chat menu's notes, so that a new package shows among them. */
+  refreshNotes?: () => Promise<unknown>;
+}
+
+export interface GenerateOverride {
+  sources?: HandoffSource[];
+  destination?: HandoffDestination;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class HandoffDialogController {
+  readonly store: StoreApi<HandoffDialogState> = createStore<HandoffDialogState>(() => ({ ...CLOSED_HANDOFF_DIALOG }));
+
+  constructor(private readonly deps: HandoffDialogDeps) {}
+
+  get state(): HandoffDialogState {
+    return this.store.getState();
+  }
+
+  async open(): Promise<void> {
+    const context = this.deps.context();
+    let sources = buildHandoffSuggestions(context, this.deps.currentNotes());
+    if (context.binding) {
+      try {
+        sources = buildHandoffSuggestions(context, await this.deps.notes.listFiles(context.binding.teamWorkspacePath));
+      } catch {
+        // The notes held for the menu will do.
+      }
+    }
+    this.store.setState({ ...CLOSED_HANDOFF_DIALOG, open: true, sources, generating: true, generationStep: "Preparing paste-ready prompt…" }, true);
+    await this.generate({ sources, destination: "local-agent" });
+  }
+
+  async generate(override?: GenerateOverride): Promise<void> {
+    if (this.state.generating && !override) return;
+    const sources = override?.sources ?? this.state.sources;
+    const destination = override?.destination ?? this.state.destination;
+    const context = this.deps.context();
+    const projectWorkspacePath = handoffProjectPath(context);
+    if (!projectWorkspacePath) {
+      this.store.setState({ error: NO_PROJECT_WORKSPACE, generating: false, generationStep: undefined });
+      return;
+    }
+    this.store.setState({ generating: true, generationStep: "Reading sources…", error: undefined });
+    const steps = [
+      setTimeout(() => this.state.generating && this.store.setState({ generationStep: "Summarizing…" }), SUMMARIZING_AFTER_MS),
+      setTimeout(() => this.state.generating && this.store.setState({ generationStep: "Writing handoff…" }), WRITING_AFTER_MS),
+    ];
+    try {
+      const result = await this.deps.handoff.createPackage({
+        projectWorkspacePath,
+        ...(context.binding ? { teamWorkspacePath: context.binding.teamWorkspacePath } : {}),
+        ...(context.thread ? { activeThreadId: context.thread.id } : {}),
+        destination: destination === "clipboard-only" ? "clipboard-only" : "local-agent",
+        sources,
+        includeRecommendedPrompt: this.state.includeRecommendedPrompt,
+      });
+      await this.deps.writeClipboard(result.prompt);
+      this.store.setState({ generating: false, generationStep: "Generated", result });
+      if (context.binding) void this.deps.refreshNotes?.().catch(() => {});
+    } catch (error) {
+      this.store.setState({ generating: false, generationStep: undefined, error: messageOf(error) });
+    } finally {
+      for (const step of steps) clearTimeout(step);
+    }
+  }
+
+  async copyBasicPrompt(): Promise<void> {
+    await this.deps.writeClipboard(buildBasicPrompt(this.deps.context(), this.state.sources));
+  }
+
+  async copyAgain(): Promise<void> {
+    const prompt = this.state.result?.prompt;
+    if (prompt !== undefined) await this.deps.writeClipboard(prompt);
+  }
+
+  reset(): void {
+    this.store.setState({ ...CLOSED_HANDOFF_DIALOG }, true);
+  }
+}
+
+export type HandoffDialogView = "error" | "result" | "preparing";
+
+/** Which face the dialog shows, checked in this order. */
+export function handoffDialogView(state: HandoffDialogState): HandoffDialogView {
+  if (state.error !== undefined) return "error";
+  if (state.result !== undefined) return "result";
+  return "preparing";
+}
+
+export function handoffDialogCaption(state: HandoffDialogState): string {
+  if (state.result !== undefined) return "Prompt copied";
+  if (state.generating) return "Preparing";
+  if (state.error !== undefined) return "Needs attention";
+  return "Ready";
+}

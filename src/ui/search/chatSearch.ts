@@ -1,0 +1,55 @@
+/** Chat search over the teams' thread records: match every term, score by where the text came from, keep 30. */
+import { collectSearchDocuments } from "./searchDocuments.js";
+import { searchSnippet } from "./searchSnippet.js";
+import { normaliseSearchText, searchTerms } from "./searchTerms.js";
+import type { ChatSearchInput, SearchDocument, SearchResult, SourceKind } from "./searchTypes.js";
+
+export const SEARCH_RESULT_LIMIT = 30;
+
+const SOURCE_SCORES: Readonly<Record<SourceKind, number>> = { title: 400, user: 300, assistant: 200, tool: 80 };
+const MASTER_BONUS = 20;
+const TITLE_MATCH_BONUS = 50;
+
+/** Every term occurs in "{title} {text}", so a query naming the thread's title finds all its documents. */
+export function documentMatches(document: SearchDocument, terms: readonly string[]): boolean {
+  const haystack = normaliseSearchText(`${document.title} ${document.text}`);
+  return terms.every((term) => haystack.includes(term));
+}
+
+export function documentScore(document: SearchDocument, terms: readonly string[]): number {
+  const title = normaliseSearchText(document.title);
+  return (
+    SOURCE_SCORES[document.sourceKind] +
+    (document.threadRole === "master" ? MASTER_BONUS : 0) +
+    (terms.some((term) => title.includes(term)) ? TITLE_MATCH_BONUS : 0)
+  );
+}
+
+function toResult(document: SearchDocument, terms: string[]): SearchResult {
+  const result: SearchResult = {
+    threadId: document.threadId,
+    teamRootThreadId: document.teamRootThreadId,
+    threadRole: document.threadRole,
+    title: document.title,
+    snippet: searchSnippet(document.text === "" ? document.title : document.text, terms),
+    score: documentScore(document, terms),
+    updatedAt: document.updatedAt,
+    matchedTerms: terms,
+  };
+  if (document.branch !== undefined) result.branch = document.branch;
+  if (document.turnId !== undefined) result.turnId = document.turnId;
+  if (document.itemId !== undefined) result.itemId = document.itemId;
+  return result;
+}
+
+/** Highest score first, then the newest thread; at most 30. No terms, no results. */
+export function searchChats(input: ChatSearchInput): SearchResult[] {
+  const terms = searchTerms(input.query);
+  if (terms.length === 0) return [];
+  const matched = collectSearchDocuments(input)
+    .filter((document) => documentMatches(document, terms))
+    .map((document) => toResult(document, terms));
+  // Array sort is stable, so equal results keep document order.
+  matched.sort((a, b) => b.score - a.score || b.updatedAt - a.updatedAt);
+  return matched.slice(0, SEARCH_RESULT_LIMIT);
+}

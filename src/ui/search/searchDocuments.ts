@@ -1,0 +1,116 @@
+/** The searchable texts of the teams' threads: a title document per thread, then one per item that says something. */
+import type { ItemRecord, ThreadRecord } from "../records/conversationRecords.js";
+import { timestampMs, UNTITLED_THREAD } from "../records/threadReaders.js";
+import { isRecord, jsonText, listOf, textOf } from "../records/values.js";
+import { readUserMessageContent } from "../timeline/userMessages.js";
+import type { ChatSearchInput, SearchDocument, SourceKind, ThreadRole } from "./searchTypes.js";
+
+/** Command output and tool JSON beyond this many characters are not searched. */
+export const TOOL_TEXT_LIMIT = 4000;
+
+interface ItemText {
+  text: string;
+  sourceKind: SourceKind;
+}
+
+function isPresent(text: string | undefined): text is string {
+  return text !== undefined && text !== "";
+}
+
+/** A reasoning part is a text, or a record holding one under `text`. */
+function reasoningParts(value: unknown): string[] {
+  return listOf(value)
+    .map((part) => (typeof part === "string" ? part : isRecord(part) ? textOf(part.text) : undefined))
+    .filter(isPresent);
+}
+
+function rawItemText(item: ItemRecord): ItemText | undefined {
+  switch (item.type) {
+    case "userMessage":
+      // Only the user's words: attached file contents and composer wrappers are cleaned away.
+      return { text: readUserMessageContent(item.content).text, sourceKind: "user" };
+    case "agentMessage":
+    case "plan":
+      return { text: textOf(item.text) ?? "", sourceKind: "assistant" };
+    case "reasoning":
+      return { text: [...reasoningParts(item.summary), ...reasoningParts(item.content)].join("\n"), sourceKind: "assistant" };
+    case "commandExecution": {
+      const output = textOf(item.aggregatedOutput)?.slice(0, TOOL_TEXT_LIMIT);
+      return { text: [textOf(item.command), output].filter(isPresent).join("\n"), sourceKind: "tool" };
+    }
+    case "mcpToolCall":
+    case "dynamicToolCall":
+      return {
+        text: jsonText([item.tool ?? null, item.arguments ?? null, item.result ?? null, item.error ?? null], TOOL_TEXT_LIMIT),
+        sourceKind: "tool",
+      };
+    default:
+      return undefined;
+  }
+}
+
+/** The item's searchable text, or undefined for kinds that are not searched and for blank texts. */
+export function itemSearchText(item: ItemRecord): ItemText | undefined {
+  const found = rawItemText(item);
+  return found && found.text.trim() !== "" ? found : undefined;
+}
+
+/** A thread's title as the team tree names it: fallback title, nickname, name, preview, else "Untitled Thread". */
+export function searchThreadTitle(thread: ThreadRecord, fallbackTitlesById: Readonly<Record<string, string>> = {}): string {
+  const fallback = Object.hasOwn(fallbackTitlesById, thread.id) ? fallbackTitlesById[thread.id] : undefined;
+  return [fallback, thread.agentNickname, thread.name, thread.preview].find((title) => typeof title === "string") ?? UNTITLED_THREAD;
+}
+
+export function threadBranch(thread: ThreadRecord): string | undefined {
+  const branch = isRecord(thread.gitInfo) ? textOf(thread.gitInfo.branch) : undefined;
+  return branch === undefined || branch === "" ? undefined : branch;
+}
+
+export function threadDocuments(thread: ThreadRecord, role: ThreadRole, title: string, teamRootThreadId: string): SearchDocument[] {
+  const base = { threadId: thread.id, teamRootThreadId, threadRole: role, title, updatedAt: timestampMs(thread.updatedAt) ?? 0 };
+  const branch = threadBranch(thread);
+  const withBranch = branch === undefined ? base : { ...base, branch };
+  const documents: SearchDocument[] = [{ ...withBranch, text: title, sourceKind: "title" }];
+  for (const turn of listOf(thread.turns)) {
+    if (!isRecord(turn)) continue;
+    for (const item of listOf(turn.items)) {
+      if (!isRecord(item) || typeof item.type !== "string") continue;
+      const found = itemSearchText(item as ItemRecord);
+      if (!found) continue;
+      const document: SearchDocument = { ...withBranch, text: found.text, sourceKind: found.sourceKind };
+      if (typeof turn.id === "string") document.turnId = turn.id;
+      if (typeof item.id === "string") document.itemId = item.id;
+      documents.push(document);
+    }
+  }
+  return documents;
+}
+
+function recordOf(threadsById: ChatSearchInput["threadsById"], id: string): ThreadRecord | undefined {
+  return Object.hasOwn(threadsById, id) ? threadsById[id] : undefined;
+}
+
+/**
+ * Every team's documents in sidebar order: the manager's under the team's title, then (scope `allTeamThreads`)
+ * its agents breadth first through the subagent links, each once; agents the store does not hold are skipped.
+ */
+export function collectSearchDocuments(input: Omit<ChatSearchInput, "query">): SearchDocument[] {
+  const documents: SearchDocument[] = [];
+  for (const row of input.teamRows) {
+    const rootId = row.rootThread.id;
+    const root = recordOf(input.threadsById, rootId) ?? row.rootThread;
+    documents.push(...threadDocuments(root, "master", row.title, rootId));
+    if (input.scope !== "allTeamThreads") continue;
+    const visited = new Set([rootId]);
+    const queue = [...input.subagentIdsOf(rootId)];
+    for (let id = queue.shift(); id !== undefined; id = queue.shift()) {
+      if (visited.has(id)) continue;
+      visited.add(id);
+      const thread = recordOf(input.threadsById, id);
+      if (!thread) continue;
+      documents.push(...threadDocuments(thread, "agent", searchThreadTitle(thread, input.fallbackTitlesById), rootId));
+      queue.push(...input.subagentIdsOf(id));
+    }
+  }
+  return documents;
+}
