@@ -9,6 +9,9 @@ import type { SignedInUser } from "../auth/authTypes.js";
 import { ErrorBar } from "../components/ErrorBar.js";
 import { userFacingErrorText } from "../errors/errorText.js";
 import { HandoffEntry } from "../handoff/HandoffEntry.js";
+import { createPagePreferences } from "../preferences/preferencesStore.js";
+import { followSoundsPreference } from "../sounds/soundsChoice.js";
+import { createTonePlayer } from "../sounds/tonePlayer.js";
 import { UpdateBanner } from "../updates/UpdateBanner.js";
 import { threadParentId, threadTitle } from "../records/threadReaders.js";
 import { teamBindingKey } from "../threads/workspacePaths.js";
@@ -76,8 +79,14 @@ export function MainScreenView({ user, signOut, bridge, storage, frames, initial
   const [conversation, setConversation] = useState<ConversationStore>();
 
   useEffect(() => {
+    // The main screen keeps the theme, background and sounds preferences in step with the shell and other windows.
+    const preferences = createPagePreferences(window, bridge.window);
+    const player = createTonePlayer({ enabled: preferences.getState().soundsEnabled });
+    const stopFollowingSounds = followSoundsPreference(preferences, player);
+    player.startSilence();
     const created = createConversationStore({
       bridge,
+      playSound: (cue) => player.play(cue),
       ...(storage ? { storage } : {}),
       ...(frames ? { frames } : {}),
       ...(initialThreadId === undefined ? {} : { initialThreadId }),
@@ -91,6 +100,8 @@ export function MainScreenView({ user, signOut, bridge, storage, frames, initial
     return () => {
       clearInterval(clock);
       created.close();
+      stopFollowingSounds();
+      preferences.dispose();
     };
   }, [bridge, storage, frames, initialThreadId]);
 

@@ -40,6 +40,8 @@ export function buildLaunchArgs(inputs: LaunchArgsInputs): string[] {
     "--use-mock-keychain",
     "--disable-infobars",
     "--disable-popup-blocking",
+    // The application plays short tones for agent events without waiting for a click first.
+    "--autoplay-policy=no-user-gesture-required",
     `--window-size=${inputs.width},${inputs.height}`,
     `--app=${inputs.firstUrl}`,
   ];
