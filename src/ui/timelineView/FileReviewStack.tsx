@@ -1,0 +1,42 @@
+import type { FileChangeActivity } from "../timeline/timelineTypes.js";
+import { fileBadge, previewLineText } from "./activityRows.js";
+import { Pictogram } from "./Pictogram.js";
+import "./timelineStyles.js";
+
+export interface FileReviewStackProps {
+  activity: FileChangeActivity;
+}
+
+/** One card per changed file: its name, the count of changed lines and a short tinted preview. */
+export function FileReviewStack({ activity }: FileReviewStackProps) {
+  if (activity.files.length === 0) return null;
+  return (
+    <div className="tv-files">
+      {activity.files.map((file) => {
+        const badge = fileBadge(file);
+        return (
+          <section key={file.key} className="tv-file" aria-label={file.path}>
+            <header className="tv-file-header">
+              <Pictogram name="file" className="tv-file-icon" />
+              <span className="tv-file-label" title={file.path}>
+                {file.label}
+              </span>
+              <span className="tv-file-badge" data-tone={badge.tone}>
+                {badge.text}
+              </span>
+            </header>
+            {file.previewLines.length > 0 ? (
+              <div className="tv-diff">
+                {file.previewLines.map((line, index) => (
+                  <div key={index} className="tv-diff-line" data-kind={line.kind}>
+                    {previewLineText(line)}
+                  </div>
+                ))}
+              </div>
+            ) : null}
+          </section>
+        );
+      })}
+    </div>
+  );
+}

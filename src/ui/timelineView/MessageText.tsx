@@ -1,0 +1,67 @@
+import { memo, type ComponentProps, type MouseEvent } from "react";
+import { Streamdown, type ControlsConfig, type StreamdownProps } from "streamdown";
+import { externalLinkTarget } from "./links.js";
+import { useTimelineView } from "./TimelineViewContext.js";
+import "./timelineStyles.js";
+
+export type MessageTextVariant = "assistant" | "user";
+
+export interface MessageTextProps {
+  text: string;
+  variant: MessageTextVariant;
+  /** Accepts incomplete markdown and animates newly arrived text. */
+  streaming?: boolean;
+}
+
+const CONTROLS: ControlsConfig = {
+  code: { copy: true, download: false },
+  table: { copy: true, download: false, fullscreen: false },
+  mermaid: false,
+  // Pictures in answers are shown, not saved from the chat.
+  image: { download: false },
+};
+
+/** Links leave the application's page through the system browser, never by navigating it. */
+function ExternalLink({ href, children, title }: ComponentProps<"a"> & { node?: unknown }) {
+  const { bridge } = useTimelineView();
+  const target = externalLinkTarget(href);
+  if (target === undefined) return <span className="tv-link" data-inert="true">{children}</span>;
+  const open = (event: MouseEvent) => {
+    event.preventDefault();
+    // A refused address is the opener's to report; the chat stays as it is.
+    bridge.app.openExternal(target).catch(() => undefined);
+  };
+  return (
+    <a className="tv-link" href={target} title={title ?? target} onClick={open} onAuxClick={open}>
+      {children}
+    </a>
+  );
+}
+
+const COMPONENTS: StreamdownProps["components"] = { a: ExternalLink };
+const NO_LINK_CHECK = { enabled: false };
+
+function MessageTextView({ text, variant, streaming = false }: MessageTextProps) {
+  return (
+    <div className="tv-text" data-variant={variant}>
+      <Streamdown
+        className="tv-markdown"
+        mode={streaming ? "streaming" : "static"}
+        parseIncompleteMarkdown={streaming}
+        isAnimating={streaming}
+        animated={streaming}
+        controls={CONTROLS}
+        lineNumbers={false}
+        dir="auto"
+        normalizeHtmlIndentation
+        linkSafety={NO_LINK_CHECK}
+        components={COMPONENTS}
+      >
+        {text}
+      </Streamdown>
+    </div>
+  );
+}
+
+/** Markdown of an answer or a user's words; redrawn only when its text or mode changes. */
+export const MessageText = memo(MessageTextView);

@@ -1,0 +1,32 @@
+/** How one turn view is laid out: the user message first, the rows (folded or open), the answer last. */
+import { splitStatusLabel, type StatusLabelParts } from "../turns/statusLabels.js";
+import type { TimelineBlock, TurnView } from "../turns/turnViewTypes.js";
+import type { UserMessageContent } from "../timeline/timelineTypes.js";
+
+export const EXPLORED_LABEL = "Explored";
+
+export interface TurnLayout {
+  /** The first user block, drawn before everything else. */
+  user?: { key: string; message: UserMessageContent };
+  /** Every other block, in order. */
+  activity: TimelineBlock[];
+  /** When present, the activity list is drawn inside one group, collapsed by default, with these labels. */
+  folded?: StatusLabelParts;
+  answer?: { text: string; streaming: boolean };
+}
+
+export function layoutTurn(view: Pick<TurnView, "compactLabel" | "assistantText" | "isStreaming">, blocks: readonly TimelineBlock[]): TurnLayout {
+  const layout: TurnLayout = { activity: [] };
+  for (const block of blocks) {
+    if (block.kind === "user" && layout.user === undefined) layout.user = { key: block.key, message: block.message };
+    else layout.activity.push(block);
+  }
+  if (layout.activity.length > 0 && view.compactLabel !== undefined) layout.folded = splitStatusLabel(view.compactLabel);
+  if (view.assistantText !== undefined) layout.answer = { text: view.assistantText, streaming: view.isStreaming };
+  return layout;
+}
+
+/** "1 command", "3 commands". */
+export function commandCountLabel(count: number): string {
+  return count === 1 ? `${count} command` : `${count} commands`;
+}
