@@ -2,6 +2,7 @@ import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { saveThemedScreenshots } from "../browser/screenshots.js";
 import { listeningSocketsOf, processTree } from "../browser/shellHarness.js";
 import { conversationStartsWith, startScriptedModel, type ScriptedModelServer } from "../support/scriptedModel.js";
 import { signIn, startApp, type AppProcess } from "./support/appProcess.js";
@@ -41,6 +42,7 @@ describe("the application driven from outside", () => {
       { timeout: 60_000 },
     );
     expect(await page.$$("[data-testid=thread-row]")).not.toHaveLength(0);
+    await saveThemedScreenshots(page, "main-screen");
     expect(await textOf(page, "[data-testid=thread-list]")).toContain("say hello");
   });
 

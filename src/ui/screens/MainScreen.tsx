@@ -9,6 +9,7 @@ import type { SignedInUser } from "../auth/authTypes.js";
 import { ErrorBar } from "../components/ErrorBar.js";
 import { userFacingErrorText } from "../errors/errorText.js";
 import { HandoffEntry } from "../handoff/HandoffEntry.js";
+import { TimelineViewProvider, TurnElement } from "../timelineView/index.js";
 import { createPagePreferences } from "../preferences/preferencesStore.js";
 import { followSoundsPreference } from "../sounds/soundsChoice.js";
 import { createTonePlayer } from "../sounds/tonePlayer.js";
@@ -22,7 +23,6 @@ import { isThreadRunning, statusLine, threadById } from "../store/storeSelectors
 import type { ConversationState } from "../store/storeTypes.js";
 import { useConversationState } from "../store/useConversationStore.js";
 import { sendTextTurn } from "../threads/textTurn.js";
-import type { TimelineEntry } from "../timeline/timelineTypes.js";
 import type { KeyValueStorage } from "../turns/turnDurationStore.js";
 import type { TurnView } from "../turns/turnViewTypes.js";
 import { buildHistoryTurnView, mergeTurnViews } from "../turns/turnViews.js";
@@ -241,9 +241,11 @@ function ConversationLayout({ conversation, bridge, user, signOut }: LayoutProps
           />
         </header>
         <div className="main-turns">
-          {views.map((view) => (
-            <TurnBlock key={view.key} view={view} isLive={live?.turnId === view.turnId} />
-          ))}
+          <TimelineViewProvider bridge={bridge}>
+            {views.map((view) => (
+              <TurnBlock key={view.key} view={view} isLive={live?.turnId === view.turnId} />
+            ))}
+          </TimelineViewProvider>
           {loading && <p className="main-muted">Refreshing thread…</p>}
         </div>
         <ErrorBar
@@ -275,32 +277,11 @@ function ConversationLayout({ conversation, bridge, user, signOut }: LayoutProps
   );
 }
 
-function entryText(entry: TimelineEntry): string {
-  if (entry.kind === "user") return entry.message.text;
-  if (entry.kind === "assistant") return entry.text;
-  const activity = entry.activity;
-  switch (activity.kind) {
-    case "status":
-      return activity.text;
-    case "command":
-      return activity.title;
-    case "fileChange":
-      return activity.files.map((file) => file.label).join(", ") || "Changed files";
-    case "tool":
-      return activity.title;
-  }
-}
-
+/** One turn of the chat, drawn by the timeline's turn element. */
 function TurnBlock({ view, isLive }: { view: TurnView; isLive: boolean }): JSX.Element {
   return (
     <article className="main-turn" data-testid={isLive ? "live-turn" : "turn"} data-streaming={view.isStreaming ? "true" : undefined}>
-      {view.entries.map((entry) => (
-        <p key={entry.key} className={`main-entry main-entry--${entry.kind}`}>
-          {entryText(entry)}
-        </p>
-      ))}
-      {view.compactLabel !== undefined && <p className="main-muted">{view.compactLabel}</p>}
-      {view.assistantText !== undefined && <div className="main-answer">{view.assistantText}</div>}
+      <TurnElement view={view} />
     </article>
   );
 }

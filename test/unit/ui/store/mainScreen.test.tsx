@@ -69,6 +69,9 @@ describe("MainScreen", () => {
     await until(() => (screen.find("live-turn")?.textContent ?? "").includes(STREAMED_REPLY_PIECES[0] ?? "?"), "streamed text");
     expect(screen.find("live-turn")?.textContent).toContain("make it dark");
     await until(() => screen.find("status-line")?.textContent === "Ready", "the turn to finish");
-    expect(host?.textContent).toContain(STREAMED_REPLY_PIECES.join("").trim().slice(0, 40));
+    // The answer is drawn as rich text: its prose and its code lines, without the markdown fences.
+    for (const shown of ["Here is a small change that does it:", "const theme = useTheme();", "Let me know if you want more."]) {
+      expect(host?.textContent).toContain(shown);
+    }
   });
 });
