@@ -1,0 +1,91 @@
+/**
+ * Keeping a manager working: after a turn that completed cleanly the manager is asked to go on, at most
+ * three times per thread within a minute, so a manager that never calls `long_task_end` cannot spin.
+ */
+import { userFacingErrorText } from "../../errors/errorText.js";
+import { buildTurnInput } from "../../composer/turnInput.js";
+import { entryOf, withEntry } from "../../store/collections.js";
+import { isKnownThread, teamBindingOf } from "../../store/storeSelectors.js";
+import type { ConversationState, ThreadBookkeeping } from "../../store/storeTypes.js";
+import type { TurnStartParams } from "../../threads/turnStart.js";
+
+export const CONTINUATION_LIMIT = 3;
+export const CONTINUATION_WINDOW_MS = 60_000;
+
+export const CONTINUATION_MESSAGE = [
+  "Keep coordinating your team and keep advancing the unfinished work.",
+  "When everything is really complete and the `long_task_end` tool is available in this thread, call it instead of stopping normally.",
+  "Do not stop merely because one turn finished.",
+].join("\n");
+
+/** The times still inside the window: a time 60 000 ms or more before now has left it. */
+export function recentContinuations(times: readonly number[], now: number): number[] {
+  return times.filter((time) => now - time < CONTINUATION_WINDOW_MS);
+}
+
+export interface ContinuationVerdict {
+  allowed: boolean;
+  /** The pruned times, to store whatever the verdict. */
+  recent: number[];
+}
+
+export function checkContinuation(times: readonly number[], now: number): ContinuationVerdict {
+  const recent = recentContinuations(times, now);
+  return { allowed: recent.length < CONTINUATION_LIMIT, recent };
+}
+
+/** The times after a continuation sent at `now`. */
+export function recordContinuation(times: readonly number[], now: number): number[] {
+  return [...recentContinuations(times, now), now];
+}
+
+export interface ContinuationDeps {
+  getState(): ConversationState;
+  setState(change: (state: ConversationState) => ConversationState): void;
+  startTurnWithRetry(params: TurnStartParams, initialDelayMs?: number): Promise<unknown>;
+  now(): number;
+}
+
+const EMPTY_BOOKKEEPING: ThreadBookkeeping = { recentContinueAtMs: [], interruptedTurnIds: new Set(), longTaskEndTurnIds: new Set() };
+
+function continueTimesOf(state: ConversationState, threadId: string): readonly number[] {
+  return entryOf(state.bookkeepingByThreadId, threadId)?.recentContinueAtMs ?? [];
+}
+
+function withContinueTimes(state: ConversationState, threadId: string, times: readonly number[]): ConversationState {
+  const bookkeeping = entryOf(state.bookkeepingByThreadId, threadId) ?? EMPTY_BOOKKEEPING;
+  return { ...state, bookkeepingByThreadId: withEntry(state.bookkeepingByThreadId, threadId, { ...bookkeeping, recentContinueAtMs: times }) };
+}
+
+export type ContinuationOutcome = "sent" | "skipped" | "limited" | "failed";
+
+/**
+ * The store's `continueThread`: sends the continuation when the thread is known and bound and no message
+ * waits in any queue. No model or effort is sent, so the thread keeps its own. The slot is taken before the
+ * turn starts, so two completions close together cannot both pass the limit; a failed start gives it back.
+ */
+export async function continueTeamThread(deps: ContinuationDeps, threadId: string): Promise<ContinuationOutcome> {
+  const state = deps.getState();
+  if (!isKnownThread(state, threadId) || teamBindingOf(state, threadId) === undefined) return "skipped";
+  if (state.queuedComposerSubmissions.length > 0) return "skipped";
+  const now = deps.now();
+  const times = continueTimesOf(state, threadId);
+  const verdict = checkContinuation(times, now);
+  if (!verdict.allowed) {
+    deps.setState((current) => withContinueTimes(current, threadId, verdict.recent));
+    return "limited";
+  }
+  deps.setState((current) => withContinueTimes(current, threadId, recordContinuation(continueTimesOf(current, threadId), now)));
+  try {
+    await deps.startTurnWithRetry({ threadId, input: buildTurnInput(CONTINUATION_MESSAGE, "ask", []) });
+    return "sent";
+  } catch (failure) {
+    deps.setState((current) => {
+      const kept = [...continueTimesOf(current, threadId)];
+      const index = kept.lastIndexOf(now);
+      if (index >= 0) kept.splice(index, 1);
+      return { ...withContinueTimes(current, threadId, kept), errorMessage: userFacingErrorText(failure) };
+    });
+    return "failed";
+  }
+}

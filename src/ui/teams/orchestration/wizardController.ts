@@ -1,0 +1,92 @@
+/**
+ * The New Project wizard's state and what its controls do, apart from drawing. The state lives outside the
+ * component so that starting a new thread elsewhere can clear it (`reset`).
+ */
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { failureText } from "../../errors/errorText.js";
+import { createTeamProject, type CreatedTeam, type TeamOperations } from "./createTeamProject.js";
+import {
+  ANDROID_PICKER_TITLE,
+  canStartWizard,
+  EMPTY_NEW_PROJECT_WIZARD,
+  IOS_PICKER_TITLE,
+  type NewProjectWizardFields,
+  type NewProjectWizardState,
+} from "./wizardState.js";
+
+export type WizardTextField = "projectName" | "additionalRequirements";
+export type WizardFolderField = "iosProjectPath" | "androidProjectPath";
+
+export const PICKER_TITLES: Readonly<Record<WizardFolderField, string>> = {
+  iosProjectPath: IOS_PICKER_TITLE,
+  androidProjectPath: ANDROID_PICKER_TITLE,
+};
+
+export interface NewProjectWizardDeps {
+  operations: TeamOperations;
+  /** `app.pickDirectory` of the bridge: the chosen folder, or undefined when cancelled. */
+  pickDirectory(title: string): Promise<string | undefined>;
+  isConnectionReady(): boolean;
+  /** The model and effort selected at the moment "Start" is pressed. */
+  selectedModel(): { modelId: string; effort?: string };
+  clearErrorBar(): void;
+  showErrorBar(text: string): void;
+}
+
+export class NewProjectWizardController {
+  readonly store: StoreApi<NewProjectWizardState> = createStore<NewProjectWizardState>(() => ({ ...EMPTY_NEW_PROJECT_WIZARD }));
+  /** Bumped by `reset`, so a creation or dialog still running from before does not write into a fresh wizard. */
+  private generation = 0;
+
+  constructor(private readonly deps: NewProjectWizardDeps) {}
+
+  get state(): NewProjectWizardState {
+    return this.store.getState();
+  }
+
+  setText(field: WizardTextField, value: string): void {
+    this.store.setState({ [field]: value });
+  }
+
+  /** A chosen folder replaces the field, a cancelled dialog leaves it, a failure becomes the wizard error. */
+  async pickFolder(field: WizardFolderField): Promise<void> {
+    const generation = this.generation;
+    try {
+      const chosen = await this.deps.pickDirectory(PICKER_TITLES[field]);
+      if (generation === this.generation && chosen !== undefined) this.store.setState({ [field]: chosen });
+    } catch (failure) {
+      if (generation === this.generation) this.store.setState({ error: failureText(failure) });
+    }
+  }
+
+  /** Does nothing unless "Start" may run; a failure shows in the wizard and the error bar, fields kept. */
+  async start(): Promise<CreatedTeam | undefined> {
+    const state = this.state;
+    if (!canStartWizard(state, this.deps.isConnectionReady())) return undefined;
+    const generation = this.generation;
+    const fields: NewProjectWizardFields = {
+      projectName: state.projectName,
+      iosProjectPath: state.iosProjectPath,
+      androidProjectPath: state.androidProjectPath,
+      additionalRequirements: state.additionalRequirements,
+    };
+    this.store.setState(({ error: _cleared, ...rest }) => ({ ...rest, creating: true }), true);
+    this.deps.clearErrorBar();
+    try {
+      return await createTeamProject(this.deps.operations, { ...fields, ...this.deps.selectedModel() });
+    } catch (failure) {
+      const text = failureText(failure);
+      if (generation === this.generation) this.store.setState({ error: text });
+      this.deps.showErrorBar(text);
+      return undefined;
+    } finally {
+      if (generation === this.generation) this.store.setState({ creating: false });
+    }
+  }
+
+  /** Empties every field, the error and the creating flag. */
+  reset(): void {
+    this.generation += 1;
+    this.store.setState({ ...EMPTY_NEW_PROJECT_WIZARD }, true);
+  }
+}
