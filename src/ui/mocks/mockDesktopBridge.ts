@@ -147,7 +147,7 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
     },
     notes: {
       async listFiles(teamWorkspacePath) {
-        return ["Team.md", "ToDo.md", "features.md", "todo.md", "spec.md", "contracts/api.md"].map((relativePath) => ({
+        return ["Team.md", "ToDo.md", "features.md", "todo.md", "requirements.md", "contracts/api.md"].map((relativePath) => ({
           path: `${teamWorkspacePath}/${relativePath}`,
           name: lastSegment(relativePath),
           relativePath,
