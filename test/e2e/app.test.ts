@@ -13,6 +13,12 @@ let app: AppProcess | undefined;
 beforeAll(async () => {
   model = await startScriptedModel([
     { when: conversationStartsWith("say hello"), replies: [{ text: ["Hello ", "from the ", "agent."] }], repeatLast: true },
+    {
+      when: conversationStartsWith("count slowly"),
+      replies: [{ text: ["One, ", "two, ", "three, ", "four, ", "five, ", "six, ", "seven, ", "eight."], delayMs: 400 }, { text: "Follow-up handled." }],
+      repeatLast: true,
+    },
+    { when: conversationStartsWith("think forever"), replies: [{ hang: true }], repeatLast: true },
   ]);
 });
 afterEach(async () => {
@@ -24,6 +30,17 @@ afterAll(async () => {
 });
 
 const textOf = (page: Page, selector: string) => page.$eval(selector, (element) => (element as HTMLElement).innerText);
+
+async function readyApp(env?: Record<string, string>): Promise<Page> {
+  app = await startApp({ model, ...(env ? { env } : {}) });
+  const page = await app.appPage(await app.connect());
+  await signIn(app, page);
+  await page.waitForFunction(() => document.querySelector("[data-testid=status-line]")?.getAttribute("data-status") === "Ready", { timeout: 60_000 });
+  return page;
+}
+
+const statusIs = (page: Page, status: string) =>
+  page.waitForFunction((wanted) => document.querySelector("[data-testid=status-line]")?.getAttribute("data-status") === wanted, { timeout: 60_000 }, status);
 
 describe("the application driven from outside", () => {
   it("signs in with the printed code, starts the agent server and streams a reply into the live turn", async () => {
@@ -44,6 +61,52 @@ describe("the application driven from outside", () => {
     expect(await page.$$("[data-testid=thread-row]")).not.toHaveLength(0);
     await saveThemedScreenshots(page, "main-screen");
     expect(await textOf(page, "[data-testid=thread-list]")).toContain("say hello");
+  });
+
+  it("queues a message written while a turn runs and hands it to the agent, then empties the queue", async () => {
+    const page = await readyApp();
+    await page.type("[data-testid=composer-input]", "count slowly");
+    await page.click("[data-testid=composer-send]");
+    await statusIs(page, "Running");
+    await page.waitForSelector("[data-testid=live-turn]");
+    await page.type("[data-testid=composer-input]", "and then say done");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=queue-panel]", { timeout: 10_000 });
+    expect(await textOf(page, "[data-testid=queue-panel]")).toContain("and then say done");
+    await saveThemedScreenshots(page, "main-screen-queue");
+    await model.waitForRequest((request) => request.userTexts.some((text) => text.includes("and then say done")), 60_000);
+    await page.waitForFunction(() => !document.querySelector("[data-testid=queue-panel]"), { timeout: 60_000 });
+    await statusIs(page, "Ready");
+    await page.waitForFunction(() => document.querySelector("[data-testid=main-screen]")?.textContent?.includes("Follow-up handled."), { timeout: 60_000 });
+  });
+
+  it("interrupts a running turn with the stop button", async () => {
+    const page = await readyApp();
+    await page.type("[data-testid=composer-input]", "think forever");
+    await page.click("[data-testid=composer-send]");
+    await model.waitForRequest((request) => request.firstUserText?.includes("think forever") === true, 60_000);
+    await page.waitForSelector("[data-testid=interrupt-button]:not([disabled])", { timeout: 60_000 });
+    await page.click("[data-testid=interrupt-button]");
+    await statusIs(page, "Ready");
+    expect(await page.$("[data-testid=interrupt-button]")).toBeNull();
+    expect(await page.$("[data-testid=composer-send]")).not.toBeNull();
+  });
+
+  it("sets and clears a thread goal when the agent runs with goals enabled", async () => {
+    const page = await readyApp({ CODEX_APP_SERVER_ARGS: "app-server --enable goals" });
+    await page.type("[data-testid=composer-input]", "say hello");
+    await page.click("[data-testid=composer-send]");
+    await page.waitForFunction(() => document.querySelector("[data-testid=turn]")?.textContent?.includes("Hello from the agent."), { timeout: 60_000 });
+    await page.click('button[aria-label="add context"]');
+    await page.click("[role=menuitem]::-p-text(Goal)");
+    await page.waitForSelector('textarea[aria-label="Goal objective"]');
+    await page.type('textarea[aria-label="Goal objective"]', "Keep the build green");
+    await page.click("button::-p-text(Set Goal)");
+    await page.waitForFunction(() => document.querySelector("[data-testid=goal-bar]")?.textContent?.includes("Keep the build green"), { timeout: 30_000 });
+    expect(await textOf(page, "[data-testid=goal-bar]")).toContain("Active");
+    await saveThemedScreenshots(page, "main-screen-goal");
+    await page.click('[data-testid=goal-bar] button[aria-label="Clear goal"]');
+    await page.waitForFunction(() => !document.querySelector("[data-testid=goal-bar]"), { timeout: 30_000 });
   });
 
   it("answers dialogs from the answers file, in order, and cancels the ones beyond it", async () => {

@@ -1,9 +1,10 @@
 /**
  * The main screen after sign-in: a plain working layout over the conversation store. It owns the store for
  * its lifetime (created on mount, dropped on unmount), runs the start sequence, lists the threads, shows the
- * selected thread's turns with the live turn streaming, and sends text through the store.
+ * selected thread's turns with the live turn streaming, and below them the queue, goal, approval and error
+ * bars and the composer.
  */
-import { type FormEvent, type JSX, useEffect, useMemo, useState } from "react";
+import { type JSX, useEffect, useMemo, useState } from "react";
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
 import type { SignedInUser } from "../auth/authTypes.js";
 import { ErrorBar } from "../components/ErrorBar.js";
@@ -19,10 +20,14 @@ import { teamBindingKey } from "../threads/workspacePaths.js";
 import { createConversationStore, type ConversationStore } from "../store/conversationStore.js";
 import { animationFrames, type FrameScheduler } from "../store/frameScheduler.js";
 import { MemoryStorage } from "../store/memoryStorage.js";
-import { isThreadRunning, statusLine, threadById } from "../store/storeSelectors.js";
+import { statusLine, threadById } from "../store/storeSelectors.js";
+import { ApprovalCard } from "../approvals/ApprovalCard.js";
+import { Composer } from "../composer/Composer.js";
+import { QueuePanel } from "../dispatch/QueuePanel.js";
+import { GoalBar } from "../goals/GoalBar.js";
+import { GoalCard } from "../goals/GoalCard.js";
 import type { ConversationState } from "../store/storeTypes.js";
 import { useConversationState } from "../store/useConversationStore.js";
-import { sendTextTurn } from "../threads/textTurn.js";
 import type { KeyValueStorage } from "../turns/turnDurationStore.js";
 import type { TurnView } from "../turns/turnViewTypes.js";
 import { buildHistoryTurnView, mergeTurnViews } from "../turns/turnViews.js";
@@ -135,10 +140,6 @@ function ConversationLayout({ conversation, bridge, user, signOut }: LayoutProps
   const errorMessage = useConversationState(conversation, (state) => state.errorMessage);
   const loading = useConversationState(conversation, (state) => state.loadingThreadId === state.selectedThreadId && state.selectedThreadId !== undefined);
   const listLoading = useConversationState(conversation, (state) => state.threadListLoading);
-  const canSend = useConversationState(
-    conversation,
-    (state) => state.connectionState === "ready" && !isThreadRunning(state, state.selectedThreadId),
-  );
   const details = useConversationState(conversation, (state) => state.threadDetailsById);
   const live = useConversationState(conversation, (state) => (state.selectedThreadId === undefined ? undefined : state.liveTurnsByThreadId[state.selectedThreadId]));
   const pending = useConversationState(conversation, (state) => state.pendingUserMessage);
@@ -149,36 +150,15 @@ function ConversationLayout({ conversation, bridge, user, signOut }: LayoutProps
     // The views depend on exactly these slices; the rest of the state does not redraw the chat.
     [conversation, selectedThreadId, threads, details, live, pending, durations, clock],
   );
-  const [text, setText] = useState("");
-  const [sending, setSending] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
 
   const selected = threads.find((thread) => thread.id === selectedThreadId) ?? (selectedThreadId ? details[selectedThreadId] : undefined);
   const bindingsByKey = useConversationState(conversation, (state) => state.teamBindingsByKey);
   // A subagent's thread hands over its team: the binding belongs to the thread that spawned it.
-  const teamRootId = selected ? (threadParentId(selected) ?? selected.id) : undefined;
+  const parentId = selected ? threadParentId(selected.source) : undefined;
+  const teamRootId = selected ? (parentId ?? selected.id) : undefined;
   const teamRoot = teamRootId ? (threads.find((thread) => thread.id === teamRootId) ?? details[teamRootId] ?? selected) : undefined;
   const binding = teamRoot ? bindingsByKey[teamBindingKey(teamRoot.cwd, teamRoot.id)] : undefined;
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    const typed = text;
-    if (typed.trim() === "" || sending) return;
-    setSending(true);
-    setText("");
-    try {
-      const context = selectedThreadId === undefined ? await bridge.app.getContext() : undefined;
-      const workspacePath = context?.workspacePath ?? selected?.cwd ?? "";
-      const outcome = await sendTextTurn(conversation, typed, workspacePath);
-      // Nothing typed is lost: a message that did not go out comes back into an empty box.
-      if (!outcome.sent) setText((current) => (current.trim() === "" ? typed : current));
-    } catch (failure) {
-      conversation.store.setState({ errorMessage: failure instanceof Error ? failure.message : String(failure) });
-      setText((current) => (current.trim() === "" ? typed : current));
-    } finally {
-      setSending(false);
-    }
-  };
 
   const leave = async () => {
     if (signingOut) return;
@@ -248,30 +228,31 @@ function ConversationLayout({ conversation, bridge, user, signOut }: LayoutProps
           </TimelineViewProvider>
           {loading && <p className="main-muted">Refreshing thread…</p>}
         </div>
-        <ErrorBar
-          errorMessage={errorMessage === undefined ? undefined : userFacingErrorText(errorMessage)}
-          onDismiss={() => conversation.clearError()}
-          onError={(message) => conversation.store.setState({ errorMessage: message })}
-        />
-        <form className="main-composer" onSubmit={(event) => void submit(event)}>
-          <textarea
-            className="main-composer__input"
-            data-testid="composer-input"
-            aria-label="Message"
-            placeholder={selectedThreadId === undefined ? "Start a new thread…" : "Message the agent…"}
-            value={text}
-            onChange={(event) => setText(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === "Enter" && !event.shiftKey && !event.nativeEvent.isComposing) {
-                event.preventDefault();
-                event.currentTarget.form?.requestSubmit();
-              }
-            }}
+        <div className="main-lower-stack">
+          <QueuePanel conversation={conversation} />
+          {parentId === undefined ? (
+            <>
+              <GoalBar conversation={conversation} />
+              <GoalCard conversation={conversation} />
+            </>
+          ) : null}
+          <ApprovalCard conversation={conversation} />
+          <ErrorBar
+            errorMessage={errorMessage === undefined ? undefined : userFacingErrorText(errorMessage)}
+            onDismiss={() => conversation.clearError()}
+            onError={(message) => conversation.store.setState({ errorMessage: message })}
           />
-          <button type="submit" className="main-button main-button--primary" data-testid="composer-send" disabled={!canSend || sending || text.trim() === ""}>
-            Send
-          </button>
-        </form>
+          {parentId !== undefined ? (
+            <div className="main-subagent-bar">
+              <span>Sub agents are read-only here. Return to Master to continue the conversation.</span>
+              <button type="button" className="main-button" onClick={() => void conversation.resumeThread(parentId)}>
+                Back to Master
+              </button>
+            </div>
+          ) : (
+            <Composer conversation={conversation} workspace={bridge.workspace} />
+          )}
+        </div>
       </main>
     </div>
   );

@@ -24,7 +24,16 @@ import {
 } from "../threads/threadLoading.js";
 import { startTurnWithRetry, type TurnStartParams } from "../threads/turnStart.js";
 import { type KeyValueStorage, TurnDurationStore } from "../turns/turnDurationStore.js";
-import { readApprovalRequest } from "./approvalRequests.js";
+import { answerApproval } from "../approvals/approvalAnswer.js";
+import type { ApprovalAction } from "../approvals/approvalTypes.js";
+import { addAttachments, removeAttachment } from "../composer/attachments.js";
+import type { ComposerAttachment } from "../composer/composerTypes.js";
+import { continueThread } from "../dispatch/continuation.js";
+import type { DispatchDeps } from "../dispatch/dispatchDeps.js";
+import { editSubmission, withoutSubmission } from "../dispatch/queueState.js";
+import { dispatchQueue, interruptSelectedTurn, steerQueued, submitComposer, type SubmitOutcome } from "../dispatch/turnDispatch.js";
+import { clearGoal, closeGoalEditor, editGoalText, type GoalDeps, goalThreadId, loadGoal, openGoalEditor, submitGoal } from "../goals/goalOperations.js";
+import { buildApprovalRequest } from "../approvals/approvalRequests.js";
 import { FLUSHING_METHODS, reduceAgentEvent, type ReducerContext } from "./eventReducer.js";
 import type { FrameScheduler } from "./frameScheduler.js";
 import { animationFrames } from "./frameScheduler.js";
@@ -53,8 +62,14 @@ export interface ConversationStoreOptions {
   /** Parts of the team model to replace; the rest stays open (every known thread shown). */
   team?: Partial<TeamModel>;
   buildApprovalRequest?: (event: AppServerEvent) => ApprovalRequest | undefined;
-  /** The automatic continuation of a team thread whose turn completed cleanly. */
+  /** The automatic continuation of a team thread whose turn completed cleanly; replaces the built-in one. */
   continueThread?: (threadId: string) => void;
+  /** The built-in continuation's message for a thread; without one no thread is continued. */
+  continuationMessage?: (threadId: string) => string | undefined;
+  /** Ids of queued submissions. */
+  randomId?: () => string;
+  /** Where a message written on the entry screen opens its thread; the shell workspace by default. */
+  entryWorkspacePath?: () => Promise<string>;
   setPageAttribute?: (value: BridgeAttribute) => void;
   /** The `threadId` of the page address: selected at once and the first refresh's target. */
   initialThreadId?: string;
@@ -84,6 +99,22 @@ export interface ConversationStore {
   clearError(): void;
   /** Moves the timeline clock to now while anything runs; called every second by the screen. */
   tickClock(): void;
+  setComposerText(text: string): void;
+  addComposerAttachments(attachments: readonly ComposerAttachment[]): void;
+  removeComposerAttachment(path: string): void;
+  /** Shows a failure of the screen (a file that could not be read) in the error bar. */
+  showError(failure: unknown): void;
+  submitComposer(): Promise<SubmitOutcome>;
+  interruptTurn(): Promise<void>;
+  steerQueued(submissionId: string): void;
+  editQueued(submissionId: string): void;
+  removeQueued(submissionId: string): void;
+  answerApproval(requestId: ApprovalRequest["requestId"], action: ApprovalAction): Promise<void>;
+  openGoalEditor(): void;
+  editGoalText(text: string): void;
+  closeGoalEditor(): void;
+  submitGoal(): Promise<void>;
+  clearGoal(options?: { threadId?: string; closeEditor?: boolean }): Promise<void>;
 }
 
 function modelChoiceOf(state: ConversationState): ModelChoice {
@@ -128,8 +159,26 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
   const reducerContext = (): ReducerContext => ({
     now: now(),
     visibleSubagentIds: team.visibleSubagentIds,
-    buildApprovalRequest: options.buildApprovalRequest ?? readApprovalRequest,
+    buildApprovalRequest: options.buildApprovalRequest ?? buildApprovalRequest,
   });
+
+  const dispatchDeps: DispatchDeps = {
+    appServer: context.appServer,
+    getState: () => store.getState(),
+    setState,
+    startTurnWithRetry: (params) => startTurnWithRetry(context, params),
+    refreshThreadList: (target) => refreshThreadList(context, target),
+    async startEntryThread() {
+      const workspacePath = options.entryWorkspacePath ? await options.entryWorkspacePath() : (await bridge.app.getContext()).workspacePath;
+      const result = await startThread(context, { workspacePath, modelId: store.getState().selectedModelId });
+      const thread = result.thread as { id: string };
+      return thread.id;
+    },
+    randomId: options.randomId ?? (() => crypto.randomUUID()),
+    playSound: (cue) => options.playSound?.(cue),
+    now,
+  };
+  const goalDeps: GoalDeps = { appServer: context.appServer, getState: () => store.getState(), setState, log };
 
   const takeDeltas = () => {
     if (frame !== undefined) frames.cancel(frame);
@@ -160,7 +209,8 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
         durations.record(effect.turnId, effect.seconds);
         return;
       case "continueThread":
-        options.continueThread?.(effect.threadId);
+        if (options.continueThread) options.continueThread(effect.threadId);
+        else void continueThread(dispatchDeps, effect.threadId, options.continuationMessage?.(effect.threadId));
         return;
     }
   };
@@ -191,6 +241,56 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     const verdict = checkSelection(state, visible, team.parentOf);
     if (verdict.kind === "select") setState((current) => withSelection(current, verdict.threadId));
     else if (verdict.kind === "reset") setState(resetToEntry);
+  });
+
+  // The queue goes out whenever what it waits on changes; a change made while dispatching runs it once more.
+  let dispatching = false;
+  let dispatchAgain = false;
+  const runDispatch = () => {
+    if (closed) return;
+    if (dispatching) {
+      dispatchAgain = true;
+      return;
+    }
+    dispatching = true;
+    try {
+      do {
+        dispatchAgain = false;
+        dispatchQueue(dispatchDeps);
+      } while (dispatchAgain);
+    } finally {
+      dispatching = false;
+    }
+  };
+  store.subscribe((state, previous) => {
+    if (
+      state.queuedComposerSubmissions !== previous.queuedComposerSubmissions ||
+      state.liveTurnsByThreadId !== previous.liveTurnsByThreadId ||
+      state.threads !== previous.threads ||
+      state.threadDetailsById !== previous.threadDetailsById ||
+      state.submittingComposerContextKeys !== previous.submittingComposerContextKeys ||
+      state.interruptingThreadIds !== previous.interruptingThreadIds ||
+      state.connectionState !== previous.connectionState ||
+      state.steeringSubmissionId !== previous.steeringSubmissionId
+    ) {
+      runDispatch();
+    }
+  });
+
+  // The goal of the goal thread is read whenever that thread changes while ready; a card for another thread closes.
+  let goalThreadLoaded: string | undefined;
+  store.subscribe(() => {
+    // The latest state, not the notified one: a listener before this one may have changed it meanwhile.
+    const state = store.getState();
+    const threadId = goalThreadId(state);
+    if (state.goalEditor.open && state.goalEditor.threadId !== threadId) setState(closeGoalEditor);
+    if (state.connectionState !== "ready") {
+      goalThreadLoaded = undefined;
+      return;
+    }
+    if (threadId === goalThreadLoaded) return;
+    goalThreadLoaded = threadId;
+    if (threadId !== undefined) void loadGoal(goalDeps, threadId);
   });
 
   const loadModels = async () => {
@@ -248,5 +348,24 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
         return next;
       }),
     tickClock: () => setState((state) => (needsClock(state) ? { ...state, clock: now() } : state)),
+    setComposerText: (text) => setState((state) => (state.composerText === text ? state : { ...state, composerText: text })),
+    addComposerAttachments: (attachments) =>
+      setState((state) => ({ ...state, composerAttachments: addAttachments(state.composerAttachments, attachments) })),
+    removeComposerAttachment: (path) => setState((state) => ({ ...state, composerAttachments: removeAttachment(state.composerAttachments, path) })),
+    showError: (failure) => setState((state) => ({ ...state, errorMessage: failureText(failure) })),
+    submitComposer: () => submitComposer(dispatchDeps),
+    interruptTurn: () => interruptSelectedTurn(dispatchDeps),
+    steerQueued: (id) => steerQueued(dispatchDeps, id),
+    editQueued: (id) => setState((state) => editSubmission(state, id)),
+    removeQueued: (id) => setState((state) => (state.steeringSubmissionId === id ? state : withoutSubmission(state, id))),
+    answerApproval: async (requestId, action) => {
+      const request = store.getState().pendingApprovals.find((pending) => pending.requestId === requestId);
+      if (request) await answerApproval({ appServer: bridge.appServer, getState: () => store.getState(), setState }, request, action);
+    },
+    openGoalEditor: () => setState(openGoalEditor),
+    editGoalText: (text) => setState((state) => editGoalText(state, text)),
+    closeGoalEditor: () => setState(closeGoalEditor),
+    submitGoal: () => submitGoal(goalDeps),
+    clearGoal: (clearOptions) => clearGoal(goalDeps, clearOptions),
   };
 }

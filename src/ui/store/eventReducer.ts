@@ -11,6 +11,7 @@ import { readThreadRecord, threadParentId } from "../records/threadReaders.js";
 import { isCleanCompletion, isTurnFailed, readItemRecord, readTurnRecord } from "../records/turnReaders.js";
 import { isRecord, listOf, textOf } from "../records/values.js";
 import { turnSignInMessage } from "../errors/errorText.js";
+import { buildPromptText } from "../composer/turnInput.js";
 import { itemToEntry } from "../timeline/itemEntries.js";
 import {
   createLiveTurn,
@@ -196,11 +197,17 @@ function collabEffects(
   return { state: next, effects };
 }
 
-/** Removes the steer echo: the first steered entry of the turn whose text is empty or begins the user's text. */
+/**
+ * Removes the steer echo: the first steered entry of the turn whose prompt is empty or begins the user's text.
+ * The entry whose `turn/steer` is still in flight counts as steered into this turn, since the agent may echo
+ * the input before it answers the request; otherwise that entry would later be sent a second time.
+ */
 export function removeSteerEcho(state: ConversationState, threadId: string, turnId: string, userText: string): ConversationState {
   const index = state.queuedComposerSubmissions.findIndex((submission) => {
-    if (submission.dispatchMode !== "steer" || submission.threadId !== threadId || submission.steerTurnId !== turnId) return false;
-    const prompt = submission.text.trim();
+    if (submission.dispatchMode !== "steer" || submission.threadId !== threadId) return false;
+    const inFlight = submission.id === state.steeringSubmissionId && submission.steerTurnId === undefined;
+    if (submission.steerTurnId !== turnId && !inFlight) return false;
+    const prompt = buildPromptText(submission.text, submission.mode, submission.attachments).trim();
     return prompt === "" || userText.startsWith(prompt);
   });
   if (index < 0) return state;

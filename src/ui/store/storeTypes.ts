@@ -1,37 +1,34 @@
 /** The conversation state of one main screen. Plain data only: every change is a new value. */
 import type { TeamBinding } from "../../bridge/groups/teams.js";
 import type { JsonRpcId } from "../../shared/jsonRpc.js";
-import type { GoalRecord, ThreadRecord } from "../records/conversationRecords.js";
+import type { ApprovalRequest } from "../approvals/approvalTypes.js";
+import type { ComposerAttachment, ComposerMode } from "../composer/composerTypes.js";
+import { CLOSED_GOAL_EDITOR, type GoalEditor } from "../goals/goalTypes.js";
+import type { GoalRecord, ReasoningEffort, ThreadRecord } from "../records/conversationRecords.js";
 import type { ModelChoice } from "../models/modelChoice.js";
 import type { LiveTurn, PendingUserMessage } from "../timeline/timelineTypes.js";
 
 export type ConnectionState = "connecting" | "ready" | "error";
 
-export type SoundCue = "toolDone" | "subagentSpawn" | "subagentMessage" | "subagentDone" | "subagentError" | "error";
+export type { ApprovalRequest };
 
-/**
- * A server request waiting for the user's decision. The approval card adds its display fields; the reducer
- * only needs the identity and the thread it belongs to.
- */
-export interface ApprovalRequest {
-  requestId: JsonRpcId;
-  method: string;
-  threadId?: string;
-  turnId?: string;
-  itemId?: string;
-  rawParams: unknown;
-  [field: string]: unknown;
-}
+export type SoundCue = "send" | "toolDone" | "subagentSpawn" | "subagentMessage" | "subagentDone" | "subagentError" | "error";
 
 /** A composer submission waiting for its thread, or steered into its running turn. */
 export interface QueuedComposerSubmission {
   id: string;
   dispatchMode: "queued" | "steer";
+  /** The turn it was steered into; absent until its `turn/steer` succeeds. */
   steerTurnId?: string;
   threadId: string;
+  /** The thread's `cwd`. */
   workspacePath: string;
+  /** Trimmed. */
   text: string;
-  [field: string]: unknown;
+  mode: ComposerMode;
+  attachments: readonly ComposerAttachment[];
+  modelId: string;
+  effort: ReasoningEffort;
 }
 
 /** Per-thread notes of the reducer; never drawn. */
@@ -57,6 +54,12 @@ export interface ConversationState extends ModelChoice {
   interruptingThreadIds: ReadonlySet<string>;
   steeringSubmissionId?: string;
   goalsByThreadId: Readonly<Record<string, GoalRecord>>;
+  /** Threads whose `thread/goal/set` or `thread/goal/clear` runs. */
+  goalOperationThreadIds: ReadonlySet<string>;
+  goalEditor: GoalEditor;
+  composerText: string;
+  composerAttachments: readonly ComposerAttachment[];
+  composerMode: ComposerMode;
   /** Whole seconds by turn id; mirrors the persisted duration store. */
   turnDurationsById: ReadonlyMap<string, number>;
   connectionState: ConnectionState;
@@ -89,6 +92,11 @@ export function createInitialConversationState(now: number, turnDurations: Reado
     submittingComposerContextKeys: new Set(),
     interruptingThreadIds: new Set(),
     goalsByThreadId: {},
+    goalOperationThreadIds: new Set(),
+    goalEditor: CLOSED_GOAL_EDITOR,
+    composerText: "",
+    composerAttachments: [],
+    composerMode: "ask",
     turnDurationsById: turnDurations,
     connectionState: "connecting",
     threadListLoading: true,

@@ -4,6 +4,8 @@ import type { ItemRecord } from "../../../../src/ui/records/conversationRecords.
 import type { AssistantEntry, LiveTurn } from "../../../../src/ui/timeline/timelineTypes.js";
 import { binding, createHarness, delta, settle, threadRecord, turnRecord, type Harness } from "./storeHarness.js";
 
+const SUBMISSION_REST = { mode: "ask", attachments: [], modelId: "gpt-5.5", effort: "xhigh" } as const;
+
 const T = "thread-1";
 
 function live(harness: Harness, threadId = T): LiveTurn | undefined {
@@ -323,7 +325,7 @@ describe("turn completion", () => {
 
     const queued = teamThread();
     queued.conversation.store.setState({
-      queuedComposerSubmissions: [{ id: "q1", dispatchMode: "steer", steerTurnId: "turn-1", threadId: T, workspacePath: "/work/app", text: "more" }],
+      queuedComposerSubmissions: [{ id: "q1", dispatchMode: "steer", steerTurnId: "turn-1", threadId: T, workspacePath: "/work/app", text: "more", ...SUBMISSION_REST }],
       steeringSubmissionId: "q1",
       submittingComposerContextKeys: new Set([T]),
     });
@@ -331,7 +333,7 @@ describe("turn completion", () => {
     const state = queued.conversation.getState();
     expect(queued.continued).toEqual([]);
     // The steered entry whose echo never came goes back to the queue, to be sent as a new turn.
-    expect(state.queuedComposerSubmissions).toEqual([{ id: "q1", dispatchMode: "queued", threadId: T, workspacePath: "/work/app", text: "more" }]);
+    expect(state.queuedComposerSubmissions).toEqual([{ id: "q1", dispatchMode: "queued", threadId: T, workspacePath: "/work/app", text: "more", ...SUBMISSION_REST }]);
     expect(state.steeringSubmissionId).toBeUndefined();
     expect(state.submittingComposerContextKeys.has(T)).toBe(false);
   });

@@ -74,4 +74,18 @@ describe("MainScreen", () => {
       expect(host?.textContent).toContain(shown);
     }
   });
+
+  it("shows a subagent thread read-only, with the way back to its manager instead of the composer", async () => {
+    const screen = render();
+    await until(() => screen.all("thread-row").some((row) => row.dataset.threadId === "thread-006-sub"), "the subagent row");
+    const sub = screen.all("thread-row").find((row) => row.dataset.threadId === "thread-006-sub");
+    await act(async () => sub?.click());
+    await until(() => (host?.textContent ?? "").includes("Sub agents are read-only here."), "the subagent bar");
+    expect(screen.find("composer-input")).toBeNull();
+    const back = [...(host?.querySelectorAll("button") ?? [])].find((button) => button.textContent === "Back to Master");
+    await act(async () => back?.click());
+    await until(() => screen.find("composer-input") !== null, "the manager's composer");
+    const selected = screen.all("thread-row").find((row) => row.getAttribute("aria-current") === "true");
+    expect(selected?.dataset.threadId).toBe("thread-005-team");
+  });
 });

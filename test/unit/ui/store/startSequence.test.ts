@@ -95,7 +95,7 @@ describe("the main screen's start sequence", () => {
 
 describe("the status line", () => {
   it.each([
-    ["an approval of the selected thread is pending", { pendingApprovals: [{ requestId: 1, method: "m", threadId: "a", rawParams: {} }] }, "Awaiting approval"],
+    ["an approval of the selected thread is pending", { pendingApprovals: [{ requestId: 1, method: "m", threadId: "a", title: "t", reason: "r", actions: [], rawParams: {} }] }, "Awaiting approval"],
     ["the selected thread waits on approval", { threads: [threadRecord("a", { status: { type: "active", activeFlags: ["waitingOnApproval"] } })] }, "Awaiting approval"],
     ["the selected thread is active", { threads: [threadRecord("a", { status: { type: "active", activeFlags: [] } })] }, "Running"],
     ["the selected thread has a running live turn", { liveTurnsByThreadId: { a: { threadId: "a", turnId: "t", entries: [], startedAt: 0, completed: false } } }, "Running"],

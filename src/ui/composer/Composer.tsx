@@ -1,0 +1,284 @@
+/**
+ * The message box under the timeline: text, attachments, the add-context and model menus, and the send or
+ * stop button. What a submission does is the dispatch's business; the composer only hands it over.
+ */
+import { type ClipboardEvent, type DragEvent, type JSX, type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { WorkspaceGroup } from "../../bridge/groups/workspace.js";
+import { canInterrupt, canSubmit } from "../dispatch/turnDispatch.js";
+import { goalThreadId } from "../goals/goalOperations.js";
+import { effortLabel, modelDisplayLabel, selectedModelOf } from "../models/modelOptions.js";
+import type { ConversationStore } from "../store/conversationStore.js";
+import { isThreadRunning } from "../store/storeSelectors.js";
+import { useConversationState } from "../store/useConversationStore.js";
+import { Pictogram } from "../timelineView/Pictogram.js";
+import { Tooltip } from "../timelineView/Tooltip.js";
+import { type DataUrlReader, imageFileAttachment, pickFileAttachments, pickImageAttachments, readBlobAsDataUrl } from "./attachmentLoading.js";
+import { isImageFile } from "./attachments.js";
+import { AttachmentChips } from "./AttachmentChips.js";
+import { ModelMenu } from "./ModelMenu.js";
+import { handleMenuKeys } from "./menuKeys.js";
+import { textGrowth } from "./textGrowth.js";
+import "./composer.css";
+
+/** Key code that browsers report while an input method is composing. */
+const COMPOSING_KEY_CODE = 229;
+
+export type ComposerMenu = "addContext" | "model" | undefined;
+
+export interface ComposerProps {
+  conversation: ConversationStore;
+  workspace: Pick<WorkspaceGroup, "pickFiles" | "readFile" | "readImageDataUrl" | "writeImageDataUrl" | "openImage">;
+  /** Closes the screen's other menus, panels and dialogs before a composer menu opens. */
+  closeOtherOverlays?: () => void;
+  readDataUrl?: DataUrlReader;
+}
+
+export function Composer({ conversation, workspace, closeOtherOverlays, readDataUrl = readBlobAsDataUrl }: ComposerProps): JSX.Element {
+  const text = useConversationState(conversation, (state) => state.composerText);
+  const attachments = useConversationState(conversation, (state) => state.composerAttachments);
+  const sendEnabled = useConversationState(conversation, canSubmit);
+  const stopEnabled = useConversationState(conversation, canInterrupt);
+  const running = useConversationState(conversation, (state) => isThreadRunning(state, state.selectedThreadId));
+  const goalAvailable = useConversationState(conversation, (state) => state.connectionState === "ready" && goalThreadId(state) !== undefined);
+  const models = useConversationState(conversation, (state) => state.models);
+  const selectedModelId = useConversationState(conversation, (state) => state.selectedModelId);
+  const selectedEffort = useConversationState(conversation, (state) => state.selectedEffort);
+  const [menu, setMenu] = useState<ComposerMenu>();
+  const [stacked, setStacked] = useState(false);
+  const [dragCopy, setDragCopy] = useState(false);
+  const composing = useRef(false);
+  const field = useRef<HTMLTextAreaElement>(null);
+
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    element.style.height = "auto";
+    const lineHeight = Number.parseFloat(getComputedStyle(element).lineHeight);
+    const growth = textGrowth(text, element.scrollHeight, lineHeight, stacked);
+    element.style.height = `${growth.height}px`;
+    element.style.overflowY = growth.scrolls ? "auto" : "hidden";
+    if (growth.stacked !== stacked) setStacked(growth.stacked);
+  }, [text, stacked]);
+
+  // An open menu closes on a press outside the composer and on Escape anywhere in the window.
+  const block = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (menu === undefined) return;
+    const onPointer = (event: MouseEvent) => {
+      if (!(event.target instanceof Node) || !block.current?.contains(event.target)) setMenu(undefined);
+    };
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key === "Escape") setMenu(undefined);
+    };
+    document.addEventListener("mousedown", onPointer);
+    document.addEventListener("keydown", onKey);
+    return () => {
+      document.removeEventListener("mousedown", onPointer);
+      document.removeEventListener("keydown", onKey);
+    };
+  }, [menu]);
+
+  const toggleMenu = (which: Exclude<ComposerMenu, undefined>) => {
+    if (menu === which) {
+      setMenu(undefined);
+      return;
+    }
+    closeOtherOverlays?.();
+    conversation.closeGoalEditor();
+    setMenu(which);
+  };
+
+  const attachFiles = async () => {
+    try {
+      const picked = await pickFileAttachments(workspace);
+      if (!picked) return;
+      conversation.addComposerAttachments(picked);
+      setMenu(undefined);
+    } catch (failure) {
+      conversation.showError(failure);
+    }
+  };
+
+  const attachImages = async () => {
+    try {
+      conversation.addComposerAttachments(await pickImageAttachments(workspace));
+      setMenu(undefined);
+    } catch (failure) {
+      conversation.showError(failure);
+    }
+  };
+
+  const attachImageFiles = async (files: readonly File[]) => {
+    for (const file of files) {
+      try {
+        conversation.addComposerAttachments([await imageFileAttachment(workspace, file, readDataUrl)]);
+      } catch (failure) {
+        conversation.showError(failure);
+      }
+    }
+  };
+
+  const openGoal = () => {
+    setMenu(undefined);
+    closeOtherOverlays?.();
+    conversation.openGoalEditor();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key !== "Enter" || event.shiftKey) return;
+    // An input method uses Enter to commit its text; that must never send the message.
+    if (composing.current || event.nativeEvent.isComposing || event.keyCode === COMPOSING_KEY_CODE) return;
+    event.preventDefault();
+    void conversation.submitComposer();
+  };
+
+  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    const images = [...event.clipboardData.files].filter(isImageFile);
+    if (images.length === 0) return;
+    event.preventDefault();
+    void attachImageFiles(images);
+  };
+
+  const draggedImage = (event: DragEvent) =>
+    [...event.dataTransfer.items].some((item) => item.kind === "file" && item.type.startsWith("image/")) ||
+    [...event.dataTransfer.files].some(isImageFile);
+
+  const onDragOver = (event: DragEvent<HTMLFormElement>) => {
+    if (!draggedImage(event)) return;
+    event.preventDefault();
+    event.dataTransfer.dropEffect = "copy";
+    setDragCopy(true);
+  };
+
+  const onDrop = (event: DragEvent<HTMLFormElement>) => {
+    setDragCopy(false);
+    const images = [...event.dataTransfer.files].filter(isImageFile);
+    if (images.length === 0) return;
+    event.preventDefault();
+    void attachImageFiles(images);
+  };
+
+  const showStop = running && text.trim() === "" && attachments.length === 0;
+  const model = selectedModelOf(models, selectedModelId);
+
+  return (
+    <div className="composer-block" ref={block}>
+      <AttachmentChips
+        attachments={attachments}
+        remove={(path) => conversation.removeComposerAttachment(path)}
+        open={(path) => {
+          workspace.openImage(path).catch((failure: unknown) => console.warn("Failed to open image:", failure));
+        }}
+      />
+      <form
+        className={`composer${stacked ? " composer--stacked" : ""}${dragCopy ? " composer--drop" : ""}`}
+        onSubmit={(event) => {
+          event.preventDefault();
+          void conversation.submitComposer();
+        }}
+        onDragOver={onDragOver}
+        onDragLeave={() => setDragCopy(false)}
+        onDrop={onDrop}
+        onKeyDown={(event) => {
+          if (event.key === "Escape" && menu !== undefined) {
+            event.preventDefault();
+            setMenu(undefined);
+          }
+        }}
+      >
+        <textarea
+          ref={field}
+          className="composer__input"
+          data-testid="composer-input"
+          aria-label="Send follow-up"
+          placeholder="Send follow-up"
+          rows={1}
+          value={text}
+          onChange={(event) => conversation.setComposerText(event.target.value)}
+          onKeyDown={onKeyDown}
+          onCompositionStart={() => {
+            composing.current = true;
+          }}
+          onCompositionEnd={() => {
+            composing.current = false;
+          }}
+          onBlur={() => {
+            composing.current = false;
+          }}
+          onPaste={onPaste}
+        />
+        <div className="composer__controls">
+          <div className="composer__anchor">
+            <Tooltip label="Add context" side="top" align="start">
+              <button
+                type="button"
+                className="composer__icon-button"
+                aria-label="add context"
+                aria-haspopup="menu"
+                aria-expanded={menu === "addContext"}
+                onClick={() => toggleMenu("addContext")}
+              >
+                <Pictogram name="plus" />
+              </button>
+            </Tooltip>
+            {menu === "addContext" ? (
+              <div className="composer-menu" role="menu" aria-label="Add context" onKeyDown={(event) => handleMenuKeys(event, () => setMenu(undefined))}>
+                <button type="button" role="menuitem" className="composer-menu__item" onClick={() => void attachFiles()}>
+                  <Pictogram name="file" /> Files
+                </button>
+                <button type="button" role="menuitem" className="composer-menu__item" onClick={() => void attachImages()}>
+                  <Pictogram name="browser" /> Image
+                </button>
+                <button type="button" role="menuitem" className="composer-menu__item" disabled={!goalAvailable} onClick={openGoal}>
+                  <Pictogram name="target" /> Goal
+                </button>
+              </div>
+            ) : null}
+          </div>
+          <span className="composer__spacer" />
+          <div className="composer__anchor">
+            <button
+              type="button"
+              className="composer__model-button"
+              aria-haspopup="menu"
+              aria-expanded={menu === "model"}
+              onClick={() => toggleMenu("model")}
+            >
+              <span>{modelDisplayLabel(model.label || selectedModelId)}</span>
+              <span className="composer__effort">{effortLabel(selectedEffort)}</span>
+              <Pictogram name="chevronDown" />
+            </button>
+            {menu === "model" ? (
+              <ModelMenu
+                models={models}
+                selectedModelId={selectedModelId}
+                selectedEffort={selectedEffort}
+                chooseModel={(id) => conversation.chooseModel(id)}
+                chooseEffort={(effort) => conversation.chooseEffort(effort)}
+                close={() => setMenu(undefined)}
+              />
+            ) : null}
+          </div>
+          {showStop ? (
+            <Tooltip label="Interrupt" side="top" align="end">
+              <button
+                type="button"
+                className="composer__round-button composer__round-button--stop"
+                data-testid="interrupt-button"
+                aria-label="interrupt current turn"
+                disabled={!stopEnabled}
+                onClick={() => void conversation.interruptTurn()}
+              >
+                <Pictogram name="close" />
+              </button>
+            </Tooltip>
+          ) : (
+            <button type="submit" className="composer__round-button" data-testid="composer-send" aria-label="send prompt" disabled={!sendEnabled}>
+              <Pictogram name="send" />
+            </button>
+          )}
+        </div>
+      </form>
+    </div>
+  );
+}

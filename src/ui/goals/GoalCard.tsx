@@ -1,0 +1,79 @@
+/** The goal card: sets or replaces the open thread's goal, or clears it. */
+import { type JSX, useEffect, useRef } from "react";
+import { entryOf } from "../store/collections.js";
+import type { ConversationStore } from "../store/conversationStore.js";
+import { useConversationState } from "../store/useConversationStore.js";
+import { Pictogram } from "../timelineView/Pictogram.js";
+import { isGoalsDisabled } from "./goalOperations.js";
+import { goalStatusLabel } from "./goalTypes.js";
+import "./goals.css";
+
+export const GOALS_DISABLED_HINT = "Goals are turned off in the agent. Start it with goals enabled (codex app-server --enable goals) to use them.";
+
+export function GoalCard({ conversation }: { conversation: ConversationStore }): JSX.Element | null {
+  const editor = useConversationState(conversation, (state) => state.goalEditor);
+  const goal = useConversationState(conversation, (state) => entryOf(state.goalsByThreadId, state.goalEditor.threadId));
+  const field = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => {
+    if (editor.open) field.current?.focus();
+  }, [editor.open, editor.threadId]);
+  // Escape closes the card from anywhere in the window, as it closes the other overlays.
+  useEffect(() => {
+    if (!editor.open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") conversation.closeGoalEditor();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [editor.open, conversation]);
+  if (!editor.open) return null;
+  return (
+    <form
+      className="goal-card"
+      data-testid="goal-card"
+      aria-label="Goal"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void conversation.submitGoal();
+      }}
+    >
+      <header className="goal-card__heading">
+        <Pictogram name="target" /> Goal
+        {goal ? <span className="goal-bar__status">{goalStatusLabel(goal.status)}</span> : null}
+      </header>
+      <textarea
+        ref={field}
+        className="goal-card__input"
+        aria-label="Goal objective"
+        rows={3}
+        value={editor.text}
+        onChange={(event) => conversation.editGoalText(event.target.value)}
+      />
+      {editor.error !== undefined ? (
+        <p className="goal-card__error" role="alert">
+          {editor.error}
+          {isGoalsDisabled(editor.error) ? <span className="goal-card__hint"> {GOALS_DISABLED_HINT}</span> : null}
+        </p>
+      ) : null}
+      <div className="goal-card__actions">
+        {goal ? (
+          <button
+            type="button"
+            className="goal-card__button"
+            disabled={editor.inFlight}
+            onClick={() => void conversation.clearGoal({ ...(editor.threadId === undefined ? {} : { threadId: editor.threadId }), closeEditor: true })}
+          >
+            Clear
+          </button>
+        ) : null}
+        <span className="goal-card__spacer" />
+        <button type="button" className="goal-card__button" disabled={editor.inFlight} onClick={() => conversation.closeGoalEditor()}>
+          Cancel
+        </button>
+        <button type="submit" className="goal-card__button goal-card__button--primary" disabled={editor.inFlight || editor.text.trim() === ""}>
+          {editor.inFlight ? "Setting…" : "Set Goal"}
+        </button>
+      </div>
+    </form>
+  );
+}

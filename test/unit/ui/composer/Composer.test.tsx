@@ -1,0 +1,153 @@
+// @vitest-environment happy-dom
+import { act } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { Composer } from "../../../../src/ui/composer/Composer.js";
+import { buttonNamed, click, render, type Rendered } from "../app/reactHarness.js";
+import { createHarness, settle, threadRecord, type Harness } from "../store/storeHarness.js";
+
+const T = "thread-1";
+let shown: Rendered | undefined;
+
+afterEach(async () => {
+  await shown?.unmount();
+  shown = undefined;
+});
+
+function fakeWorkspace(picked: string[]) {
+  return {
+    opened: [] as string[],
+    pickFiles: async () => picked.map((path) => ({ path, relativePath: path.slice(1) })),
+    readFile: async (path: string) => ({ path, content: "text" }),
+    readImageDataUrl: async (path: string) => ({ path, dataUrl: "data:image/png;base64,AA" }),
+    writeImageDataUrl: async (_dataUrl: string, name?: string) => ({ path: `/store/${name}`, relativePath: name ?? "" }),
+    openImage: async () => ({ ok: true as const }),
+  };
+}
+
+async function mount(picked: string[] = []): Promise<{ harness: Harness; field: HTMLTextAreaElement; container: HTMLElement }> {
+  const harness = createHarness({ "turn/start": () => ({}), "turn/interrupt": () => ({}), "thread/goal/get": () => ({ goal: null }) });
+  harness.conversation.foldThreadRecord(threadRecord(T));
+  harness.conversation.store.setState({ connectionState: "ready", selectedThreadId: T, threadListLoading: false });
+  shown = await render(<Composer conversation={harness.conversation} workspace={fakeWorkspace(picked)} readDataUrl={async () => "data:image/png;base64,BB"} />);
+  const field = shown.container.querySelector<HTMLTextAreaElement>("[data-testid=composer-input]")!;
+  return { harness, field, container: shown.container };
+}
+
+async function press(field: HTMLElement, init: KeyboardEventInit, keyCode?: number): Promise<KeyboardEvent> {
+  const event = new KeyboardEvent("keydown", { bubbles: true, cancelable: true, ...init });
+  if (keyCode !== undefined) Object.defineProperty(event, "keyCode", { value: keyCode });
+  await act(async () => {
+    field.dispatchEvent(event);
+  });
+  await act(async () => settle());
+  return event;
+}
+
+const turnStarts = (harness: Harness) => harness.requests.filter((request) => request.method === "turn/start").length;
+
+describe("the composer's keyboard", () => {
+  it("sends on Enter, not on Shift+Enter, and never while an input method composes", async () => {
+    const { harness, field } = await mount();
+    act(() => harness.conversation.setComposerText("你好"));
+
+    expect((await press(field, { key: "Enter", shiftKey: true })).defaultPrevented).toBe(false);
+    await act(async () => field.dispatchEvent(new CompositionEvent("compositionstart", { bubbles: true })));
+    await press(field, { key: "Enter" });
+    await press(field, { key: "Enter" }, 229);
+    expect(turnStarts(harness)).toBe(0);
+
+    await act(async () => field.dispatchEvent(new CompositionEvent("compositionend", { bubbles: true })));
+    await press(field, { key: "Enter" }, 229);
+    expect(turnStarts(harness)).toBe(0);
+    expect((await press(field, { key: "Enter" })).defaultPrevented).toBe(true);
+    expect(turnStarts(harness)).toBe(1);
+  });
+
+  it("forgets a composition when the field loses focus", async () => {
+    const { harness, field } = await mount();
+    act(() => harness.conversation.setComposerText("draft"));
+    await act(async () => field.dispatchEvent(new CompositionEvent("compositionstart", { bubbles: true })));
+    await act(async () => field.dispatchEvent(new FocusEvent("focusout", { bubbles: true })));
+    await press(field, { key: "Enter" });
+    expect(turnStarts(harness)).toBe(1);
+  });
+});
+
+describe("the composer's controls", () => {
+  it("shows the stop button while the thread runs with an empty composer, and interrupts with it", async () => {
+    const { harness, container } = await mount();
+    act(() => harness.conversation.dispatchAgentEvent({ method: "turn/started", params: { threadId: T, turn: { id: "turn-1" } } }));
+    expect(container.querySelector("[data-testid=composer-send]")).toBeNull();
+    await click(container.querySelector<HTMLElement>("[data-testid=interrupt-button]")!);
+    await act(async () => settle());
+    expect(harness.requests.find((request) => request.method === "turn/interrupt")?.params).toEqual({ turnId: "turn-1", threadId: T });
+    act(() => harness.conversation.setComposerText("more"));
+    expect(container.querySelector("[data-testid=composer-send]")).not.toBeNull();
+  });
+
+  it("leaves the add-context menu open when no file was picked, and closes it after an image pick without images", async () => {
+    const empty = await mount([]);
+    await click(buttonNamed(empty.container, "add context"));
+    await click([...empty.container.querySelectorAll<HTMLElement>("[role=menuitem]")].find((item) => item.textContent?.includes("Files"))!);
+    await act(async () => settle());
+    expect(empty.container.querySelector("[role=menu]")).not.toBeNull();
+    await shown?.unmount();
+
+    const notImages = await mount(["/notes.txt"]);
+    await click(buttonNamed(notImages.container, "add context"));
+    await click([...notImages.container.querySelectorAll<HTMLElement>("[role=menuitem]")].find((item) => item.textContent?.includes("Image"))!);
+    await act(async () => settle());
+    expect(notImages.container.querySelector("[role=menu]")).toBeNull();
+    expect(notImages.harness.conversation.getState().composerAttachments).toEqual([]);
+  });
+
+  it("lets plain text paste through and attaches pasted images instead of pasting them", async () => {
+    const { harness, field, container } = await mount();
+    const paste = (files: File[]) => {
+      const event = new Event("paste", { bubbles: true, cancelable: true });
+      Object.defineProperty(event, "clipboardData", { value: { files, getData: () => "plain" } });
+      field.dispatchEvent(event);
+      return event;
+    };
+    let plain!: Event;
+    await act(async () => {
+      plain = paste([]);
+    });
+    expect(plain.defaultPrevented).toBe(false);
+    let withImage!: Event;
+    await act(async () => {
+      withImage = paste([new File(["x"], "", { type: "image/png" })]);
+      await settle();
+    });
+    await act(async () => settle());
+    expect(withImage.defaultPrevented).toBe(true);
+    expect(harness.conversation.getState().composerAttachments).toEqual([
+      { path: "/store/pasted-image.png", relativePath: "pasted-image.png", kind: "image", previewDataUrl: "data:image/png;base64,BB" },
+    ]);
+    await click(buttonNamed(container, "remove pasted-image.png"));
+    expect(harness.conversation.getState().composerAttachments).toEqual([]);
+  });
+});
+
+describe("the model menu", () => {
+  it("shows the built-in choice, switches models keeping the effort valid, and closes on a press outside", async () => {
+    const { harness, container } = await mount();
+    harness.conversation.store.setState({
+      models: [
+        { id: "gpt-5.5", label: "GPT-5.5", supportedEfforts: ["low", "medium", "high", "xhigh"], defaultEffort: "medium" },
+        { id: "tiny", label: "gpt-5.3-codex", supportedEfforts: ["low"], defaultEffort: "low" },
+      ],
+    });
+    const modelButton = () => [...container.querySelectorAll<HTMLButtonElement>("button")].find((button) => button.classList.contains("composer__model-button"))!;
+    await act(async () => settle());
+    expect(modelButton().textContent).toBe("GPT-5.5Extra High");
+    await click(modelButton());
+    const item = (label: string) => [...container.querySelectorAll<HTMLElement>("[role=menuitemradio]")].find((candidate) => candidate.textContent === label)!;
+    await click(item("codex 5.3"));
+    expect(harness.conversation.getState()).toMatchObject({ selectedModelId: "tiny", selectedEffort: "low" });
+    expect(modelButton().textContent).toBe("codex 5.3low");
+    expect(container.querySelector("[role=menu]")?.textContent).toBe("ModelsGPT-5.5codex 5.3Reasoning");
+    await act(async () => document.body.dispatchEvent(new MouseEvent("mousedown", { bubbles: true })));
+    expect(container.querySelector("[role=menu]")).toBeNull();
+  });
+});
