@@ -263,7 +263,7 @@ describe("preview views in real Chromium", () => {
     const moved = await previewFrame(page, `${bridge.url}?opened=1`);
     expect(elsewhere.requests).toEqual([]);
     expect(bridge.requests.filter((request) => request.startsWith("/?opened"))).toEqual(["/?opened=1"]);
-    expect(await manager.getStatus(win.id, "android").url).toBe(`${bridge.url}?opened=1`);
+    await expect.poll(() => manager.getStatus(win.id, "android").url).toBe(`${bridge.url}?opened=1`);
 
     // A link that opens a window on the service's own address is shown in the view, too.
     await moved.evaluate((address) => {

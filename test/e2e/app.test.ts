@@ -1,4 +1,4 @@
-import { writeFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -107,6 +107,44 @@ describe("the application driven from outside", () => {
     await saveThemedScreenshots(page, "main-screen-goal");
     await page.click('[data-testid=goal-bar] button[aria-label="Clear goal"]');
     await page.waitForFunction(() => !document.querySelector("[data-testid=goal-bar]"), { timeout: 30_000 });
+  });
+
+  it("creates a team through the New Project wizard with its folders answered from the dialog answers file", async () => {
+    const ios = path.join(process.env.TMPDIR ?? "/tmp", `tavrin-ios-${process.pid}`);
+    const android = path.join(process.env.TMPDIR ?? "/tmp", `tavrin-android-${process.pid}`);
+    const answers = path.join(process.env.TMPDIR ?? "/tmp", `tavrin-wizard-answers-${process.pid}.json`);
+    await writeFile(answers, JSON.stringify([ios, android]));
+    model.addRules([
+      {
+        when: conversationStartsWith("Please always handle my request according to how the team is defined."),
+        replies: [{ text: "Reading Team.md first." }],
+        repeatLast: true,
+      },
+    ]);
+    app = await startApp({ model, env: { TAVRIN_DIALOG_ANSWERS: answers } });
+    const page = await app.appPage(await app.connect());
+    await signIn(app, page);
+    await page.waitForFunction(() => document.querySelector("[data-testid=status-line]")?.getAttribute("data-status") === "Ready", { timeout: 60_000 });
+    await page.click("[data-testid=new-project]");
+    await page.waitForSelector("#new-project-name");
+    await page.type("#new-project-name", "Shop Port");
+    await page.click("button[data-field=iosProjectPath]");
+    await page.waitForFunction((expected) => document.querySelector("#new-project-iosProjectPath-value")?.textContent === expected, {}, ios);
+    await page.click("button[data-field=androidProjectPath]");
+    await page.waitForFunction((expected) => document.querySelector("#new-project-androidProjectPath-value")?.textContent === expected, {}, android);
+    await page.click("button.new-project-start");
+
+    // The manager thread is started with the team's instructions and the end-of-task tool, and streams its answer.
+    await page.waitForFunction(() => document.body.innerText.includes("Reading Team.md first."), { timeout: 60_000 });
+    expect(await page.$("#new-project-name")).toBeNull();
+    const request = await model.waitForRequest(conversationStartsWith("Please always handle my request according to how the team is defined."));
+    expect(request.toolNames).toContain("long_task_end");
+    // The team workspace lives under the home folder's harness root; its Team.md names both projects.
+    const teamFile = /`([^`]*\/Team\.md)`/.exec(request.instructions)?.[1] ?? /(\S*\/\.harness\/\S*Team\.md)/.exec(request.instructions)?.[1];
+    expect(teamFile?.startsWith(path.join(app.home, ".harness"))).toBe(true);
+    const team = await readFile(teamFile!, "utf8");
+    expect(team).toContain(ios);
+    expect(team).toContain(android);
   });
 
   it("answers dialogs from the answers file, in order, and cancels the ones beyond it", async () => {

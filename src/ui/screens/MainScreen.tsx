@@ -10,6 +10,9 @@ import type { SignedInUser } from "../auth/authTypes.js";
 import { ErrorBar } from "../components/ErrorBar.js";
 import { userFacingErrorText } from "../errors/errorText.js";
 import { HandoffEntry } from "../handoff/HandoffEntry.js";
+import { NewProjectWizard } from "../teams/NewProjectWizard.js";
+import { managerInstructionsForBinding } from "../teams/orchestration/managerInstructions.js";
+import { createStoreWizard } from "../teams/storeWizard.js";
 import { TimelineViewProvider, TurnElement } from "../timelineView/index.js";
 import { createPagePreferences } from "../preferences/preferencesStore.js";
 import { followSoundsPreference } from "../sounds/soundsChoice.js";
@@ -92,6 +95,8 @@ export function MainScreenView({ user, signOut, bridge, storage, frames, initial
     const created = createConversationStore({
       bridge,
       playSound: (cue) => player.play(cue),
+      // A team's manager is resumed with the same instructions it was started with.
+      team: { baseInstructionsFor: (binding) => managerInstructionsForBinding(binding) },
       ...(storage ? { storage } : {}),
       ...(frames ? { frames } : {}),
       ...(initialThreadId === undefined ? {} : { initialThreadId }),
@@ -151,6 +156,19 @@ function ConversationLayout({ conversation, bridge, user, signOut }: LayoutProps
     [conversation, selectedThreadId, threads, details, live, pending, durations, clock],
   );
   const [signingOut, setSigningOut] = useState(false);
+  const wizard = useMemo(() => createStoreWizard(conversation, bridge), [conversation, bridge]);
+  const [wizardOpenedAt, setWizardOpenedAt] = useState<{ selected: string | undefined } | undefined>(undefined);
+  const closeWizard = () => {
+    wizard.reset();
+    setWizardOpenedAt(undefined);
+  };
+  // A team that was created selects its manager thread: the wizard has done its work then.
+  useEffect(() => {
+    if (wizardOpenedAt && selectedThreadId !== undefined && selectedThreadId !== wizardOpenedAt.selected) {
+      wizard.reset();
+      setWizardOpenedAt(undefined);
+    }
+  }, [selectedThreadId, wizardOpenedAt, wizard]);
 
   const selected = threads.find((thread) => thread.id === selectedThreadId) ?? (selectedThreadId ? details[selectedThreadId] : undefined);
   const bindingsByKey = useConversationState(conversation, (state) => state.teamBindingsByKey);
@@ -179,9 +197,14 @@ function ConversationLayout({ conversation, bridge, user, signOut }: LayoutProps
       <aside className="main-sidebar">
         <header className="main-sidebar__header">
           <span className="main-sidebar__brand">Tavrin</span>
-          <button type="button" className="main-button" onClick={() => conversation.selectThread(undefined)}>
-            New Thread
-          </button>
+          <div className="main-sidebar__actions">
+            <button type="button" className="main-button" data-testid="new-project" onClick={() => setWizardOpenedAt({ selected: selectedThreadId })}>
+              New Project
+            </button>
+            <button type="button" className="main-button" onClick={() => conversation.selectThread(undefined)}>
+              New Thread
+            </button>
+          </div>
         </header>
         <ul className="main-thread-list" data-testid="thread-list" aria-busy={listLoading}>
           {threads.map((thread) => (
@@ -254,6 +277,7 @@ function ConversationLayout({ conversation, bridge, user, signOut }: LayoutProps
           )}
         </div>
       </main>
+      {wizardOpenedAt && <NewProjectWizard controller={wizard} onClose={closeWizard} />}
     </div>
   );
 }

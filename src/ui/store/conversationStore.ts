@@ -28,7 +28,7 @@ import { answerApproval } from "../approvals/approvalAnswer.js";
 import type { ApprovalAction } from "../approvals/approvalTypes.js";
 import { addAttachments, removeAttachment } from "../composer/attachments.js";
 import type { ComposerAttachment } from "../composer/composerTypes.js";
-import { continueThread } from "../dispatch/continuation.js";
+import { continueTeamThread } from "../teams/orchestration/continuation.js";
 import type { DispatchDeps } from "../dispatch/dispatchDeps.js";
 import { editSubmission, withoutSubmission } from "../dispatch/queueState.js";
 import { dispatchQueue, interruptSelectedTurn, steerQueued, submitComposer, type SubmitOutcome } from "../dispatch/turnDispatch.js";
@@ -64,8 +64,6 @@ export interface ConversationStoreOptions {
   buildApprovalRequest?: (event: AppServerEvent) => ApprovalRequest | undefined;
   /** The automatic continuation of a team thread whose turn completed cleanly; replaces the built-in one. */
   continueThread?: (threadId: string) => void;
-  /** The built-in continuation's message for a thread; without one no thread is continued. */
-  continuationMessage?: (threadId: string) => string | undefined;
   /** Ids of queued submissions. */
   randomId?: () => string;
   /** Where a message written on the entry screen opens its thread; the shell workspace by default. */
@@ -197,7 +195,10 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
         if (now() - openedAt >= SOUND_SILENCE_MS) options.playSound?.(effect.cue);
         return;
       case "respond":
-        bridge.appServer.respond(effect.id, effect.payload).catch((failure: unknown) => log("Answering the agent failed:", failureText(failure)));
+        bridge.appServer.respond(effect.id, effect.payload).catch((failure: unknown) => {
+          if (effect.failureToErrorBar) store.setState({ errorMessage: failureText(failure) });
+          else log("Answering the agent failed:", failureText(failure));
+        });
         return;
       case "refreshThreadList":
         void refreshThreadList(context, effect.targetThreadId);
@@ -210,7 +211,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
         return;
       case "continueThread":
         if (options.continueThread) options.continueThread(effect.threadId);
-        else void continueThread(dispatchDeps, effect.threadId, options.continuationMessage?.(effect.threadId));
+        else void continueTeamThread(dispatchDeps, effect.threadId);
         return;
     }
   };

@@ -11,6 +11,7 @@ import { readThreadRecord, threadParentId } from "../records/threadReaders.js";
 import { isCleanCompletion, isTurnFailed, readItemRecord, readTurnRecord } from "../records/turnReaders.js";
 import { isRecord, listOf, textOf } from "../records/values.js";
 import { turnSignInMessage } from "../errors/errorText.js";
+import { handleTeamToolCall } from "../teams/orchestration/teamToolCall.js";
 import { buildPromptText } from "../composer/turnInput.js";
 import { itemToEntry } from "../timeline/itemEntries.js";
 import {
@@ -33,8 +34,6 @@ import type { ApprovalRequest, ConversationState, ThreadBookkeeping } from "./st
 import { closeSubagents, cleanIds, recordSubagents } from "./subagentLists.js";
 import { foldThreadRecord } from "./threadRecords.js";
 
-export const LONG_TASK_END_TOOL = "long_task_end";
-export const LONG_TASK_END_ANSWER = "long_task_end acknowledged. You may stop now.";
 /** How many newly addressed subagents of an unknown parent are loaded. */
 export const UNKNOWN_PARENT_SUBAGENT_LIMIT = 7;
 
@@ -87,16 +86,10 @@ function done(state: ConversationState, effects: ReducerEffect[] = []): ReducerR
 }
 
 export function reduceAgentEvent(state: ConversationState, event: AppServerEvent, context: ReducerContext): ReducerResult {
+  // The team's end-of-task call is consumed before anything else sees the message.
+  const teamCall = handleTeamToolCall(state, event);
+  if (teamCall) return done(teamCall.state, teamCall.effects);
   const params = paramsOf(event);
-  if (event.id !== undefined && event.method === "item/tool/call" && params.tool === LONG_TASK_END_TOOL) {
-    const { threadId, turnId } = params;
-    if (typeof threadId === "string" && typeof turnId === "string") {
-      const bookkeeping = bookkeepingOf(state, threadId);
-      const longTaskEndTurnIds = new Set(bookkeeping.longTaskEndTurnIds).add(turnId);
-      const payload = { result: { success: true, contentItems: [{ type: "inputText", text: LONG_TASK_END_ANSWER }] } };
-      return done(withBookkeeping(state, threadId, { longTaskEndTurnIds }), [{ type: "respond", id: event.id, payload }]);
-    }
-  }
   switch (event.method) {
     case "thread/started":
       return done(threadStarted(state, params, context.now));

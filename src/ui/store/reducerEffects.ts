@@ -11,7 +11,8 @@ export interface ResumeOptions {
 
 export type ReducerEffect =
   | { type: "sound"; cue: SoundCue }
-  | { type: "respond"; id: JsonRpcId; payload: AppServerResponsePayload }
+  /** With `failureToErrorBar`, a failed answer is shown to the user instead of only logged. */
+  | { type: "respond"; id: JsonRpcId; payload: AppServerResponsePayload; failureToErrorBar?: true }
   | { type: "refreshThreadList"; targetThreadId?: string }
   | { type: "resumeThread"; threadId: string; options: ResumeOptions }
   | { type: "persistTurnDuration"; turnId: string; seconds: number }

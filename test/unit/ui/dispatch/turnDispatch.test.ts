@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ComposerAttachment } from "../../../../src/ui/composer/composerTypes.js";
+import { CONTINUATION_MESSAGE } from "../../../../src/ui/teams/orchestration/continuation.js";
 import { createHarness, binding, deferred, settle, threadRecord, type Handler, type Harness } from "../store/storeHarness.js";
 
 const T = "thread-1";
@@ -270,8 +271,8 @@ describe("interrupting", () => {
 });
 
 describe("continuing a team thread", () => {
-  it("continues with the caller's message three times within a minute, then waits until the oldest is a minute old", async () => {
-    const harness = ready({}, { continueThread: undefined, continuationMessage: () => "Keep going." });
+  it("continues three times within a minute, then waits until the oldest is a minute old", async () => {
+    const harness = ready({}, { continueThread: undefined });
     harness.bindings = () => [binding(T)];
     await harness.conversation.reloadTeamBindings(["/work/app"]);
     const times: number[] = [];
@@ -283,21 +284,11 @@ describe("continuing a team thread", () => {
       times.push(sent(harness, "turn/start").length);
     }
     expect(times).toEqual([1, 2, 3, 3]);
-    expect(sent(harness, "turn/start")[0]?.params).toEqual({ threadId: T, input: [{ type: "text", text: "Keep going.", text_elements: [] }] });
+    expect(sent(harness, "turn/start")[0]?.params).toEqual({ threadId: T, input: [{ type: "text", text: CONTINUATION_MESSAGE, text_elements: [] }] });
     harness.clock.now += 30_000;
     started(harness, "turn-5");
     completed(harness, "turn-5");
     await settle();
     expect(sent(harness, "turn/start")).toHaveLength(4);
-  });
-
-  it("continues nothing without a message", async () => {
-    const harness = ready({}, { continueThread: undefined });
-    harness.bindings = () => [binding(T)];
-    await harness.conversation.reloadTeamBindings(["/work/app"]);
-    started(harness, "turn-1");
-    completed(harness, "turn-1");
-    await settle();
-    expect(sent(harness, "turn/start")).toEqual([]);
   });
 });

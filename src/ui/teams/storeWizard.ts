@@ -1,0 +1,36 @@
+/** The New Project wizard wired to a window's conversation store and the shell. */
+import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
+import type { ConversationStore } from "../store/conversationStore.js";
+import { bindingsByKey } from "../threads/workspacePaths.js";
+import { withTeamBinding } from "./orchestration/bindingMap.js";
+import type { TeamOperations } from "./orchestration/createTeamProject.js";
+import { NewProjectWizardController } from "./orchestration/wizardController.js";
+
+export function teamOperationsOf(conversation: ConversationStore, teams: DesktopBridge["teams"]): TeamOperations {
+  return {
+    teams,
+    startThread: (options) => conversation.startThread(options),
+    startTurnWithRetry: (params, initialDelayMs) => conversation.startTurnWithRetry(params, initialDelayMs),
+    refreshThreadList: (targetThreadId) => conversation.refreshThreadList(targetThreadId),
+    selectThread: (threadId) => conversation.selectThread(threadId),
+    addTeamBinding: (binding) =>
+      conversation.store.setState((state) => {
+        const teamBindings = withTeamBinding(state.teamBindings, binding);
+        return { teamBindings, teamBindingsByKey: bindingsByKey(teamBindings) };
+      }),
+  };
+}
+
+export function createStoreWizard(conversation: ConversationStore, bridge: Pick<DesktopBridge, "teams" | "app">): NewProjectWizardController {
+  return new NewProjectWizardController({
+    operations: teamOperationsOf(conversation, bridge.teams),
+    pickDirectory: (title) => bridge.app.pickDirectory(title),
+    isConnectionReady: () => conversation.getState().connectionState === "ready",
+    selectedModel: () => {
+      const { selectedModelId, selectedEffort } = conversation.getState();
+      return { modelId: selectedModelId, effort: selectedEffort };
+    },
+    clearErrorBar: () => conversation.clearError(),
+    showErrorBar: (text) => conversation.store.setState({ errorMessage: text }),
+  });
+}
