@@ -12,7 +12,8 @@ let app: AppProcess | undefined;
 
 beforeAll(async () => {
   model = await startScriptedModel([
-    { when: conversationStartsWith("say hello"), replies: [{ text: ["Hello ", "from the ", "agent."] }], repeatLast: true },
+    // Paced, so the live turn lasts long enough to be seen streaming however busy the machine is.
+    { when: conversationStartsWith("say hello"), replies: [{ text: ["Hello ", "from the ", "agent."], delayMs: 250 }], repeatLast: true },
     {
       when: conversationStartsWith("count slowly"),
       replies: [{ text: ["One, ", "two, ", "three, ", "four, ", "five, ", "six, ", "seven, ", "eight."], delayMs: 400 }, { text: "Follow-up handled." }],
