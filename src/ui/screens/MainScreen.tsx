@@ -14,16 +14,17 @@ import { NewProjectWizard } from "../teams/NewProjectWizard.js";
 import { managerInstructionsForBinding } from "../teams/orchestration/managerInstructions.js";
 import { createStoreWizard } from "../teams/storeWizard.js";
 import { TimelineViewProvider, TurnElement } from "../timelineView/index.js";
-import { createPagePreferences } from "../preferences/preferencesStore.js";
+import { createPagePreferences, type Preferences } from "../preferences/preferencesStore.js";
 import { followSoundsPreference } from "../sounds/soundsChoice.js";
-import { createTonePlayer } from "../sounds/tonePlayer.js";
+import { createTonePlayer, type TonePlayer } from "../sounds/tonePlayer.js";
+import { Sidebar } from "../sidebar/Sidebar.js";
 import { UpdateBanner } from "../updates/UpdateBanner.js";
 import { threadParentId, threadTitle } from "../records/threadReaders.js";
 import { teamBindingKey } from "../threads/workspacePaths.js";
 import { createConversationStore, type ConversationStore } from "../store/conversationStore.js";
 import { animationFrames, type FrameScheduler } from "../store/frameScheduler.js";
 import { MemoryStorage } from "../store/memoryStorage.js";
-import { statusLine, threadById } from "../store/storeSelectors.js";
+import { threadById } from "../store/storeSelectors.js";
 import { ApprovalCard } from "../approvals/ApprovalCard.js";
 import { Composer } from "../composer/Composer.js";
 import { QueuePanel } from "../dispatch/QueuePanel.js";
@@ -84,7 +85,7 @@ export function MainScreen(props: { user: SignedInUser; signOut: () => Promise<v
 
 /** The screen over an injected bridge, so tests can pass the mock bridge. */
 export function MainScreenView({ user, signOut, bridge, storage, frames, initialThreadId }: MainScreenViewProps): JSX.Element {
-  const [conversation, setConversation] = useState<ConversationStore>();
+  const [session, setSession] = useState<ScreenSession>();
 
   useEffect(() => {
     // The main screen keeps the theme, background and sounds preferences in step with the shell and other windows.
@@ -104,7 +105,7 @@ export function MainScreenView({ user, signOut, bridge, storage, frames, initial
         document.documentElement.dataset.desktopBridge = value;
       },
     });
-    setConversation(created);
+    setSession({ conversation: created, preferences, player });
     void created.open();
     const clock = setInterval(() => created.tickClock(), TIMELINE_CLOCK_MS);
     return () => {
@@ -115,8 +116,8 @@ export function MainScreenView({ user, signOut, bridge, storage, frames, initial
     };
   }, [bridge, storage, frames, initialThreadId]);
 
-  if (!conversation) return <div className="main-screen" data-testid="main-screen" />;
-  return <ConversationLayout conversation={conversation} bridge={bridge} user={user} signOut={signOut} />;
+  if (!session) return <div className="main-screen" data-testid="main-screen" />;
+  return <ConversationLayout {...session} bridge={bridge} user={user} signOut={signOut} />;
 }
 
 function selectedTurnViews(state: ConversationState): TurnView[] {
@@ -131,20 +132,24 @@ function selectedTurnViews(state: ConversationState): TurnView[] {
   return mergeTurnViews(history, state.liveTurnsByThreadId[selected], pending, state.clock);
 }
 
-interface LayoutProps {
+/** What the screen's effect creates and drops together: the store, the preferences and the tone player. */
+interface ScreenSession {
   conversation: ConversationStore;
+  preferences: Preferences;
+  player: TonePlayer;
+}
+
+interface LayoutProps extends ScreenSession {
   bridge: DesktopBridge;
   user: SignedInUser;
   signOut: () => Promise<void>;
 }
 
-function ConversationLayout({ conversation, bridge, user, signOut }: LayoutProps): JSX.Element {
+function ConversationLayout({ conversation, preferences, player, bridge, user, signOut }: LayoutProps): JSX.Element {
   const threads = useConversationState(conversation, (state) => state.threads);
   const selectedThreadId = useConversationState(conversation, (state) => state.selectedThreadId);
-  const status = useConversationState(conversation, statusLine);
   const errorMessage = useConversationState(conversation, (state) => state.errorMessage);
   const loading = useConversationState(conversation, (state) => state.loadingThreadId === state.selectedThreadId && state.selectedThreadId !== undefined);
-  const listLoading = useConversationState(conversation, (state) => state.threadListLoading);
   const details = useConversationState(conversation, (state) => state.threadDetailsById);
   const live = useConversationState(conversation, (state) => (state.selectedThreadId === undefined ? undefined : state.liveTurnsByThreadId[state.selectedThreadId]));
   const pending = useConversationState(conversation, (state) => state.pendingUserMessage);
@@ -155,7 +160,6 @@ function ConversationLayout({ conversation, bridge, user, signOut }: LayoutProps
     // The views depend on exactly these slices; the rest of the state does not redraw the chat.
     [conversation, selectedThreadId, threads, details, live, pending, durations, clock],
   );
-  const [signingOut, setSigningOut] = useState(false);
   const wizard = useMemo(() => createStoreWizard(conversation, bridge), [conversation, bridge]);
   const [wizardOpenedAt, setWizardOpenedAt] = useState<{ selected: string | undefined } | undefined>(undefined);
   const closeWizard = () => {
@@ -178,60 +182,17 @@ function ConversationLayout({ conversation, bridge, user, signOut }: LayoutProps
   const teamRoot = teamRootId ? (threads.find((thread) => thread.id === teamRootId) ?? details[teamRootId] ?? selected) : undefined;
   const binding = teamRoot ? bindingsByKey[teamBindingKey(teamRoot.cwd, teamRoot.id)] : undefined;
 
-  const leave = async () => {
-    if (signingOut) return;
-    setSigningOut(true);
-    try {
-      await signOut();
-    } catch (error) {
-      // The sign-in change replaces this screen on success; a failure only leaves the button usable again.
-      console.error("Failed to sign out", error);
-    } finally {
-      setSigningOut(false);
-    }
-  };
-
   return (
     <div className="main-screen" data-testid="main-screen">
       <UpdateBanner update={bridge.update} />
-      <aside className="main-sidebar">
-        <header className="main-sidebar__header">
-          <span className="main-sidebar__brand">Tavrin</span>
-          <div className="main-sidebar__actions">
-            <button type="button" className="main-button" data-testid="new-project" onClick={() => setWizardOpenedAt({ selected: selectedThreadId })}>
-              New Project
-            </button>
-            <button type="button" className="main-button" onClick={() => conversation.selectThread(undefined)}>
-              New Thread
-            </button>
-          </div>
-        </header>
-        <ul className="main-thread-list" data-testid="thread-list" aria-busy={listLoading}>
-          {threads.map((thread) => (
-            <li key={thread.id}>
-              <button
-                type="button"
-                className="main-thread-row"
-                data-testid="thread-row"
-                data-thread-id={thread.id}
-                aria-current={thread.id === selectedThreadId ? "true" : undefined}
-                onClick={() => void conversation.resumeThread(thread.id)}
-              >
-                {threadTitle(thread)}
-              </button>
-            </li>
-          ))}
-        </ul>
-        <footer className="main-sidebar__footer">
-          <span className="main-status" data-testid="status-line" data-status={status}>
-            {status}
-          </span>
-          <span className="main-user">{user.email ?? ""}</span>
-          <button type="button" className="main-button" onClick={() => void leave()} disabled={signingOut}>
-            Sign Out
-          </button>
-        </footer>
-      </aside>
+      <Sidebar
+        conversation={conversation}
+        user={user}
+        signOut={signOut}
+        preferences={preferences}
+        player={player}
+        onNewProject={() => setWizardOpenedAt({ selected: selectedThreadId })}
+      />
       <main className="main-chat">
         <header className="main-chat__title">
           <span>{selected ? threadTitle(selected) : "New thread"}</span>
