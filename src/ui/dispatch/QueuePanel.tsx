@@ -15,7 +15,7 @@ export function QueuePanel({ conversation }: { conversation: ConversationStore }
   const entries = queueOf({ ...conversation.getState(), queuedComposerSubmissions: queued }, selectedThreadId);
   if (entries.length === 0) return null;
   return (
-    <section className="queue-panel" data-testid="queue-panel" aria-label="Message queue">
+    <section className="stack-card queue-panel" data-testid="queue-panel" aria-label="Message queue">
       <header className="queue-panel__heading">
         Message queue <span className="queue-panel__count">{entries.length}</span>
       </header>

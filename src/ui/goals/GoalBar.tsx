@@ -15,7 +15,7 @@ export function GoalBar({ conversation }: { conversation: ConversationStore }): 
   const busy = useConversationState(conversation, (state) => threadId !== undefined && state.goalOperationThreadIds.has(threadId));
   if (threadId === undefined || !goal) return null;
   return (
-    <section className="goal-bar" data-testid="goal-bar" role="status" aria-label="Current thread goal">
+    <section className="stack-card goal-bar" data-testid="goal-bar" role="status" aria-label="Current thread goal">
       <span className="goal-bar__label">
         <Pictogram name="target" /> Goal
       </span>

@@ -29,7 +29,7 @@ export function GoalCard({ conversation }: { conversation: ConversationStore }):
   if (!editor.open) return null;
   return (
     <form
-      className="goal-card"
+      className="stack-card goal-card"
       data-testid="goal-card"
       aria-label="Goal"
       onSubmit={(event) => {
