@@ -57,7 +57,7 @@ export function ApprovalCard({ conversation }: { conversation: ConversationStore
           <button
             key={action.key}
             type="button"
-            className={`approval-card__button approval-card__button--${action.tone}`}
+            className={`quiet-button approval-card__button approval-card__button--${action.tone}`}
             data-decision={action.key}
             disabled={busy}
             onClick={() => void conversation.answerApproval(request.requestId, action)}

@@ -59,7 +59,7 @@ export function GoalCard({ conversation }: { conversation: ConversationStore }):
         {goal ? (
           <button
             type="button"
-            className="goal-card__button"
+            className="quiet-button goal-card__button"
             disabled={editor.inFlight}
             onClick={() => void conversation.clearGoal({ ...(editor.threadId === undefined ? {} : { threadId: editor.threadId }), closeEditor: true })}
           >
@@ -67,10 +67,10 @@ export function GoalCard({ conversation }: { conversation: ConversationStore }):
           </button>
         ) : null}
         <span className="goal-card__spacer" />
-        <button type="button" className="goal-card__button" disabled={editor.inFlight} onClick={() => conversation.closeGoalEditor()}>
+        <button type="button" className="quiet-button goal-card__button" disabled={editor.inFlight} onClick={() => conversation.closeGoalEditor()}>
           Cancel
         </button>
-        <button type="submit" className="goal-card__button goal-card__button--primary" disabled={editor.inFlight || editor.text.trim() === ""}>
+        <button type="submit" className="quiet-button goal-card__button goal-card__button--primary" disabled={editor.inFlight || editor.text.trim() === ""}>
           {editor.inFlight ? "Setting…" : "Set Goal"}
         </button>
       </div>

@@ -30,7 +30,7 @@ export function HandoffEntry({ bridge, context, writeClipboard = writeToClipboar
   );
   return (
     <>
-      <button type="button" className="main-button" data-testid="handoff-open" onClick={() => void controller.open()}>
+      <button type="button" className="quiet-button" data-testid="handoff-open" onClick={() => void controller.open()}>
         {context.binding ? "Handoff To…" : "Create Handoff…"}
       </button>
       <HandoffDialog controller={controller} notes={bridge.notes} />

@@ -229,7 +229,7 @@ function ConversationLayout({ conversation, preferences, player, bridge, user, s
           {parentId !== undefined ? (
             <div className="main-subagent-bar">
               <span>Sub agents are read-only here. Return to Master to continue the conversation.</span>
-              <button type="button" className="main-button" onClick={() => void conversation.resumeThread(parentId)}>
+              <button type="button" className="quiet-button" onClick={() => void conversation.resumeThread(parentId)}>
                 Back to Master
               </button>
             </div>
