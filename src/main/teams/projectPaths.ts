@@ -61,11 +61,13 @@ export function parseTeamProjectsFromMarkdown(teamContent: string): TeamProjectP
 
 /**
  * Never fails. The projects file wins; when it is missing or damaged the paths are recovered from the team file
- * and the projects file is written again, so the recovery runs once.
+ * and the projects file is written again, so the recovery runs once. The file is never written without a path,
+ * so one that parses but holds no usable path is damaged too.
  */
 export async function readTeamProjectsFile(teamWorkspacePath: string, teamFilePath: string): Promise<TeamProjectPaths> {
   const parsed = await readJsonIfValid(path.join(teamWorkspacePath, TEAM_PROJECTS_FILE_NAME));
-  if (isRecord(parsed)) return normalizeTeamProjectPaths(parsed);
+  const stored = isRecord(parsed) ? normalizeTeamProjectPaths(parsed) : {};
+  if (hasAnyPath(stored)) return stored;
   const teamContent = await readTextIfPresent(teamFilePath);
   if (teamContent === undefined) return {};
   const recovered = parseTeamProjectsFromMarkdown(teamContent);
