@@ -135,7 +135,8 @@ export function runShell(velopack: VelopackModule | undefined): void {
   startShell(runtime, hooks);
 
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => void runtime.quit());
-  void runtime.whenQuit().then(() => process.exit(0));
+  // A run whose browser was lost did not end as asked, so a launcher or script sees a failure.
+  void runtime.whenQuit().then(() => process.exit(runtime.browserEndedUnexpectedly ? 1 : 0));
   runtime.start().catch((error: unknown) => {
     log(error instanceof Error ? error.message : String(error));
     process.exit(1);

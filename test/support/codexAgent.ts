@@ -11,7 +11,7 @@ import type { CallContext } from "../../src/bridge/types.js";
 import { AppServerConnection } from "../../src/main/appServer/AppServerConnection.js";
 import { createAppServerHandlers } from "../../src/main/appServer/appServerHandlers.js";
 import { AppServerProcessManager } from "../../src/main/appServer/AppServerProcessManager.js";
-import { resolveBundledCodexLaunch } from "../../src/main/appServer/launch.js";
+import { resolveBundledCodexLaunch, type AppServerLaunch } from "../../src/main/appServer/launch.js";
 import { StdioAppServerTransport } from "../../src/main/appServer/StdioAppServerTransport.js";
 import type { JsonRpcId } from "../../src/shared/jsonRpc.js";
 import type { ScriptedModelServer } from "./scriptedModel.js";
@@ -53,6 +53,10 @@ export interface StartCodexAgentOptions {
   /** More lines for config.toml. */
   extraConfig?: string;
   requestTimeoutMs?: number;
+  /** Replaces the launch of the bundled CLI, for a stand-in command placed in front of it. */
+  wrapLaunch?: (launch: AppServerLaunch) => AppServerLaunch;
+  /** More variables for the agent server's environment. */
+  env?: Record<string, string>;
 }
 
 export interface CodexAgent {
@@ -126,16 +130,18 @@ export async function startCodexAgent(options: StartCodexAgentOptions): Promise<
     },
   };
 
-  const manager = new AppServerProcessManager(undefined, { ...process.env, ...env });
+  const manager = new AppServerProcessManager(undefined, { ...process.env, ...env, ...options.env });
   const connection = new AppServerConnection({
     manager,
-    resolveLaunch: () =>
-      resolveBundledCodexLaunch({
+    resolveLaunch: () => {
+      const launch = resolveBundledCodexLaunch({
         isPackaged: false,
         appRoot: REPO_ROOT,
         resourcesPath: path.join(REPO_ROOT, "resources"),
         appServerArgs: options.args ?? ["app-server"],
-      }),
+      });
+      return options.wrapLaunch ? options.wrapLaunch(launch) : launch;
+    },
     workingFolder: () => userData,
     broadcast: (event) => {
       events.push(event);

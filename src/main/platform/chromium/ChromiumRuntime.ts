@@ -103,6 +103,7 @@ export class ChromiumRuntime implements DesktopRuntime, WindowSystem {
   private bridgeHandler: BridgeCallHandler | undefined;
   private menu: MenuModel | undefined;
   private quitting = false;
+  private browserLost = false;
   private quitPromise: Promise<void> | undefined;
   private resolveQuit!: () => void;
   private readonly quitDone = new Promise<void>((resolve) => (this.resolveQuit = resolve));
@@ -146,6 +147,11 @@ export class ChromiumRuntime implements DesktopRuntime, WindowSystem {
   /** The browser's process id, while it runs. */
   get browserProcessId(): number | undefined {
     return this.browser?.process()?.pid;
+  }
+
+  /** Whether the runtime quit because its browser went away without being asked to. */
+  get browserEndedUnexpectedly(): boolean {
+    return this.browserLost;
   }
 
   /** Resolves once the runtime has quit, for whatever reason. */
@@ -449,6 +455,10 @@ export class ChromiumRuntime implements DesktopRuntime, WindowSystem {
 
   private onBrowserGone(): void {
     if (this.quitting) return;
+    this.browserLost = true;
+    const child = this.browser?.process();
+    const how = child?.signalCode ? ` (signal ${child.signalCode})` : child?.exitCode != null ? ` (exit code ${child.exitCode})` : "";
+    this.log(`The browser${child?.pid ? ` (process ${child.pid})` : ""} ended unexpectedly${how}; Tavrin is quitting.`);
     const hadWindows = this.openWindows.size > 0;
     for (const window of [...this.openWindows.values()]) this.onWindowGone(window);
     if (!hadWindows) this.emit("window-all-closed");
