@@ -83,6 +83,11 @@ export function runShell(velopack: VelopackModule | undefined): void {
   });
 
   const manager = new AppServerProcessManager();
+  // The windows learn of it only when their next request fails, so the log says when and how it ended.
+  manager.on("exit", (state) => {
+    const how = state.status === "stopped" ? (state.signal ? ` (signal ${state.signal})` : state.code !== undefined ? ` (exit code ${state.code})` : "") : "";
+    log(`App Server exited${how}`);
+  });
   const connection = new AppServerConnection({
     manager,
     workingFolder: () => runtime.getFolders().userData,
