@@ -65,7 +65,9 @@ export function codexVersionResult(output: string | undefined, failure: string |
  */
 export function loginStatusResult(exitCode: number | undefined, output: string, codexHome: string): CheckResult {
   const label = "Codex login";
-  const said = output.trim().split("\n")[0]?.trim() || "no output";
+  // The CLI may print warnings about its own set-up before the answer.
+  const lines = output.split("\n").map((line) => line.trim()).filter((line) => line !== "");
+  const said = lines.find((line) => !/^warning\b/i.test(line)) ?? lines[0] ?? "no output";
   if (exitCode === 0) return { label, required: false, ok: true, detail: `${said} (CODEX_HOME ${codexHome})` };
   return {
     label,

@@ -50,6 +50,7 @@ describe("the doctor's report", () => {
     expect(out).toMatchObject({ required: false, ok: false, detail: "Not logged in (CODEX_HOME /home/ada/.codex)" });
     expect(out.fix).toContain("codex login");
     expect(loginStatusResult(0, "Logged in using ChatGPT\n", "/c")).toMatchObject({ ok: true, detail: "Logged in using ChatGPT (CODEX_HOME /c)" });
+    expect(loginStatusResult(1, "\nWARNING: proceeding, even though we could not update PATH\nNot logged in\n", "/c").detail).toBe("Not logged in (CODEX_HOME /c)");
     expect(buildDoctorReport([out]).exitCode).toBe(0);
   });
 });
