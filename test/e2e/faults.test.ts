@@ -132,10 +132,7 @@ describe("faults of the whole application", () => {
     await page.waitForFunction(() => !document.querySelector("[role=alert]"));
   });
 
-  // Known defect of the main screen: the agent stores the refused turn as completed without its error, and the
-  // resume that follows `turn/completed` clears the error bar, so the instruction vanishes at once. Marked as
-  // failing until the resume after a failed turn keeps the error.
-  it.fails("keeps the sign-in text in the error bar once the refused turn's thread has been reloaded", async () => {
+  it("keeps the sign-in text in the error bar once the refused turn's thread has been reloaded", async () => {
     const page = await readyApp();
     await send(page, "who am i");
     await page.waitForFunction(() => document.querySelector("[data-testid=turn]")?.textContent?.includes("who am i"), { timeout: 60_000 });

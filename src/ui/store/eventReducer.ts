@@ -335,7 +335,9 @@ function turnCompleted(state: ConversationState, params: Record<string, unknown>
     next = { ...next };
     delete next.pendingUserMessage;
   }
-  if (next.selectedThreadId === threadId) effects.push({ type: "resumeThread", threadId, options: {} });
+  // The refresh after a failed turn keeps the failure's text in the error bar: the stored record gives the
+  // refused turn as completed without its error, so clearing here would lose the only report of it.
+  if (next.selectedThreadId === threadId) effects.push({ type: "resumeThread", threadId, options: isTurnFailed(turn) ? { suppressError: true } : {} });
   if (asksContinuation) effects.push({ type: "continueThread", threadId });
   return { state: next, effects };
 }

@@ -281,6 +281,17 @@ describe("turn completion", () => {
     expect(harness.conversation.getState().errorMessage).toMatch(/codex login/);
   });
 
+  it("keeps the sign-in text through the refresh of the open thread that follows the failed turn", async () => {
+    const harness = createHarness({ "thread/resume": () => ({ thread: threadRecord(T) }), "thread/list": () => ({ data: [threadRecord(T)], nextCursor: null }) });
+    harness.conversation.foldThreadRecord(threadRecord(T));
+    harness.conversation.selectThread(T);
+    started(harness);
+    harness.conversation.dispatchAgentEvent(completedTurn("turn-1", { status: "failed", error: { message: "401 Unauthorized" } }));
+    await settle();
+    expect(harness.methods()).toContain("thread/resume");
+    expect(harness.conversation.getState().errorMessage).toMatch(/codex login/);
+  });
+
   function teamThread(): Harness {
     const harness = createHarness();
     harness.conversation.foldThreadRecord(threadRecord(T));
