@@ -9,7 +9,7 @@ import { animationFrames } from "../../store/frameScheduler.js";
 import { TurnElement } from "../../timelineView/index.js";
 import type { TurnView } from "../../turns/turnViewTypes.js";
 import type { ScreenControls } from "../screenControls.js";
-import { CHAT_LIST_ESTIMATE_PX, CHAT_LIST_OVERSCAN, CHAT_LIST_PADDING_PX, itemKeyAt, scrollTopForEnd, withFallbackHeight } from "./listLayout.js";
+import { CHAT_LIST_ESTIMATE_PX, CHAT_LIST_OVERSCAN, CHAT_LIST_PADDING_PX, itemKeyAt, keepsViewSteady, scrollTopForEnd, withFallbackHeight } from "./listLayout.js";
 import { isRowToggleClick } from "./rowToggles.js";
 import { createScrollFollower, windowTimers, type ScrollFollower } from "./scrollFollower.js";
 import { contentSignature } from "./stickToBottom.js";
@@ -61,6 +61,11 @@ export function ChatList({ threadId, views, controls, loading, liveTurnId }: Cha
       },
     }),
   );
+
+  // While following, the follower's own scroll keeps the end in view; the list shifting the offset for rows
+  // measured above the fold would be read as the user scrolling away. Scrolled up, it keeps the view steady.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
+    !follower.sticking && keepsViewSteady(item, instance.scrollOffset ?? 0, instance.itemSizeCache.has(item.key), instance.scrollDirection === "backward");
 
   useEffect(() => {
     const stopRequests = controls.onScrollRequest(() => follower.requestScrollToBottom());

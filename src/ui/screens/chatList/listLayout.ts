@@ -28,3 +28,12 @@ export interface AreaRect {
 export function withFallbackHeight(rect: AreaRect, windowHeight = typeof window === "undefined" ? 0 : window.innerHeight): AreaRect {
   return rect.height > 0 ? rect : { width: rect.width, height: windowHeight };
 }
+
+/**
+ * Whether a turn's new height shifts the scroll offset by the same amount, so the visible turns stay put: on a
+ * first measure any turn starting above the top; later only turns wholly above it, and not while scrolling up
+ * (a turn growing at its bottom inside the view must not drag the view down).
+ */
+export function keepsViewSteady(item: { start: number; end: number }, scrollOffset: number, measuredBefore: boolean, scrollingUp: boolean): boolean {
+  return measuredBefore ? item.end <= scrollOffset && !scrollingUp : item.start < scrollOffset;
+}

@@ -87,6 +87,8 @@ export function createScrollFollower(options: ScrollFollowerOptions): ScrollFoll
       if (isOwnScroll(metrics.scrollTop, ownScrollTop)) return;
       ownScrollTop = undefined;
       stick = isAtBottom(metrics);
+      // Scrolled away: a scroll asked for before the user moved must not pull the view back.
+      if (!stick) cancelPending();
     },
     requestScrollToBottom,
     cancelPending,

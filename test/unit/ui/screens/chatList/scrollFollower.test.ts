@@ -88,6 +88,16 @@ describe("the scroll follower", () => {
     expect(area.scrollTop).toBe(area.scrollHeight - area.clientHeight);
   });
 
+  it("drops a scroll asked for before the user scrolled away", () => {
+    const { area, frames, follower } = setup();
+    follower.contentChanged();
+    area.scrollTop = 900;
+    follower.onScroll();
+    frames.runFrame();
+    expect(area.scrollTop).toBe(900);
+    expect(area.scrolls).toBe(0);
+  });
+
   it("keeps following when the content grew between its own scroll and that scroll's event", () => {
     const { area, frames, follower } = setup();
     follower.requestScrollToBottom();

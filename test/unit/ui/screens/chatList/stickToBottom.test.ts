@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { contentSignature, decideSizeChange, isAtBottom, isOwnScroll, signatureChangeRequests } from "../../../../../src/ui/screens/chatList/stickToBottom.js";
-import { itemKeyAt, scrollTopForEnd, withFallbackHeight } from "../../../../../src/ui/screens/chatList/listLayout.js";
+import { itemKeyAt, keepsViewSteady, scrollTopForEnd, withFallbackHeight } from "../../../../../src/ui/screens/chatList/listLayout.js";
 import type { TurnView } from "../../../../../src/ui/turns/turnViewTypes.js";
 
 const view = (fields: Partial<TurnView> = {}): TurnView => ({ key: "t1", turnId: "t1", entries: [], isStreaming: false, isPending: false, ...fields });
@@ -81,5 +81,18 @@ describe("list geometry", () => {
   it("takes an area without height as one window high", () => {
     expect(withFallbackHeight({ width: 700, height: 0 }, 900)).toEqual({ width: 700, height: 900 });
     expect(withFallbackHeight({ width: 700, height: 420 }, 900)).toEqual({ width: 700, height: 420 });
+  });
+});
+
+describe("keeping the view steady when a turn above changes height", () => {
+  it.each([
+    ["first measure, starting above the top", { start: 100, end: 340 }, false, false, true],
+    ["first measure, spanning the top", { start: 900, end: 1140 }, false, false, true],
+    ["first measure, below the top", { start: 1100, end: 1340 }, false, false, false],
+    ["re-measure, wholly above", { start: 100, end: 1000 }, true, false, true],
+    ["re-measure, spanning the top (growing inside the view)", { start: 900, end: 1140 }, true, false, false],
+    ["re-measure, wholly above while scrolling up", { start: 100, end: 1000 }, true, true, false],
+  ])("%s", (_, item, measuredBefore, scrollingUp, expected) => {
+    expect(keepsViewSteady(item, 1000, measuredBefore, scrollingUp)).toBe(expected);
   });
 });
