@@ -13,7 +13,7 @@ import { HandoffEntry } from "../handoff/HandoffEntry.js";
 import { NewProjectWizard } from "../teams/NewProjectWizard.js";
 import { managerInstructionsForBinding } from "../teams/orchestration/managerInstructions.js";
 import { createStoreWizard } from "../teams/storeWizard.js";
-import { TimelineViewProvider, TurnElement } from "../timelineView/index.js";
+import { TimelineViewProvider } from "../timelineView/index.js";
 import { createPagePreferences, type Preferences } from "../preferences/preferencesStore.js";
 import { followSoundsPreference } from "../sounds/soundsChoice.js";
 import { createTonePlayer, type TonePlayer } from "../sounds/tonePlayer.js";
@@ -35,6 +35,8 @@ import { useConversationState } from "../store/useConversationStore.js";
 import type { KeyValueStorage } from "../turns/turnDurationStore.js";
 import type { TurnView } from "../turns/turnViewTypes.js";
 import { buildHistoryTurnView, mergeTurnViews } from "../turns/turnViews.js";
+import { ChatList } from "./chatList/ChatList.js";
+import { createScreenControls } from "./screenControls.js";
 import "./mainScreen.css";
 
 export const TIMELINE_CLOCK_MS = 1000;
@@ -161,6 +163,15 @@ function ConversationLayout({ conversation, preferences, player, bridge, user, s
     [conversation, selectedThreadId, threads, details, live, pending, durations, clock],
   );
   const wizard = useMemo(() => createStoreWizard(conversation, bridge), [conversation, bridge]);
+  const controls = useMemo(
+    () =>
+      createScreenControls({
+        storage: pageStorage(),
+        enterNewProject: () => conversation.selectThread(undefined),
+        openThread: (threadId) => void conversation.resumeThread(threadId),
+      }),
+    [conversation],
+  );
   const [wizardOpenedAt, setWizardOpenedAt] = useState<{ selected: string | undefined } | undefined>(undefined);
   const closeWizard = () => {
     wizard.reset();
@@ -204,14 +215,9 @@ function ConversationLayout({ conversation, preferences, player, bridge, user, s
             }}
           />
         </header>
-        <div className="main-turns">
-          <TimelineViewProvider bridge={bridge}>
-            {views.map((view) => (
-              <TurnBlock key={view.key} view={view} isLive={live?.turnId === view.turnId} />
-            ))}
-          </TimelineViewProvider>
-          {loading && <p className="main-muted">Refreshing thread…</p>}
-        </div>
+        <TimelineViewProvider bridge={bridge}>
+          <ChatList threadId={selectedThreadId} views={views} controls={controls} loading={loading} liveTurnId={live?.turnId} />
+        </TimelineViewProvider>
         <div className="main-lower-stack">
           <QueuePanel conversation={conversation} />
           {parentId === undefined ? (
@@ -243,11 +249,3 @@ function ConversationLayout({ conversation, preferences, player, bridge, user, s
   );
 }
 
-/** One turn of the chat, drawn by the timeline's turn element. */
-function TurnBlock({ view, isLive }: { view: TurnView; isLive: boolean }): JSX.Element {
-  return (
-    <article className="main-turn" data-testid={isLive ? "live-turn" : "turn"} data-streaming={view.isStreaming ? "true" : undefined}>
-      <TurnElement view={view} />
-    </article>
-  );
-}

@@ -1,0 +1,132 @@
+/**
+ * The chat's stick-to-bottom state over an abstract scroll area: the flag, the expansion marker with its timer
+ * and the one pending scroll per display frame. The React list feeds it scroll, size, content and click events;
+ * frames, timers and the clock are injected so it runs without a browser.
+ */
+import type { FrameScheduler } from "../../store/frameScheduler.js";
+import { decideSizeChange, EXPANSION_MARKER_MS, isAtBottom, isOwnScroll, signatureChangeRequests, type ScrollMetrics } from "./stickToBottom.js";
+
+export interface FollowerTimers {
+  set(callback: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+export const windowTimers: FollowerTimers = {
+  set: (callback, ms) => setTimeout(callback, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface ScrollFollowerOptions {
+  frames: FrameScheduler;
+  timers: FollowerTimers;
+  now(): number;
+  /** Until when size changes are ignored (the sidebar's slide). */
+  quietUntil(): number;
+  /** The scroll area's metrics, absent while it is not mounted. */
+  metrics(): ScrollMetrics | undefined;
+  /** Scrolls the area so that the end of the content meets the end of the visible area. */
+  scrollToBottom(): void;
+}
+
+export interface ScrollFollower {
+  readonly sticking: boolean;
+  readonly expansionMarked: boolean;
+  readonly pending: boolean;
+  onScroll(): void;
+  requestScrollToBottom(): void;
+  cancelPending(): void;
+  threadChanged(): void;
+  contentChanged(): void;
+  sizeChanged(): void;
+  markExpansion(): void;
+  dispose(): void;
+}
+
+export function createScrollFollower(options: ScrollFollowerOptions): ScrollFollower {
+  let stick = true;
+  let marker = false;
+  let markerTimer: unknown;
+  let frame: number | undefined;
+  let ownScrollTop: number | undefined;
+
+  const clearMarker = () => {
+    if (markerTimer !== undefined) options.timers.clear(markerTimer);
+    markerTimer = undefined;
+    marker = false;
+  };
+
+  const runScroll = () => {
+    frame = undefined;
+    options.scrollToBottom();
+    ownScrollTop = options.metrics()?.scrollTop;
+  };
+
+  const requestScrollToBottom = () => {
+    stick = true;
+    if (frame === undefined) frame = options.frames.request(runScroll);
+  };
+
+  const cancelPending = () => {
+    if (frame !== undefined) options.frames.cancel(frame);
+    frame = undefined;
+  };
+
+  return {
+    get sticking() {
+      return stick;
+    },
+    get expansionMarked() {
+      return marker;
+    },
+    get pending() {
+      return frame !== undefined;
+    },
+    onScroll() {
+      const metrics = options.metrics();
+      if (!metrics) return;
+      if (isOwnScroll(metrics.scrollTop, ownScrollTop)) return;
+      ownScrollTop = undefined;
+      stick = isAtBottom(metrics);
+      // Scrolled away: a scroll asked for before the user moved must not pull the view back.
+      if (!stick) cancelPending();
+    },
+    requestScrollToBottom,
+    cancelPending,
+    threadChanged() {
+      clearMarker();
+      ownScrollTop = undefined;
+      requestScrollToBottom();
+    },
+    contentChanged() {
+      if (signatureChangeRequests(stick, marker)) requestScrollToBottom();
+    },
+    sizeChanged() {
+      const metrics = options.metrics();
+      const outcome = decideSizeChange({
+        now: options.now(),
+        quietUntil: options.quietUntil(),
+        stick,
+        expansionMarker: marker,
+        atBottom: metrics ? isAtBottom(metrics) : true,
+      });
+      if (outcome.kind === "ignored") return;
+      if (outcome.kind === "expansion") {
+        clearMarker();
+        stick = outcome.stick;
+      }
+      if (outcome.request) requestScrollToBottom();
+    },
+    markExpansion() {
+      clearMarker();
+      marker = true;
+      markerTimer = options.timers.set(() => {
+        markerTimer = undefined;
+        marker = false;
+      }, EXPANSION_MARKER_MS);
+    },
+    dispose() {
+      cancelPending();
+      clearMarker();
+    },
+  };
+}

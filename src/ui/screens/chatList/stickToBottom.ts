@@ -1,0 +1,71 @@
+/**
+ * The chat's stick-to-bottom decisions as plain functions of what the list knows: its scroll metrics, the open
+ * thread's last turn view, the flag, the expansion marker and the quiet time after a sidebar toggle.
+ */
+import type { TurnView } from "../../turns/turnViewTypes.js";
+
+/** A view this close to the end counts as at the bottom, so a line of slack does not stop the follow. */
+export const AT_BOTTOM_SLACK_PX = 24;
+/** How long a click on a row's header keeps the following size change from pulling the view down. */
+export const EXPANSION_MARKER_MS = 160;
+
+export interface ScrollMetrics {
+  scrollHeight: number;
+  scrollTop: number;
+  clientHeight: number;
+}
+
+export function isAtBottom(metrics: ScrollMetrics): boolean {
+  return metrics.scrollHeight - metrics.scrollTop - metrics.clientHeight <= AT_BOTTOM_SLACK_PX;
+}
+
+/**
+ * What changes when the newest text grows: the thread, the last turn, its answer's length, its row count and
+ * its streaming and pending flags. Any change while the view follows scrolls it down.
+ */
+export function contentSignature(threadId: string | undefined, views: readonly TurnView[]): string {
+  const last = views.at(-1);
+  return [
+    threadId ?? "entry",
+    last?.turnId ?? "none",
+    last?.assistantText?.length ?? 0,
+    last?.entries.length ?? 0,
+    last?.isStreaming ? 1 : 0,
+    last?.isPending ? 1 : 0,
+  ].join(":");
+}
+
+/** A changed signature scrolls only while following and not right after a row was opened or closed. */
+export function signatureChangeRequests(stick: boolean, expansionMarker: boolean): boolean {
+  return stick && !expansionMarker;
+}
+
+export interface SizeChangeInput {
+  now: number;
+  quietUntil: number;
+  stick: boolean;
+  expansionMarker: boolean;
+  /** Whether the view is at the bottom after the change. */
+  atBottom: boolean;
+}
+
+export type SizeChangeOutcome =
+  /** Inside the quiet time of a sidebar toggle: nothing changes. */
+  | { kind: "ignored" }
+  /** Right after a header click: the marker is spent and the flag follows where the view now is. */
+  | { kind: "expansion"; stick: boolean; request: boolean }
+  | { kind: "follow"; request: boolean };
+
+export function decideSizeChange(input: SizeChangeInput): SizeChangeOutcome {
+  if (input.now < input.quietUntil) return { kind: "ignored" };
+  if (input.expansionMarker) return { kind: "expansion", stick: input.atBottom, request: input.atBottom };
+  return { kind: "follow", request: input.stick };
+}
+
+/**
+ * Whether a scroll event reports the list's own scroll to the bottom: the offset is still the one that scroll
+ * left. Content that grew between that scroll and its event must not drop the flag.
+ */
+export function isOwnScroll(scrollTop: number, ownScrollTop: number | undefined): boolean {
+  return ownScrollTop !== undefined && Math.abs(scrollTop - ownScrollTop) < 1;
+}

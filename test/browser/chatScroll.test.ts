@@ -1,0 +1,256 @@
+/**
+ * The chat's stick-to-bottom scrolling in headless Chromium: the real shell runtime and bridge, the real agent
+ * server answering from the scripted model, and threads seeded through that agent with several long turns.
+ */
+import { mkdtempSync, mkdirSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "puppeteer-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AppServerEvent } from "../../src/bridge/groups/appServer.js";
+import { BridgeRegistry, pushToWindows } from "../../src/bridge/registry.js";
+import { AppServerConnection } from "../../src/main/appServer/AppServerConnection.js";
+import { createAppServerHandlers } from "../../src/main/appServer/appServerHandlers.js";
+import { AppServerProcessManager } from "../../src/main/appServer/AppServerProcessManager.js";
+import { resolveBundledCodexLaunch } from "../../src/main/appServer/launch.js";
+import { signInRequestHandler } from "../../src/main/auth/localSignIn.js";
+import { buildShellConfig } from "../../src/main/config/shellConfig.js";
+import { ChromiumRuntime } from "../../src/main/platform/chromium/ChromiumRuntime.js";
+import type { ChromiumWindow } from "../../src/main/platform/chromium/ChromiumWindow.js";
+import { UI_ORIGIN } from "../../src/main/platform/chromium/uiContent.js";
+import { createShellHooks } from "../../src/main/shellHooks.js";
+import { startShell } from "../../src/main/shell/startShell.js";
+import { createCodexHome, REPO_ROOT } from "../support/codexAgent.js";
+import { conversationStartsWith, startScriptedModel, type ScriptedModelServer, type ScriptedReply } from "../support/scriptedModel.js";
+import { saveThemedScreenshots } from "./screenshots.js";
+import { RecordingOpeners, ScriptedDialogs } from "./shellHarness.js";
+
+const CALL = { windowId: "seeding" };
+const EMAIL = "ada@example.com";
+
+function longAnswer(label: string, paragraphs = 24): ScriptedReply {
+  const text = Array.from({ length: paragraphs }, (_, index) => `Paragraph ${index + 1} of the ${label} answer: enough words to fill a line of the chat column.`);
+  return { text: text.join("\n\n") };
+}
+
+/** A reply streamed slowly, one line at a time, so the test can scroll while it arrives. */
+const SLOW_LINES = 140;
+const slowStream: ScriptedReply = {
+  text: Array.from({ length: SLOW_LINES }, (_, index) => `Streamed line ${index + 1}.\n\n`),
+  delayMs: 70,
+};
+
+/** A last turn whose rows (a thought and a new file of ten lines) fold under its "Worked …" header. */
+const ADD_NOTES = ["apply_patch <<'EOF'", "*** Begin Patch", "*** Add File: notes.md", ...Array.from({ length: 10 }, (_, index) => `+note ${index + 1}`), "*** End Patch", "EOF"].join("\n");
+const rowsThenShortAnswer: ScriptedReply[] = [
+  { reasoning: "Looking at the notes", calls: [{ name: "exec_command", arguments: { cmd: ADD_NOTES } }] },
+  { text: "Added the notes file." },
+];
+
+interface Metrics {
+  top: number;
+  height: number;
+  visible: number;
+}
+
+const metricsOf = (page: Page): Promise<Metrics> =>
+  page.$eval("[data-testid=chat-list]", (element) => ({ top: element.scrollTop, height: element.scrollHeight, visible: element.clientHeight }));
+const fromBottom = (metrics: Metrics) => metrics.height - metrics.top - metrics.visible;
+/** Two display frames, so scroll events and the list's frame work have run. */
+const settleFrames = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+const liveText = (page: Page) => page.$eval("[data-testid=live-turn]", (element) => element.textContent ?? "").catch(() => "");
+
+describe("the chat list's scrolling against the real agent", () => {
+  let model: ScriptedModelServer;
+  let runtime: ChromiumRuntime;
+  let page: Page;
+  let root: string;
+  const events: AppServerEvent[] = [];
+  const codeLines: string[] = [];
+  const threadIds: { long: string; other: string } = { long: "", other: "" };
+
+  beforeAll(async () => {
+    model = await startScriptedModel([
+      { name: "slow stream", when: (request) => request.userTexts.at(-1)?.includes("stream slowly") === true, replies: [slowStream], repeatLast: true },
+      {
+        name: "long thread",
+        when: conversationStartsWith("long thread"),
+        replies: [longAnswer("first"), longAnswer("second"), longAnswer("third")],
+        repeatLast: true,
+      },
+      {
+        name: "other thread",
+        when: conversationStartsWith("other thread"),
+        replies: [longAnswer("fourth"), longAnswer("fifth"), ...rowsThenShortAnswer],
+        repeatLast: true,
+      },
+    ]);
+    root = mkdtempSync(path.join(os.tmpdir(), "tavrin-chat-scroll-"));
+    const workspace = path.join(root, "workspace");
+    const userData = path.join(root, "user-data");
+    mkdirSync(workspace, { recursive: true });
+    mkdirSync(userData, { recursive: true });
+    const { env } = await createCodexHome(root, model);
+
+    const serveAppRequest = signInRequestHandler({ env: {}, isPackaged: false, origin: UI_ORIGIN, writeLine: (line) => codeLines.push(line) });
+    runtime = new ChromiumRuntime({
+      appName: "Tavrin",
+      appRoot: REPO_ROOT,
+      isPackaged: false,
+      headless: true,
+      userDataDir: userData,
+      openers: new RecordingOpeners(),
+      dialogs: new ScriptedDialogs(),
+      log: () => {},
+      ...(serveAppRequest ? { serveAppRequest } : {}),
+    });
+    const config = buildShellConfig({}, false);
+    const connection = new AppServerConnection({
+      manager: new AppServerProcessManager(undefined, { ...process.env, ...env }),
+      workingFolder: () => userData,
+      resolveLaunch: () =>
+        resolveBundledCodexLaunch({ isPackaged: false, appRoot: REPO_ROOT, resourcesPath: path.join(REPO_ROOT, "resources"), appServerArgs: config.appServerArgs }),
+      broadcast: (event) => {
+        events.push(event);
+        pushToWindows(runtime.windows.getAllWindows(), "appServer.onEvent", event);
+      },
+    });
+    const hooks = createShellHooks({
+      platform: runtime,
+      windows: runtime.windows,
+      config,
+      registry: new BridgeRegistry(),
+      connection,
+      resolveWorkspacePath: () => workspace,
+      readGitWorkspaceInfo: async (folder) => ({ displayPath: folder }),
+      captureAnalytics: () => {},
+      shutdownAnalytics: () => {},
+      startUpdateCheck: () => {},
+      disposePreviews: () => {},
+      log: () => {},
+    });
+    startShell(runtime, hooks);
+    await runtime.start();
+
+    // Two threads seeded through the same agent connection the window uses.
+    const agent = createAppServerHandlers(connection);
+    await agent.start(CALL);
+    const request = <T,>(method: string, params: unknown) => Promise.resolve(agent.request(CALL, method, params)) as Promise<T>;
+    const runTurn = async (threadId: string, text: string) => {
+      const before = events.length;
+      await request("turn/start", { threadId, input: [{ type: "text", text, text_elements: [] }] });
+      for (;;) {
+        const done = events.slice(before).some((event) => event.method === "turn/completed" && (event.params as { threadId?: string }).threadId === threadId);
+        if (done) return;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
+    const seed = async (opening: string, turns: number) => {
+      const started = await request<{ thread: { id: string } }>("thread/start", { cwd: workspace, sandbox: "danger-full-access", approvalPolicy: "never" });
+      await runTurn(started.thread.id, opening);
+      for (let turn = 1; turn < turns; turn += 1) await runTurn(started.thread.id, `${opening}, part ${turn + 1}`);
+      return started.thread.id;
+    };
+    threadIds.long = await seed("long thread", 3);
+    threadIds.other = await seed("other thread", 3);
+
+    while (runtime.windows.getAllWindows().length === 0) await new Promise((resolve) => setTimeout(resolve, 25));
+    page = (runtime.windows.getAllWindows()[0] as ChromiumWindow).page;
+    await page.setViewport({ width: 1200, height: 800 });
+    await page.waitForSelector("#sign-in-email");
+    await page.type("#sign-in-email", EMAIL);
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("#sign-in-code");
+    const codeOf = () => /^Sign-in code for .*: (\d{8})$/m.exec(codeLines.join("\n"))?.[1];
+    while (codeOf() === undefined) await new Promise((resolve) => setTimeout(resolve, 25));
+    await page.type("#sign-in-code", codeOf()!);
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => document.querySelector("[data-testid=status-line]")?.getAttribute("data-status") === "Ready", { timeout: 60_000 });
+  }, 180_000);
+
+  afterAll(async () => {
+    await runtime?.quit();
+    await model?.close();
+    if (root) rmSync(root, { recursive: true, force: true });
+  });
+
+  const openThread = async (threadId: string, lastText: string) => {
+    const row = `[data-testid=thread-row][data-thread-id="${threadId}"]`;
+    await page.waitForSelector(row, { timeout: 30_000 });
+    await page.click(row);
+    await page.waitForFunction(
+      (text) => [...document.querySelectorAll("[data-testid=chat-list] [data-testid=turn]")].some((turn) => turn.textContent?.includes(text)),
+      { timeout: 30_000 },
+      lastText,
+    );
+  };
+  const landsAtBottom = async () => {
+    await expect.poll(async () => fromBottom(await metricsOf(page))).toBeLessThanOrEqual(24);
+  };
+
+  it("opens a thread at its bottom and lands at the bottom of each thread it switches to", async () => {
+    await openThread(threadIds.long, "Paragraph 24 of the third answer");
+    await landsAtBottom();
+    const long = await metricsOf(page);
+    // The thread is several screens tall, so landing at its bottom means scrolling.
+    expect(long.height).toBeGreaterThan(long.visible * 3);
+
+    await page.$eval("[data-testid=chat-list]", (element) => element.scrollTo({ top: 0 }));
+    await settleFrames(page);
+    await openThread(threadIds.other, "Added the notes file.");
+    await landsAtBottom();
+    await openThread(threadIds.long, "Paragraph 24 of the third answer");
+    await landsAtBottom();
+    await saveThemedScreenshots(page, "chat-list-bottom");
+  });
+
+  it("opening a folded “Worked …” group at the bottom leaves the view where it was", async () => {
+    await openThread(threadIds.other, "Added the notes file.");
+    await landsAtBottom();
+    const header = '[data-testid=turn] .tv-group[data-appearance=summary][data-expanded=false] > .tv-group-header';
+    const headers = await page.$$(header);
+    const last = headers.at(-1);
+    expect(last).toBeDefined();
+    expect(await last!.evaluate((element) => element.textContent ?? "")).toMatch(/^Worked/);
+    const before = await metricsOf(page);
+    const headerTop = await last!.evaluate((element) => element.getBoundingClientRect().top);
+
+    await last!.click();
+    await expect.poll(async () => (await metricsOf(page)).height).toBeGreaterThan(before.height + 24);
+    await settleFrames(page);
+    const after = await metricsOf(page);
+    expect(after.top).toBe(before.top);
+    expect(fromBottom(after)).toBeGreaterThan(24);
+    expect(await last!.evaluate((element) => element.getBoundingClientRect().top)).toBe(headerTop);
+    expect(await last!.evaluate((element) => element.getAttribute("aria-expanded"))).toBe("true");
+  });
+
+  it("leaves the view alone while scrolled up during streaming, and follows again back at the bottom", async () => {
+    await openThread(threadIds.long, "Paragraph 24 of the third answer");
+    await landsAtBottom();
+    await page.type("[data-testid=composer-input]", "stream slowly please");
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => document.querySelector("[data-testid=live-turn]")?.textContent?.includes("Streamed line 3."), { timeout: 60_000 });
+    // Following: the streamed lines keep the view at the bottom.
+    await page.waitForFunction(() => document.querySelector("[data-testid=live-turn]")?.textContent?.includes("Streamed line 12."), { timeout: 60_000 });
+    await landsAtBottom();
+
+    await page.$eval("[data-testid=chat-list]", (element) => element.scrollBy({ top: -300 }));
+    await settleFrames(page);
+    const scrolledUp = await metricsOf(page);
+    expect(fromBottom(scrolledUp)).toBeGreaterThan(24);
+    const linesThen = (await liveText(page)).match(/Streamed line/g)?.length ?? 0;
+    await expect.poll(async () => (await liveText(page)).match(/Streamed line/g)?.length ?? 0, { timeout: 30_000 }).toBeGreaterThan(linesThen + 8);
+    await settleFrames(page);
+    const whileAway = await metricsOf(page);
+    expect(whileAway.height).toBeGreaterThan(scrolledUp.height);
+    expect(whileAway.top).toBe(scrolledUp.top);
+
+    await page.$eval("[data-testid=chat-list]", (element) => element.scrollTo({ top: element.scrollHeight }));
+    await settleFrames(page);
+    const back = await metricsOf(page);
+    await expect.poll(async () => (await metricsOf(page)).height, { timeout: 30_000 }).toBeGreaterThan(back.height + 100);
+    await landsAtBottom();
+    expect(await liveText(page)).not.toContain(`Streamed line ${SLOW_LINES}.`);
+  });
+});

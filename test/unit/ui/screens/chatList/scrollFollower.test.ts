@@ -1,0 +1,183 @@
+import { describe, expect, it } from "vitest";
+import { createScrollFollower, type FollowerTimers } from "../../../../../src/ui/screens/chatList/scrollFollower.js";
+import type { ScrollMetrics } from "../../../../../src/ui/screens/chatList/stickToBottom.js";
+import { ManualFrameScheduler } from "../../../../../src/ui/store/frameScheduler.js";
+
+/** A scroll area of fixed visible height whose content height the test sets; scrolling to bottom moves to the end. */
+class FakeArea implements ScrollMetrics {
+  scrollHeight = 2000;
+  scrollTop = 1600;
+  clientHeight = 400;
+  scrolls = 0;
+  toBottom() {
+    this.scrolls += 1;
+    this.scrollTop = Math.max(0, this.scrollHeight - this.clientHeight);
+  }
+}
+
+class ManualTimers implements FollowerTimers {
+  private next = 1;
+  readonly pending = new Map<number, { at: number; callback: () => void }>();
+  clock = 0;
+  set(callback: () => void, ms: number) {
+    const handle = this.next++;
+    this.pending.set(handle, { at: this.clock + ms, callback });
+    return handle;
+  }
+  clear(handle: unknown) {
+    this.pending.delete(handle as number);
+  }
+  advance(ms: number) {
+    this.clock += ms;
+    for (const [handle, timer] of [...this.pending]) {
+      if (timer.at <= this.clock) {
+        this.pending.delete(handle);
+        timer.callback();
+      }
+    }
+  }
+}
+
+function setup(quietUntil = () => 0) {
+  const area = new FakeArea();
+  const frames = new ManualFrameScheduler();
+  const timers = new ManualTimers();
+  const follower = createScrollFollower({
+    frames,
+    timers,
+    now: () => timers.clock,
+    quietUntil,
+    metrics: () => area,
+    scrollToBottom: () => area.toBottom(),
+  });
+  return { area, frames, timers, follower };
+}
+
+describe("the scroll follower", () => {
+  it("coalesces requests into one scroll per frame", () => {
+    const { area, frames, follower } = setup();
+    follower.requestScrollToBottom();
+    follower.contentChanged();
+    follower.sizeChanged();
+    expect(frames.pendingCount).toBe(1);
+    frames.runFrame();
+    expect(area.scrolls).toBe(1);
+    follower.contentChanged();
+    frames.runFrame();
+    expect(area.scrolls).toBe(2);
+  });
+
+  it("stops following once scrolled up past the slack, and follows again back at the bottom", () => {
+    const { area, frames, follower } = setup();
+    area.scrollTop = 1570;
+    follower.onScroll();
+    expect(follower.sticking).toBe(false);
+    area.scrollHeight += 300;
+    follower.contentChanged();
+    follower.sizeChanged();
+    frames.runFrame();
+    expect(area.scrolls).toBe(0);
+    expect(area.scrollTop).toBe(1570);
+
+    area.scrollTop = area.scrollHeight - area.clientHeight - 10;
+    follower.onScroll();
+    expect(follower.sticking).toBe(true);
+    area.scrollHeight += 300;
+    follower.contentChanged();
+    frames.runFrame();
+    expect(area.scrollTop).toBe(area.scrollHeight - area.clientHeight);
+  });
+
+  it("drops a scroll asked for before the user scrolled away", () => {
+    const { area, frames, follower } = setup();
+    follower.contentChanged();
+    area.scrollTop = 900;
+    follower.onScroll();
+    frames.runFrame();
+    expect(area.scrollTop).toBe(900);
+    expect(area.scrolls).toBe(0);
+  });
+
+  it("keeps following when the content grew between its own scroll and that scroll's event", () => {
+    const { area, frames, follower } = setup();
+    follower.requestScrollToBottom();
+    frames.runFrame();
+    area.scrollHeight += 500;
+    follower.onScroll();
+    expect(follower.sticking).toBe(true);
+    follower.sizeChanged();
+    frames.runFrame();
+    expect(area.scrollTop).toBe(area.scrollHeight - area.clientHeight);
+  });
+
+  it("leaves the view where it was when a header click makes the content grow below", () => {
+    const { area, frames, follower } = setup();
+    follower.markExpansion();
+    area.scrollHeight += 600;
+    follower.contentChanged();
+    follower.sizeChanged();
+    frames.runFrame();
+    expect(area.scrolls).toBe(0);
+    expect(follower.sticking).toBe(false);
+    expect(follower.expansionMarked).toBe(false);
+  });
+
+  it("follows a header click whose change still ends in view", () => {
+    const { area, frames, follower } = setup();
+    area.scrollTop = 1000;
+    follower.onScroll();
+    follower.markExpansion();
+    area.scrollHeight = 1410;
+    follower.sizeChanged();
+    expect(follower.sticking).toBe(true);
+    frames.runFrame();
+    expect(area.scrolls).toBe(1);
+  });
+
+  it("drops the expansion marker after 160 ms without a size change", () => {
+    const { timers, follower } = setup();
+    follower.markExpansion();
+    timers.advance(159);
+    expect(follower.expansionMarked).toBe(true);
+    timers.advance(1);
+    expect(follower.expansionMarked).toBe(false);
+  });
+
+  it("ignores size changes during the quiet time and lets a sidebar toggle cancel the pending scroll", () => {
+    let quiet = 260;
+    const { area, frames, follower } = setup(() => quiet);
+    area.scrollHeight += 400;
+    follower.sizeChanged();
+    expect(follower.pending).toBe(false);
+    follower.requestScrollToBottom();
+    follower.cancelPending();
+    frames.runFrame();
+    expect(area.scrolls).toBe(0);
+    quiet = 0;
+    follower.sizeChanged();
+    frames.runFrame();
+    expect(area.scrolls).toBe(1);
+  });
+
+  it("lands at the bottom of a newly opened thread even when scrolled up with a row just clicked", () => {
+    const { area, frames, follower } = setup();
+    area.scrollTop = 0;
+    follower.onScroll();
+    follower.markExpansion();
+    follower.threadChanged();
+    expect(follower.expansionMarked).toBe(false);
+    expect(follower.sticking).toBe(true);
+    frames.runFrame();
+    expect(area.scrollTop).toBe(area.scrollHeight - area.clientHeight);
+  });
+
+  it("runs nothing after it is disposed", () => {
+    const { area, frames, timers, follower } = setup();
+    follower.requestScrollToBottom();
+    follower.markExpansion();
+    follower.dispose();
+    frames.runFrame();
+    expect(area.scrolls).toBe(0);
+    expect(timers.pending.size).toBe(0);
+  });
+});
