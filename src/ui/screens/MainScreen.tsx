@@ -18,6 +18,7 @@ import { createPagePreferences, type Preferences } from "../preferences/preferen
 import { followSoundsPreference } from "../sounds/soundsChoice.js";
 import { createTonePlayer, type TonePlayer } from "../sounds/tonePlayer.js";
 import { Sidebar } from "../sidebar/Sidebar.js";
+import { createScreenControls } from "./screenControls.js";
 import { UpdateBanner } from "../updates/UpdateBanner.js";
 import { threadParentId, threadTitle } from "../records/threadReaders.js";
 import { teamBindingKey } from "../threads/workspacePaths.js";
@@ -117,7 +118,7 @@ export function MainScreenView({ user, signOut, bridge, storage, frames, initial
   }, [bridge, storage, frames, initialThreadId]);
 
   if (!session) return <div className="main-screen" data-testid="main-screen" />;
-  return <ConversationLayout {...session} bridge={bridge} user={user} signOut={signOut} />;
+  return <ConversationLayout {...session} bridge={bridge} user={user} signOut={signOut} storage={storage ?? new MemoryStorage()} />;
 }
 
 function selectedTurnViews(state: ConversationState): TurnView[] {
@@ -141,11 +142,12 @@ interface ScreenSession {
 
 interface LayoutProps extends ScreenSession {
   bridge: DesktopBridge;
+  storage: KeyValueStorage;
   user: SignedInUser;
   signOut: () => Promise<void>;
 }
 
-function ConversationLayout({ conversation, preferences, player, bridge, user, signOut }: LayoutProps): JSX.Element {
+function ConversationLayout({ conversation, preferences, player, bridge, user, signOut, storage }: LayoutProps): JSX.Element {
   const threads = useConversationState(conversation, (state) => state.threads);
   const selectedThreadId = useConversationState(conversation, (state) => state.selectedThreadId);
   const errorMessage = useConversationState(conversation, (state) => state.errorMessage);
@@ -162,6 +164,19 @@ function ConversationLayout({ conversation, preferences, player, bridge, user, s
   );
   const wizard = useMemo(() => createStoreWizard(conversation, bridge), [conversation, bridge]);
   const [wizardOpenedAt, setWizardOpenedAt] = useState<{ selected: string | undefined } | undefined>(undefined);
+  const controls = useMemo(
+    () =>
+      createScreenControls({
+        storage,
+        enterNewProject: () => {
+          conversation.selectThread(undefined);
+          wizard.reset();
+          setWizardOpenedAt({ selected: undefined });
+        },
+        openThread: (threadId) => void conversation.resumeThread(threadId),
+      }),
+    [storage, conversation, wizard],
+  );
   const closeWizard = () => {
     wizard.reset();
     setWizardOpenedAt(undefined);
@@ -187,11 +202,12 @@ function ConversationLayout({ conversation, preferences, player, bridge, user, s
       <UpdateBanner update={bridge.update} />
       <Sidebar
         conversation={conversation}
+        controls={controls}
         user={user}
         signOut={signOut}
         preferences={preferences}
         player={player}
-        onNewProject={() => setWizardOpenedAt({ selected: selectedThreadId })}
+        app={bridge.app}
       />
       <main className="main-chat">
         <header className="main-chat__title">
