@@ -1,5 +1,6 @@
 /** Runs every benchmark and prints one table of figures with their baselines, all measured in this run. */
 import os from "node:os";
+import { benchChatSearch } from "./chatSearch.js";
 import { benchConversationStore } from "./conversationStore.js";
 import { benchListFiles } from "./listFiles.js";
 import { benchRelay } from "./relay.js";
@@ -13,6 +14,7 @@ const BENCHES: Array<[string, Bench]> = [
   ["listFiles", () => benchListFiles()],
   ["turnViews", () => benchTurnViews()],
   ["conversationStore", () => benchConversationStore()],
+  ["chatSearch", () => benchChatSearch()],
 ];
 
 function formatMs(ms: number): string {
