@@ -13,6 +13,7 @@ import { createAppOpenerHandlers } from "../../src/main/openers/index.js";
 import { createTeamsHandlers, resolveTeamTemplatesRoot } from "../../src/main/teams/index.js";
 import { createCodexHome } from "../support/codexAgent.js";
 import { conversationStartsWith, startScriptedModel, type ScriptedModelServer } from "../support/scriptedModel.js";
+import { saveThemedScreenshots } from "./screenshots.js";
 import { APP_ROOT } from "./shellHarness.js";
 import { startSignedInShell, type SignedInShell } from "./sidebarShell.js";
 
@@ -123,6 +124,10 @@ describe("the sidebar over real agent teams in real Chromium", () => {
   it("lists the team once under its name, without a row for its subagent", async () => {
     const rows = await page.$$eval("[data-testid=thread-row]", (found) => found.map((row) => row.textContent));
     expect(rows).toEqual(["Zoo Port"]);
+    await page.click('button[aria-label="account menu"]');
+    await page.waitForSelector("[aria-label=Account]:not([hidden])");
+    await saveThemedScreenshots(page, "sidebar-account");
+    await page.click('button[aria-label="account menu"]');
   });
 
   it("finds the manager's message, and the subagent's only with Agents on", async () => {
