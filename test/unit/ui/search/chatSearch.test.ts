@@ -132,6 +132,15 @@ describe("searching chats", () => {
     expect(run(first, "Ship", "changelog")).toEqual([]);
   });
 
+  it.each([
+    { name: "one term in the title, the other in the text", title: "Auth service", text: "Please fix the login" },
+    { name: "both in the text, in the other order", title: "Login", text: "fixed the OAUTH callback" },
+  ])("'Auth  FIX' matches with $name", ({ title, text }) => {
+    const record = thread("solo", { turns: [turn("t", [agentMessage("a", text)])] });
+    const results = searchChats({ query: "Auth  FIX", scope: "master", teamRows: [{ rootThread: record, title }], threadsById: {}, subagentIdsOf: () => [] });
+    expect(results.map((result) => result.itemId)).toContain("a");
+  });
+
   it("gives nothing for a blank query", () => {
     expect(search("   ", "allTeamThreads")).toEqual([]);
   });
