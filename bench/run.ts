@@ -1,6 +1,7 @@
 /** Runs every benchmark and prints one table of figures with their baselines, all measured in this run. */
 import os from "node:os";
 import { benchChatList } from "./chatList.js";
+import { benchChatSearch } from "./chatSearch.js";
 import { benchConversationStore } from "./conversationStore.js";
 import { benchListFiles } from "./listFiles.js";
 import { benchRelay } from "./relay.js";
@@ -15,6 +16,7 @@ const BENCHES: Array<[string, Bench]> = [
   ["turnViews", () => benchTurnViews()],
   ["conversationStore", () => benchConversationStore()],
   ["chatList", () => benchChatList()],
+  ["chatSearch", () => benchChatSearch()],
 ];
 
 function formatMs(ms: number): string {

@@ -3,9 +3,11 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
+import type { AppServerEvent } from "../../src/bridge/groups/appServer.js";
 import { BridgeRegistry, pushToWindows } from "../../src/bridge/registry.js";
 import { AppServerConnection } from "../../src/main/appServer/AppServerConnection.js";
 import { AppServerProcessManager } from "../../src/main/appServer/AppServerProcessManager.js";
+import { resolveBundledCodexLaunch } from "../../src/main/appServer/launch.js";
 import { buildShellConfig } from "../../src/main/config/shellConfig.js";
 import { ChromiumRuntime, type ChromiumRuntimeOptions } from "../../src/main/platform/chromium/ChromiumRuntime.js";
 import type { ChromiumWindow } from "../../src/main/platform/chromium/ChromiumWindow.js";
@@ -69,9 +71,18 @@ async function until<T>(probe: () => T | undefined | Promise<T | undefined>): Pr
 }
 
 /** Starts the real shell wiring on the real runtime, with a headless browser and scripted system programs. */
-export async function startShellHarness(
-  extra: Partial<ChromiumRuntimeOptions> & { serveForeignRequest?: (url: string) => Promise<ContentResponse | undefined> } = {},
-): Promise<ShellHarness> {
+export interface ShellHarnessOptions extends Partial<ChromiumRuntimeOptions> {
+  serveForeignRequest?: (url: string) => Promise<ContentResponse | undefined>;
+  /** Starts the bundled agent server with these variables over the environment; without them it is never started. */
+  agentEnv?: Record<string, string>;
+  /** More bridge handlers, registered with the shell's own. */
+  registerMoreHandlers?: (registry: BridgeRegistry, context: { openers: RecordingOpeners; workspace: string }) => void;
+  /** Sees every agent server event before the windows do. */
+  onAgentEvent?: (event: AppServerEvent) => void;
+}
+
+export async function startShellHarness(options: ShellHarnessOptions = {}): Promise<ShellHarness> {
+  const { agentEnv, registerMoreHandlers, onAgentEvent, ...extra } = options;
   const userData = mkdtempSync(path.join(os.tmpdir(), "tavrin-runtime-"));
   const workspace = mkdtempSync(path.join(os.tmpdir(), "tavrin-workspace-"));
   const openers = new RecordingOpeners();
@@ -90,12 +101,16 @@ export async function startShellHarness(
   const config = buildShellConfig({}, false);
   const registry = new BridgeRegistry();
   const connection = new AppServerConnection({
-    manager: new AppServerProcessManager(),
+    manager: new AppServerProcessManager(undefined, agentEnv ? { ...process.env, ...agentEnv } : undefined),
     workingFolder: () => userData,
     resolveLaunch: () => {
-      throw new Error("The agent server is not started in these tests");
+      if (!agentEnv) throw new Error("The agent server is not started in these tests");
+      return resolveBundledCodexLaunch({ isPackaged: false, appRoot: APP_ROOT, resourcesPath: path.join(APP_ROOT, "resources"), appServerArgs: ["app-server"] });
     },
-    broadcast: (event) => pushToWindows(runtime.windows.getAllWindows(), "appServer.onEvent", event),
+    broadcast: (event) => {
+      onAgentEvent?.(event);
+      pushToWindows(runtime.windows.getAllWindows(), "appServer.onEvent", event);
+    },
   });
   const hooks = createShellHooks({
     platform: runtime,
@@ -110,6 +125,7 @@ export async function startShellHarness(
     startUpdateCheck: () => {},
     disposePreviews: () => {},
     log: () => {},
+    ...(registerMoreHandlers ? { registerMoreHandlers: (registry: BridgeRegistry) => registerMoreHandlers(registry, { openers, workspace }) } : {}),
   });
   startShell(runtime, hooks);
   await runtime.start();
@@ -138,6 +154,20 @@ export async function startShellHarness(
       }),
     async dispose() {
       await runtime.quit();
+      const child = connection.manager.process;
+      connection.manager.stop();
+      if (child && child.exitCode === null && child.signalCode === null) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            child.kill("SIGKILL");
+            resolve();
+          }, 5_000);
+          child.once("exit", () => {
+            clearTimeout(timer);
+            resolve();
+          });
+        });
+      }
       rmSync(userData, { recursive: true, force: true });
       rmSync(workspace, { recursive: true, force: true });
     },

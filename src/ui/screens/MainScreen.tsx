@@ -119,7 +119,7 @@ export function MainScreenView({ user, signOut, bridge, storage, frames, initial
   }, [bridge, storage, frames, initialThreadId]);
 
   if (!session) return <div className="main-screen" data-testid="main-screen" />;
-  return <ConversationLayout {...session} bridge={bridge} user={user} signOut={signOut} />;
+  return <ConversationLayout {...session} bridge={bridge} user={user} signOut={signOut} storage={storage ?? new MemoryStorage()} />;
 }
 
 function selectedTurnViews(state: ConversationState): TurnView[] {
@@ -143,11 +143,12 @@ interface ScreenSession {
 
 interface LayoutProps extends ScreenSession {
   bridge: DesktopBridge;
+  storage: KeyValueStorage;
   user: SignedInUser;
   signOut: () => Promise<void>;
 }
 
-function ConversationLayout({ conversation, preferences, player, bridge, user, signOut }: LayoutProps): JSX.Element {
+function ConversationLayout({ conversation, preferences, player, bridge, user, signOut, storage }: LayoutProps): JSX.Element {
   const threads = useConversationState(conversation, (state) => state.threads);
   const selectedThreadId = useConversationState(conversation, (state) => state.selectedThreadId);
   const errorMessage = useConversationState(conversation, (state) => state.errorMessage);
@@ -163,16 +164,20 @@ function ConversationLayout({ conversation, preferences, player, bridge, user, s
     [conversation, selectedThreadId, threads, details, live, pending, durations, clock],
   );
   const wizard = useMemo(() => createStoreWizard(conversation, bridge), [conversation, bridge]);
+  const [wizardOpenedAt, setWizardOpenedAt] = useState<{ selected: string | undefined } | undefined>(undefined);
   const controls = useMemo(
     () =>
       createScreenControls({
-        storage: pageStorage(),
-        enterNewProject: () => conversation.selectThread(undefined),
+        storage,
+        enterNewProject: () => {
+          conversation.selectThread(undefined);
+          wizard.reset();
+          setWizardOpenedAt({ selected: undefined });
+        },
         openThread: (threadId) => void conversation.resumeThread(threadId),
       }),
-    [conversation],
+    [storage, conversation, wizard],
   );
-  const [wizardOpenedAt, setWizardOpenedAt] = useState<{ selected: string | undefined } | undefined>(undefined);
   const closeWizard = () => {
     wizard.reset();
     setWizardOpenedAt(undefined);
@@ -198,11 +203,12 @@ function ConversationLayout({ conversation, preferences, player, bridge, user, s
       <UpdateBanner update={bridge.update} />
       <Sidebar
         conversation={conversation}
+        controls={controls}
         user={user}
         signOut={signOut}
         preferences={preferences}
         player={player}
-        onNewProject={() => setWizardOpenedAt({ selected: selectedThreadId })}
+        app={bridge.app}
       />
       <main className="main-chat">
         <header className="main-chat__title">

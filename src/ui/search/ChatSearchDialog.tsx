@@ -144,7 +144,16 @@ export function ChatSearchDialog(props: ChatSearchDialogProps) {
 
   return (
     <div className="chat-search-overlay" onMouseDown={onOverlayDown}>
-      <div ref={dialogRef} className="chat-search" role="dialog" aria-modal="true" aria-label={DIALOG_NAME} onKeyDown={onKeyDown}>
+      <div
+        ref={dialogRef}
+        className="chat-search"
+        role="dialog"
+        aria-modal="true"
+        aria-label={DIALOG_NAME}
+        onKeyDown={onKeyDown}
+        // Clicks inside stay here: the screen closes its overlays on clicks that reach it.
+        onClick={(event) => event.stopPropagation()}
+      >
         <div className="chat-search-input-row">
           <i className="ri-search-line chat-search-input-icon" aria-hidden="true" />
           <input

@@ -1,5 +1,5 @@
 /** Chat search over the teams' thread records: match every term, score by where the text came from, keep 30. */
-import { collectSearchDocuments } from "./searchDocuments.js";
+import { collectThreadIndexes } from "./searchDocuments.js";
 import { searchSnippet } from "./searchSnippet.js";
 import { normaliseSearchText, searchTerms } from "./searchTerms.js";
 import type { ChatSearchInput, SearchDocument, SearchResult, SourceKind } from "./searchTypes.js";
@@ -12,27 +12,31 @@ const TITLE_MATCH_BONUS = 50;
 
 /** Every term occurs in "{title} {text}", so a query naming the thread's title finds all its documents. */
 export function documentMatches(document: SearchDocument, terms: readonly string[]): boolean {
-  const haystack = normaliseSearchText(`${document.title} ${document.text}`);
-  return terms.every((term) => haystack.includes(term));
+  return haystackMatches(normaliseSearchText(`${document.title} ${document.text}`), terms);
+}
+
+function haystackMatches(haystack: string, terms: readonly string[]): boolean {
+  for (const term of terms) if (!haystack.includes(term)) return false;
+  return true;
+}
+
+function scoreOf(document: SearchDocument, titleMatches: boolean): number {
+  return SOURCE_SCORES[document.sourceKind] + (document.threadRole === "master" ? MASTER_BONUS : 0) + (titleMatches ? TITLE_MATCH_BONUS : 0);
 }
 
 export function documentScore(document: SearchDocument, terms: readonly string[]): number {
   const title = normaliseSearchText(document.title);
-  return (
-    SOURCE_SCORES[document.sourceKind] +
-    (document.threadRole === "master" ? MASTER_BONUS : 0) +
-    (terms.some((term) => title.includes(term)) ? TITLE_MATCH_BONUS : 0)
-  );
+  return scoreOf(document, terms.some((term) => title.includes(term)));
 }
 
-function toResult(document: SearchDocument, terms: string[]): SearchResult {
+function toResult(document: SearchDocument, score: number, terms: string[]): SearchResult {
   const result: SearchResult = {
     threadId: document.threadId,
     teamRootThreadId: document.teamRootThreadId,
     threadRole: document.threadRole,
     title: document.title,
     snippet: searchSnippet(document.text === "" ? document.title : document.text, terms),
-    score: documentScore(document, terms),
+    score,
     updatedAt: document.updatedAt,
     matchedTerms: terms,
   };
@@ -46,10 +50,14 @@ function toResult(document: SearchDocument, terms: string[]): SearchResult {
 export function searchChats(input: ChatSearchInput): SearchResult[] {
   const terms = searchTerms(input.query);
   if (terms.length === 0) return [];
-  const matched = collectSearchDocuments(input)
-    .filter((document) => documentMatches(document, terms))
-    .map((document) => toResult(document, terms));
-  // Array sort is stable, so equal results keep document order.
-  matched.sort((a, b) => b.score - a.score || b.updatedAt - a.updatedAt);
-  return matched.slice(0, SEARCH_RESULT_LIMIT);
+  const matched: { document: SearchDocument; score: number }[] = [];
+  for (const index of collectThreadIndexes(input)) {
+    const titleMatches = terms.some((term) => index.normalTitle.includes(term));
+    for (const entry of index.documents) {
+      if (haystackMatches(entry.haystack, terms)) matched.push({ document: entry.document, score: scoreOf(entry.document, titleMatches) });
+    }
+  }
+  // Array sort is stable, so equal results keep document order; snippets are cut only for the results kept.
+  matched.sort((a, b) => b.score - a.score || b.document.updatedAt - a.document.updatedAt);
+  return matched.slice(0, SEARCH_RESULT_LIMIT).map((entry) => toResult(entry.document, entry.score, terms));
 }

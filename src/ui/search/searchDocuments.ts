@@ -3,6 +3,7 @@ import type { ItemRecord, ThreadRecord } from "../records/conversationRecords.js
 import { timestampMs, UNTITLED_THREAD } from "../records/threadReaders.js";
 import { isRecord, jsonText, listOf, textOf } from "../records/values.js";
 import { readUserMessageContent } from "../timeline/userMessages.js";
+import { normaliseSearchText } from "./searchTerms.js";
 import type { ChatSearchInput, SearchDocument, SourceKind, ThreadRole } from "./searchTypes.js";
 
 /** Command output and tool JSON beyond this many characters are not searched. */
@@ -66,7 +67,19 @@ export function threadBranch(thread: ThreadRecord): string | undefined {
   return branch === undefined || branch === "" ? undefined : branch;
 }
 
-export function threadDocuments(thread: ThreadRecord, role: ThreadRole, title: string, teamRootThreadId: string): SearchDocument[] {
+/** A document with the normal form of "{title} {text}" that matching reads, made once per document. */
+export interface IndexedDocument {
+  document: SearchDocument;
+  haystack: string;
+}
+
+/** One thread's documents under one title, role and team, with the normal form of that title. */
+export interface ThreadIndex {
+  normalTitle: string;
+  documents: IndexedDocument[];
+}
+
+function buildThreadDocuments(thread: ThreadRecord, role: ThreadRole, title: string, teamRootThreadId: string): SearchDocument[] {
   const base = { threadId: thread.id, teamRootThreadId, threadRole: role, title, updatedAt: timestampMs(thread.updatedAt) ?? 0 };
   const branch = threadBranch(thread);
   const withBranch = branch === undefined ? base : { ...base, branch };
@@ -86,31 +99,67 @@ export function threadDocuments(thread: ThreadRecord, role: ThreadRole, title: s
   return documents;
 }
 
+/**
+ * Thread records are replaced, never changed, when the store learns something new, so a record's documents
+ * and their normal forms are kept with the record: a query then only scans, and a streamed frame that leaves a
+ * history alone costs that history nothing.
+ */
+const indexCache = new WeakMap<ThreadRecord, Map<string, ThreadIndex>>();
+
+export function threadIndex(thread: ThreadRecord, role: ThreadRole, title: string, teamRootThreadId: string): ThreadIndex {
+  let byView = indexCache.get(thread);
+  if (!byView) {
+    byView = new Map();
+    indexCache.set(thread, byView);
+  }
+  const key = `${role}\u0000${teamRootThreadId}\u0000${title}`;
+  const cached = byView.get(key);
+  if (cached) return cached;
+  const made: ThreadIndex = {
+    normalTitle: normaliseSearchText(title),
+    documents: buildThreadDocuments(thread, role, title, teamRootThreadId).map((document) => ({
+      document,
+      haystack: normaliseSearchText(`${document.title} ${document.text}`),
+    })),
+  };
+  byView.set(key, made);
+  return made;
+}
+
+export function threadDocuments(thread: ThreadRecord, role: ThreadRole, title: string, teamRootThreadId: string): SearchDocument[] {
+  return threadIndex(thread, role, title, teamRootThreadId).documents.map((entry) => entry.document);
+}
+
 function recordOf(threadsById: ChatSearchInput["threadsById"], id: string): ThreadRecord | undefined {
   return Object.hasOwn(threadsById, id) ? threadsById[id] : undefined;
 }
 
 /**
- * Every team's documents in sidebar order: the manager's under the team's title, then (scope `allTeamThreads`)
+ * Every team's threads in sidebar order: the manager's under the team's title, then (scope `allTeamThreads`)
  * its agents breadth first through the subagent links, each once; agents the store does not hold are skipped.
  */
-export function collectSearchDocuments(input: Omit<ChatSearchInput, "query">): SearchDocument[] {
-  const documents: SearchDocument[] = [];
+export function collectThreadIndexes(input: Omit<ChatSearchInput, "query">): ThreadIndex[] {
+  const indexes: ThreadIndex[] = [];
   for (const row of input.teamRows) {
     const rootId = row.rootThread.id;
     const root = recordOf(input.threadsById, rootId) ?? row.rootThread;
-    documents.push(...threadDocuments(root, "master", row.title, rootId));
+    indexes.push(threadIndex(root, "master", row.title, rootId));
     if (input.scope !== "allTeamThreads") continue;
     const visited = new Set([rootId]);
     const queue = [...input.subagentIdsOf(rootId)];
-    for (let id = queue.shift(); id !== undefined; id = queue.shift()) {
+    for (let head = 0; head < queue.length; head += 1) {
+      const id = queue[head] as string;
       if (visited.has(id)) continue;
       visited.add(id);
       const thread = recordOf(input.threadsById, id);
       if (!thread) continue;
-      documents.push(...threadDocuments(thread, "agent", searchThreadTitle(thread, input.fallbackTitlesById), rootId));
+      indexes.push(threadIndex(thread, "agent", searchThreadTitle(thread, input.fallbackTitlesById), rootId));
       queue.push(...input.subagentIdsOf(id));
     }
   }
-  return documents;
+  return indexes;
+}
+
+export function collectSearchDocuments(input: Omit<ChatSearchInput, "query">): SearchDocument[] {
+  return collectThreadIndexes(input).flatMap((index) => index.documents.map((entry) => entry.document));
 }

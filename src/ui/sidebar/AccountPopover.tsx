@@ -1,8 +1,8 @@
 /**
- * The account popover: the theme, the sounds and the transparent background, and signing out. A menu of
- * radio items and a checkbox item, moved through with the arrow keys; clicks inside it do not close it.
+ * The account popover: theme, sounds, the transparent background, the agent's configuration file, the community
+ * chat, and signing out. A menu moved through with the arrow keys; its clicks stay inside it.
  */
-import { type KeyboardEvent, type RefObject, useEffect } from "react";
+import { type KeyboardEvent, type MouseEvent, type RefObject, useEffect } from "react";
 import type { ThemePreference } from "../../bridge/groups/window.js";
 import type { PreferencesView } from "../preferences/usePreferences.js";
 import { isMenuKey, nextMenuIndex } from "./menuFocus.js";
@@ -20,11 +20,13 @@ export const SOUND_OPTIONS: readonly { on: boolean; label: string }[] = [
 
 export interface AccountPopoverProps {
   id: string;
-  /** Kept mounted while closed (hidden), like the search dialog; opening moves focus to its first item. */
+  /** Kept mounted while closed (hidden); opening moves focus to its first item. */
   open: boolean;
   popoverRef: RefObject<HTMLDivElement | null>;
   preferences: PreferencesView;
   onChooseSounds(on: boolean): void;
+  onOpenCodexConfig(): void;
+  onJoinCommunity(): void;
   signingOut: boolean;
   onSignOut(): void;
 }
@@ -33,7 +35,8 @@ function enabledItems(menu: HTMLElement | null): HTMLElement[] {
   return [...(menu?.querySelectorAll<HTMLElement>("[role^=menuitem]:not([disabled])") ?? [])];
 }
 
-export function AccountPopover({ id, open, popoverRef, preferences, onChooseSounds, signingOut, onSignOut }: AccountPopoverProps) {
+export function AccountPopover(props: AccountPopoverProps) {
+  const { id, open, popoverRef, preferences, onChooseSounds, onOpenCodexConfig, onJoinCommunity, signingOut, onSignOut } = props;
   useEffect(() => {
     if (open) enabledItems(popoverRef.current)[0]?.focus();
   }, [open, popoverRef]);
@@ -45,9 +48,11 @@ export function AccountPopover({ id, open, popoverRef, preferences, onChooseSoun
     const current = items.findIndex((item) => item === document.activeElement);
     items[nextMenuIndex(event.key, current, items.length)]?.focus();
   };
+  // The screen closes overlays on clicks that nobody handled; the popover handles its own.
+  const keep = (event: MouseEvent) => event.stopPropagation();
 
   return (
-    <div id={id} ref={popoverRef} className="sidebar-popover" role="menu" hidden={!open} aria-label="Account" onKeyDown={onKeyDown}>
+    <div id={id} ref={popoverRef} className="sidebar-popover" role="menu" hidden={!open} aria-label="Account" onKeyDown={onKeyDown} onClick={keep}>
       <div className="sidebar-popover__section" role="group" aria-labelledby={`${id}-theme`}>
         <div className="sidebar-popover__heading" id={`${id}-theme`}>
           Theme
@@ -97,6 +102,14 @@ export function AccountPopover({ id, open, popoverRef, preferences, onChooseSoun
         >
           Transparent background
           <span className="sidebar-switch" aria-hidden="true" />
+        </button>
+      </div>
+      <div className="sidebar-popover__section">
+        <button type="button" role="menuitem" className="sidebar-popover__item" tabIndex={-1} onClick={onOpenCodexConfig}>
+          Add third-party API
+        </button>
+        <button type="button" role="menuitem" className="sidebar-popover__item" tabIndex={-1} onClick={onJoinCommunity}>
+          Join Discord
         </button>
       </div>
       <div className="sidebar-popover__section">

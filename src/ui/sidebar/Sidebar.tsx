@@ -1,12 +1,17 @@
 /**
- * The main screen's sidebar: the new-project, new-thread and search actions, the teams and threads with their
- * running indicators, and the account row with its popover (theme, sounds, transparent background, sign-out).
+ * The main screen's sidebar: the top strip, the two main actions, the teams with their running indicators and
+ * row menu, and the footer with the minimised team clocks and the account row with its popover. Which overlay
+ * is open belongs to the screen's controls, so opening one here closes the others anywhere.
  */
-import { useCallback, useId, useMemo, useRef, useState } from "react";
-import type { SignedInUser } from "../auth/authTypes.js";
+import { type MouseEvent, type ReactNode, useCallback, useId, useMemo, useRef, useState } from "react";
+import { createPortal } from "react-dom";
+import type { AppGroup } from "../../bridge/groups/app.js";
 import { ProductMark } from "../app/ProductMark.js";
+import { buildSettings } from "../app/buildSettings.js";
+import type { SignedInUser } from "../auth/authTypes.js";
 import type { Preferences } from "../preferences/preferencesStore.js";
 import { usePreferences } from "../preferences/usePreferences.js";
+import type { ScreenControls } from "../screens/screenControls.js";
 import { ChatSearchDialog } from "../search/ChatSearchDialog.js";
 import { searchThreadsById } from "../search/searchSources.js";
 import type { ChatSearchScope } from "../search/searchTypes.js";
@@ -16,119 +21,126 @@ import type { ConversationStore } from "../store/conversationStore.js";
 import { statusLine } from "../store/storeSelectors.js";
 import type { ConversationState } from "../store/storeTypes.js";
 import { useConversationState } from "../store/useConversationStore.js";
-import { subagentTreeOf, treeInputOf } from "../teams/tree/index.js";
+import { subagentTreeOf, threadTitleFallbackById, treeInputOf } from "../teams/tree/index.js";
+import { Pictogram } from "../timelineView/index.js";
 import { AccountPopover } from "./AccountPopover.js";
-import { SidebarIcon } from "./SidebarIcons.js";
-import { SidebarRowList } from "./SidebarRowList.js";
-import { accountName, sidebarRows } from "./sidebarRows.js";
-import { type DismissReason, useDismiss } from "./useDismiss.js";
+import { communityInviteUrl } from "./communityInvite.js";
+import { rowMenuPosition } from "./rowMenuPosition.js";
+import { SidebarTeamList } from "./SidebarTeamList.js";
+import { SidebarTopStrip } from "./SidebarTopStrip.js";
+import { accountName, sidebarTeamRows } from "./sidebarRows.js";
+import { runTeamRowMenuItem, type TeamRowMenuItem } from "./teamRowMenu.js";
+import { TeamRowMenu } from "./TeamRowMenu.js";
+import { useScreenState } from "./useScreenState.js";
 import "./sidebar.css";
+
+export type SidebarApp = Pick<AppGroup, "openCodexConfig" | "openExternal" | "openPath" | "openWithCursor">;
 
 export interface SidebarProps {
   conversation: ConversationStore;
+  controls: ScreenControls;
   user: SignedInUser;
   signOut(): Promise<void>;
   preferences: Preferences;
   player: TonePlayer;
-  onNewProject(): void;
-  /** Where a failed sign-out is written; the console unless given. */
+  app: SidebarApp;
+  /** The minimised team clocks, drawn above the account row. */
+  footerChips?: ReactNode;
+  /** The diagnostic log; the console unless given. */
   log?: (...values: unknown[]) => void;
+  /** The community invitation address; the build setting unless given. */
+  communityInvite?: string;
 }
 
 const wholeState = (state: ConversationState) => state;
 
-export function Sidebar({ conversation, user, signOut, preferences, player, onNewProject, log = console.error }: SidebarProps) {
-  const state = useConversationState(conversation, wholeState);
-  const status = statusLine(state);
-  const { teams, rows } = useMemo(() => sidebarRows(state), [state]);
-  const threadsById = useMemo(() => searchThreadsById(state), [state]);
-  const prefs = usePreferences(preferences);
+/** Buttons that open an overlay keep their click from the screen, which would close it again at once. */
+function handled(action: () => void) {
+  return (event: MouseEvent) => {
+    event.stopPropagation();
+    action();
+  };
+}
 
-  const [searchOpen, setSearchOpen] = useState(false);
-  const [accountOpen, setAccountOpen] = useState(false);
+export function Sidebar(props: SidebarProps) {
+  const { conversation, controls, user, signOut, preferences, player, app, footerChips, log = console.error } = props;
+  const state = useConversationState(conversation, wholeState);
+  const overlay = useScreenState(controls, (screen) => screen.overlay);
+  const rowMenu = useScreenState(controls, (screen) => screen.rowMenu);
+  const status = statusLine(state);
+  const rows = useMemo(() => sidebarTeamRows(state), [state]);
+  const threadsById = useMemo(() => searchThreadsById(state), [state]);
+  const fallbackTitlesById = useMemo(() => Object.fromEntries(threadTitleFallbackById(treeInputOf(state))), [state]);
+  const prefs = usePreferences(preferences);
+  const invite = useMemo(() => props.communityInvite ?? communityInviteUrl(buildSettings()), [props.communityInvite]);
+
   const [signingOut, setSigningOut] = useState(false);
   const popoverId = useId();
   const popoverRef = useRef<HTMLDivElement>(null);
-  const triggerRef = useRef<HTMLButtonElement>(null);
-
-  const closeAccount = useCallback(() => setAccountOpen(false), []);
-  // Escape hands focus back to the menu's button; a press elsewhere leaves focus where the user put it.
-  const dismissAccount = useCallback((reason: DismissReason) => {
-    setAccountOpen(false);
-    if (reason === "escape") triggerRef.current?.focus();
-  }, []);
-  useDismiss(accountOpen, dismissAccount, [popoverRef, triggerRef]);
-
-  const closeOverlays = () => {
-    closeAccount();
-    setSearchOpen(false);
-  };
 
   const subagentIdsOf = useCallback(
     (threadId: string) => subagentTreeOf(treeInputOf(conversation.getState()), threadId).ids,
     [conversation],
   );
   const loadForSearch = useCallback((scope: ChatSearchScope) => conversation.loadThreadsForSearch(scope), [conversation]);
-  const openThread = useCallback((threadId: string) => void conversation.resumeThread(threadId), [conversation]);
+  const closeAll = useCallback(() => controls.closeAllOverlays(), [controls]);
+  const openThread = useCallback((threadId: string) => controls.openThread(threadId), [controls]);
+
+  const shellAction = (what: string, run: () => Promise<unknown>) => {
+    controls.closeAllOverlays();
+    // What the shell answers is its own business; a refused call only goes to the diagnostic log.
+    run().catch((error: unknown) => log(`Failed to ${what}`, error));
+  };
 
   const leave = async () => {
     if (signingOut) return;
-    closeOverlays();
+    controls.closeAllOverlays();
     setSigningOut(true);
     try {
       await signOut();
     } catch (error) {
       // A successful sign-out replaces this screen; a failure only leaves the button usable again.
       log("Failed to sign out", error);
-    } finally {
       setSigningOut(false);
     }
   };
 
+  const chooseRowItem = (item: TeamRowMenuItem) => {
+    if (!item.enabled) return;
+    controls.closeAllOverlays();
+    runTeamRowMenuItem(item, app)?.catch((error: unknown) => log("Failed to open the project", error));
+  };
+
+  const menuRow = overlay === "rowMenu" && rowMenu ? rows.find((row) => row.rootThread.id === rowMenu.rootThreadId) : undefined;
+  const accountOpen = overlay === "accountPopover";
+
   return (
     <aside className="sidebar" aria-label="Sidebar">
+      <SidebarTopStrip onHide={() => controls.hideSidebar()} onNewProject={() => controls.startNewProject()} />
       <nav className="sidebar-actions" aria-label="Actions">
-        <button
-          type="button"
-          className="sidebar-action"
-          data-testid="new-project"
-          onClick={() => {
-            closeOverlays();
-            onNewProject();
-          }}
-        >
-          <SidebarIcon name="team" />
+        <button type="button" className="sidebar-action" data-testid="new-project" onClick={() => controls.startNewProject()}>
+          <Pictogram name="team" />
           <span className="sidebar-action__label">Let&apos;s tavrin it</span>
           <span className="sidebar-action__shortcut" aria-hidden="true">
             ⌘N
           </span>
         </button>
-        <button
-          type="button"
-          className="sidebar-action"
-          onClick={() => {
-            closeOverlays();
-            conversation.selectThread(undefined);
-          }}
-        >
-          <SidebarIcon name="compose" />
-          <span className="sidebar-action__label">New Thread</span>
-        </button>
-        <button
-          type="button"
-          className="sidebar-action"
-          aria-haspopup="dialog"
-          onClick={() => {
-            closeAccount();
-            setSearchOpen(true);
-          }}
-        >
-          <SidebarIcon name="search" />
+        <button type="button" className="sidebar-action" aria-haspopup="dialog" onClick={handled(() => controls.openOverlay("chatSearch"))}>
+          <Pictogram name="search" />
           <span className="sidebar-action__label">Search</span>
         </button>
       </nav>
-      <SidebarRowList rows={rows} loading={state.threadListLoading} selectedThreadId={state.selectedThreadId} onOpen={openThread} />
+      <SidebarTeamList
+        rows={rows}
+        loading={state.threadListLoading}
+        openThreadId={state.selectedThreadId}
+        onOpen={openThread}
+        onRowMenu={(rootThreadId, pointer) =>
+          controls.openRowMenu({ rootThreadId, ...rowMenuPosition(pointer, { width: window.innerWidth, height: window.innerHeight }) })
+        }
+      />
       <footer className="sidebar-footer">
+        {footerChips ? <div className="sidebar-footer__chips">{footerChips}</div> : null}
         <div className="sidebar-account">
           <ProductMark size={28} />
           <div className="sidebar-account__text">
@@ -138,40 +150,43 @@ export function Sidebar({ conversation, user, signOut, preferences, player, onNe
             </span>
           </div>
           <button
-            ref={triggerRef}
             type="button"
             className="sidebar-icon-button"
             aria-label="account menu"
             aria-haspopup="menu"
             aria-expanded={accountOpen}
             aria-controls={popoverId}
-            onClick={() => {
-              setSearchOpen(false);
-              setAccountOpen((open) => !open);
-            }}
+            onClick={handled(() => controls.toggleOverlay("accountPopover"))}
           >
-            <SidebarIcon name="more" />
+            <Pictogram name="more" />
           </button>
         </div>
         <AccountPopover
-            id={popoverId}
-            open={accountOpen}
-            popoverRef={popoverRef}
-            preferences={prefs}
-            onChooseSounds={(on) => chooseSounds(on, preferences, player)}
-            signingOut={signingOut}
-            onSignOut={() => void leave()}
-          />
+          id={popoverId}
+          open={accountOpen}
+          popoverRef={popoverRef}
+          preferences={prefs}
+          onChooseSounds={(on) => chooseSounds(on, preferences, player)}
+          onOpenCodexConfig={() => shellAction("open the agent's configuration", () => app.openCodexConfig())}
+          onJoinCommunity={() => shellAction("open the community invitation", () => app.openExternal(invite))}
+          signingOut={signingOut}
+          onSignOut={() => void leave()}
+        />
       </footer>
-      <ChatSearchDialog
-        open={searchOpen}
-        onClose={() => setSearchOpen(false)}
-        teamRows={teams}
-        threadsById={threadsById}
-        subagentIdsOf={subagentIdsOf}
-        loadForSearch={loadForSearch}
-        onOpenResult={openThread}
-      />
+      {menuRow && rowMenu ? <TeamRowMenu binding={menuRow.binding} at={rowMenu} onChoose={chooseRowItem} onClose={closeAll} /> : null}
+      {createPortal(
+        <ChatSearchDialog
+          open={overlay === "chatSearch"}
+          onClose={closeAll}
+          teamRows={rows}
+          threadsById={threadsById}
+          fallbackTitlesById={fallbackTitlesById}
+          subagentIdsOf={subagentIdsOf}
+          loadForSearch={loadForSearch}
+          onOpenResult={openThread}
+        />,
+        document.body,
+      )}
     </aside>
   );
 }

@@ -1,6 +1,6 @@
 /** Loading the turns of team threads so that chat search can look through them, four at a time. */
 import type { ConversationState } from "../store/storeTypes.js";
-import { hasLoadedTurns, threadById } from "../store/storeSelectors.js";
+import { hasLoadedTurns, isThreadRunning, threadById } from "../store/storeSelectors.js";
 import { threadParentId } from "../records/threadReaders.js";
 import type { ThreadContext } from "./threadContext.js";
 import { resumeThread } from "./threadLoading.js";
@@ -18,6 +18,17 @@ async function eachLimited(ids: readonly string[], limit: number, work: (id: str
   await Promise.all(Array.from({ length: Math.min(limit, queue.length) }, worker));
 }
 
+/**
+ * Whether the store's turns of the thread can be searched as they are. A history read while a turn ran (a
+ * subagent resumed as it was spawned) keeps that turn in progress with only its first items; once the thread
+ * no longer runs, its finished turn has to be read again or its last messages are never found.
+ */
+export function holdsSearchableHistory(state: ConversationState, threadId: string): boolean {
+  if (!hasLoadedTurns(state, threadId)) return false;
+  const turns = threadById(state, threadId)?.turns ?? [];
+  return isThreadRunning(state, threadId) || !turns.some((turn) => turn.status === "inProgress");
+}
+
 /** Completes with true when some thread failed to load. */
 export async function loadThreadsForSearch(context: ThreadContext, scope: SearchScope): Promise<boolean> {
   const roots = [...context.team.teamRootIds(context.getState())];
@@ -25,7 +36,7 @@ export async function loadThreadsForSearch(context: ThreadContext, scope: Search
   let partial = false;
   const load = async (id: string) => {
     const state = context.getState();
-    if (state.resumingThreadIds.has(id) || hasLoadedTurns(state, id)) return;
+    if (state.resumingThreadIds.has(id) || holdsSearchableHistory(state, id)) return;
     const cwd = threadById(state, id)?.cwd;
     const loaded = await resumeThread(context, id, { suppressError: true, selectThread: false, ...(cwd === undefined ? {} : { threadCwd: cwd }) });
     if (!loaded) partial = true;

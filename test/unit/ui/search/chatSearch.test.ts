@@ -118,6 +118,29 @@ describe("searching chats", () => {
     expect(results[0]?.itemId).toBe("m0");
   });
 
+  it("searches a replaced record afresh, and the same record under a new title by that title", () => {
+    const first = thread("solo", { turns: [turn("t", [agentMessage("a", "wrote the release notes")])] });
+    const run = (record: ThreadRecord, title: string, query: string) =>
+      searchChats({ query, scope: "master", teamRows: [{ rootThread: record, title }], threadsById: { solo: record }, subagentIdsOf: () => [] }).map(
+        (result) => result.itemId ?? "title",
+      );
+    expect(run(first, "Ship", "changelog")).toEqual([]);
+    const next = { ...first, turns: [...first.turns, turn("t2", [agentMessage("b", "and the changelog")])] };
+    expect(run(next, "Ship", "changelog")).toEqual(["b"]);
+    // A renamed team: the title takes part in every document of the thread.
+    expect(run(first, "Changelog team", "changelog")).toEqual(["title", "a"]);
+    expect(run(first, "Ship", "changelog")).toEqual([]);
+  });
+
+  it.each([
+    { name: "one term in the title, the other in the text", title: "Auth service", text: "Please fix the login" },
+    { name: "both in the text, in the other order", title: "Login", text: "fixed the OAUTH callback" },
+  ])("'Auth  FIX' matches with $name", ({ title, text }) => {
+    const record = thread("solo", { turns: [turn("t", [agentMessage("a", text)])] });
+    const results = searchChats({ query: "Auth  FIX", scope: "master", teamRows: [{ rootThread: record, title }], threadsById: {}, subagentIdsOf: () => [] });
+    expect(results.map((result) => result.itemId)).toContain("a");
+  });
+
   it("gives nothing for a blank query", () => {
     expect(search("   ", "allTeamThreads")).toEqual([]);
   });

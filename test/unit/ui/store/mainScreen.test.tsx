@@ -29,12 +29,15 @@ async function until(condition: () => boolean, what: string): Promise<void> {
   throw new Error(`never saw ${what}; page: ${host?.textContent ?? ""}`);
 }
 
-function render(signOut = vi.fn(async () => {})) {
+function render(signOut = vi.fn(async () => {}), initialThreadId?: string) {
   const bridge = createMockDesktopBridge({ random: () => 0, warn: () => {} });
   host = document.createElement("div");
   document.body.append(host);
   root = createRoot(host);
-  act(() => root?.render(<MainScreenView user={{ id: "u1", email: "me@example.com" }} signOut={signOut} bridge={bridge} storage={new MemoryStorage()} />));
+  const opened = initialThreadId === undefined ? {} : { initialThreadId };
+  act(() =>
+    root?.render(<MainScreenView user={{ id: "u1", email: "me@example.com" }} signOut={signOut} bridge={bridge} storage={new MemoryStorage()} {...opened} />),
+  );
   const find = (id: string) => host?.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
   return { bridge, signOut, find, all: (id: string) => [...(host?.querySelectorAll(`[data-testid="${id}"]`) ?? [])] as HTMLElement[] };
 }
@@ -52,11 +55,11 @@ describe("MainScreen", () => {
   });
 
   it("sends a message in the selected thread and streams the answer into the live turn", async () => {
-    const screen = render();
+    // A thread outside any team has no sidebar row; the page address opens it.
+    const screen = render(undefined, "thread-002-idle");
     await until(() => screen.find("status-line")?.textContent !== "Connecting" && screen.all("thread-row").length > 0, "a ready list");
-    const idle = screen.all("thread-row").find((row) => row.dataset.threadId === "thread-002-idle");
-    await act(async () => idle?.click());
-    await until(() => idle?.getAttribute("aria-current") === "true", "the idle thread selected");
+    expect(screen.all("thread-row").some((row) => row.dataset.threadId === "thread-002-idle")).toBe(false);
+    await until(() => screen.find("composer-input") !== null && (host?.textContent ?? "").includes("The counter shows one too many items."), "the idle thread open");
 
     const input = screen.find("composer-input") as HTMLTextAreaElement;
     await act(async () => {
@@ -75,12 +78,13 @@ describe("MainScreen", () => {
     }
   });
 
-  it("shows a subagent thread read-only, with the way back to its manager instead of the composer", async () => {
-    const screen = render();
-    await until(() => screen.all("thread-row").some((row) => row.dataset.threadId === "thread-006-sub"), "the subagent row");
-    const sub = screen.all("thread-row").find((row) => row.dataset.threadId === "thread-006-sub");
-    await act(async () => sub?.click());
+  it("shows a subagent thread read-only under its team's row, with the way back to its manager instead of the composer", async () => {
+    const screen = render(undefined, "thread-006-sub");
+    await until(() => screen.all("thread-row").some((row) => row.dataset.threadId === "thread-005-team"), "the team row");
     await until(() => (host?.textContent ?? "").includes("Sub agents are read-only here."), "the subagent bar");
+    // Subagents never get rows of their own: the open subagent marks its team's row.
+    expect(screen.all("thread-row").map((row) => row.dataset.threadId)).toEqual(["thread-005-team"]);
+    expect(screen.all("thread-row")[0]?.getAttribute("aria-current")).toBe("true");
     expect(screen.find("composer-input")).toBeNull();
     const back = [...(host?.querySelectorAll("button") ?? [])].find((button) => button.textContent === "Back to Master");
     await act(async () => back?.click());

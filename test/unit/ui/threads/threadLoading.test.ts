@@ -282,4 +282,20 @@ describe("loading threads for search", () => {
     expect(harness.requests.slice(roots.length).map((request) => request.params.threadId)).toEqual(["r2", "s1"]);
     expect(harness.conversation.getState().selectedThreadId).toBeUndefined();
   });
+
+  it("reads again a history held from the middle of a turn once its thread no longer runs", async () => {
+    const harness = createHarness(
+      { "thread/resume": (params) => ({ thread: threadRecord(String(params.threadId), { turns: [turnRecord("t")] }) }) },
+      { team: { teamRootIds: () => ["root"], subagentIdsOf: () => ["stale", "running", "done"] } },
+    );
+    harness.conversation.foldThreadRecord(threadRecord("root", { turns: [turnRecord("t")] }));
+    // Read as they were spawned: each held with its first turn still in progress.
+    for (const id of ["stale", "running"]) harness.conversation.foldThreadRecord(threadRecord(id, { turns: [turnRecord("t", "inProgress")] }));
+    harness.conversation.foldThreadRecord(threadRecord("done", { turns: [turnRecord("t")] }));
+    harness.conversation.store.setState((state) => ({
+      liveTurnsByThreadId: { running: { ...state.liveTurnsByThreadId.running!, completed: false }, stale: { ...state.liveTurnsByThreadId.stale!, completed: true } },
+    }));
+    await expect(harness.conversation.loadThreadsForSearch("all")).resolves.toBe(false);
+    expect(harness.requests.map((request) => request.params.threadId)).toEqual(["stale"]);
+  });
 });

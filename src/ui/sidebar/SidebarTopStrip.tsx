@@ -1,0 +1,24 @@
+/** The sidebar's top strip: hide the sidebar, start a new project; the rest of the strip drags the window. */
+import { Pictogram, Tooltip } from "../timelineView/index.js";
+
+export interface SidebarTopStripProps {
+  onHide(): void;
+  onNewProject(): void;
+}
+
+export function SidebarTopStrip({ onHide, onNewProject }: SidebarTopStripProps) {
+  return (
+    <div className="sidebar-strip" data-testid="sidebar-strip">
+      <Tooltip label="Hide Sidebar" shortcut={["⌘", "B"]} align="start">
+        <button type="button" className="sidebar-icon-button" aria-label="hide sidebar" onClick={onHide}>
+          <Pictogram name="sidebar" />
+        </button>
+      </Tooltip>
+      <Tooltip label="Let's tavrin it" align="start">
+        <button type="button" className="sidebar-icon-button" aria-label="new team compact" onClick={onNewProject}>
+          <Pictogram name="plus" />
+        </button>
+      </Tooltip>
+    </div>
+  );
+}
