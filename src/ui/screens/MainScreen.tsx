@@ -13,6 +13,12 @@ import { HandoffEntry } from "../handoff/HandoffEntry.js";
 import { NewProjectWizard } from "../teams/NewProjectWizard.js";
 import { managerInstructionsForBinding } from "../teams/orchestration/managerInstructions.js";
 import { createStoreWizard } from "../teams/storeWizard.js";
+import { TeamClockChips } from "../teams/runtime/TeamClockChip.js";
+import { useTeamClocks } from "../teams/runtime/useTeamClocks.js";
+import { TeamRoleTabs } from "../teams/tabs/TeamRoleTabs.js";
+import { useTeamRoleRows } from "../teams/tabs/useTeamRoleRows.js";
+import { RuntimeWidget } from "../runtimeWidget/RuntimeWidget.js";
+import { useDocumentTheme } from "../runtimeWidget/useDocumentTheme.js";
 import { TimelineViewProvider, TurnElement } from "../timelineView/index.js";
 import { createPagePreferences, type Preferences } from "../preferences/preferencesStore.js";
 import { followSoundsPreference } from "../sounds/soundsChoice.js";
@@ -117,7 +123,7 @@ export function MainScreenView({ user, signOut, bridge, storage, frames, initial
   }, [bridge, storage, frames, initialThreadId]);
 
   if (!session) return <div className="main-screen" data-testid="main-screen" />;
-  return <ConversationLayout {...session} bridge={bridge} user={user} signOut={signOut} />;
+  return <ConversationLayout {...session} bridge={bridge} user={user} signOut={signOut} storage={storage ?? new MemoryStorage()} />;
 }
 
 function selectedTurnViews(state: ConversationState): TurnView[] {
@@ -141,11 +147,15 @@ interface ScreenSession {
 
 interface LayoutProps extends ScreenSession {
   bridge: DesktopBridge;
+  storage: KeyValueStorage;
   user: SignedInUser;
   signOut: () => Promise<void>;
 }
 
-function ConversationLayout({ conversation, preferences, player, bridge, user, signOut }: LayoutProps): JSX.Element {
+function ConversationLayout({ conversation, preferences, player, bridge, user, signOut, storage }: LayoutProps): JSX.Element {
+  const teamClocks = useTeamClocks({ conversation, setRuntime: (path, snapshot) => bridge.teams.setRuntime(path, snapshot), storage });
+  const roleRows = useTeamRoleRows(conversation, user.email);
+  const theme = useDocumentTheme();
   const threads = useConversationState(conversation, (state) => state.threads);
   const selectedThreadId = useConversationState(conversation, (state) => state.selectedThreadId);
   const errorMessage = useConversationState(conversation, (state) => state.errorMessage);
@@ -192,10 +202,15 @@ function ConversationLayout({ conversation, preferences, player, bridge, user, s
         preferences={preferences}
         player={player}
         onNewProject={() => setWizardOpenedAt({ selected: selectedThreadId })}
+        footerChips={<TeamClockChips clocks={teamClocks.chips} onRestore={teamClocks.restore} />}
       />
       <main className="main-chat">
         <header className="main-chat__title">
-          <span>{selected ? threadTitle(selected) : "New thread"}</span>
+          {roleRows.length > 0 ? (
+            <TeamRoleTabs rows={roleRows} {...(selectedThreadId ? { activeId: selectedThreadId } : {})} onOpen={(id) => void conversation.resumeThread(id)} />
+          ) : (
+            <span>{selected ? threadTitle(selected) : "New thread"}</span>
+          )}
           <HandoffEntry
             bridge={bridge}
             context={{
@@ -239,6 +254,7 @@ function ConversationLayout({ conversation, preferences, player, bridge, user, s
         </div>
       </main>
       {wizardOpenedAt && <NewProjectWizard controller={wizard} onClose={closeWizard} />}
+      <RuntimeWidget entries={teamClocks.floating} theme={theme} onMinimise={teamClocks.minimise} onDismiss={teamClocks.dismiss} storage={storage} />
     </div>
   );
 }

@@ -2,7 +2,7 @@
  * The main screen's sidebar: the new-project, new-thread and search actions, the teams and threads with their
  * running indicators, and the account row with its popover (theme, sounds, transparent background, sign-out).
  */
-import { useCallback, useId, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useId, useMemo, useRef, useState } from "react";
 import type { SignedInUser } from "../auth/authTypes.js";
 import { ProductMark } from "../app/ProductMark.js";
 import type { Preferences } from "../preferences/preferencesStore.js";
@@ -31,13 +31,15 @@ export interface SidebarProps {
   preferences: Preferences;
   player: TonePlayer;
   onNewProject(): void;
+  /** The minimised team clocks, shown above the account row. */
+  footerChips?: ReactNode;
   /** Where a failed sign-out is written; the console unless given. */
   log?: (...values: unknown[]) => void;
 }
 
 const wholeState = (state: ConversationState) => state;
 
-export function Sidebar({ conversation, user, signOut, preferences, player, onNewProject, log = console.error }: SidebarProps) {
+export function Sidebar({ conversation, user, signOut, preferences, player, onNewProject, footerChips, log = console.error }: SidebarProps) {
   const state = useConversationState(conversation, wholeState);
   const status = statusLine(state);
   const { teams, rows } = useMemo(() => sidebarRows(state), [state]);
@@ -129,6 +131,7 @@ export function Sidebar({ conversation, user, signOut, preferences, player, onNe
       </nav>
       <SidebarRowList rows={rows} loading={state.threadListLoading} selectedThreadId={state.selectedThreadId} onOpen={openThread} />
       <footer className="sidebar-footer">
+        {footerChips}
         <div className="sidebar-account">
           <ProductMark size={28} />
           <div className="sidebar-account__text">
