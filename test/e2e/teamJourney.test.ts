@@ -193,7 +193,7 @@ describe("a team's journey", () => {
     await saveTeamScreenshots(page, "team-tabs-chips");
 
     // After a restart the clock comes back from the runtime file with the time it had, not charged for the pause.
-    const root = app.root;
+    const { root } = app;
     await app.stop({ keepFiles: true });
     app = await startApp({ model, env, root });
     page = await openSignedIn(app);
@@ -202,6 +202,22 @@ describe("a team's journey", () => {
     const label = clockAccessibleLabel("Shop Port", Number(stopped.elapsedMs));
     await page.waitForSelector(`[data-testid=runtime-widget] .runtime-clock[aria-label="${label}"]`, { timeout: 30_000 });
     expect(await readJson(runtimeFile)).toEqual(stopped);
+
+    // A closed clock stays closed after the next restart: the stored dismissal outlives the team list's loading.
+    await page.click('[data-testid=runtime-widget] button[aria-label="hide runtime for Shop Port"]');
+    await page.waitForFunction(() => !document.querySelector("[data-testid=runtime-widget]") && !document.querySelector(".team-clock-chip"));
+    await app.stop({ keepFiles: true });
+    app = await startApp({ model, env, root });
+    page = await openSignedIn(app);
+    await page.waitForFunction(
+      () =>
+        document.querySelector("[data-testid=thread-list]")?.getAttribute("aria-busy") === "false" &&
+        [...document.querySelectorAll("[data-testid=thread-row]")].some((row) => row.textContent?.includes("Shop Port")),
+      { timeout: 60_000 },
+    );
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await page.$(".team-clock-chip")).toBeNull();
+    expect(await page.$("[data-testid=runtime-widget]")).toBeNull();
 
     // The acknowledged turn was the last one: nothing asked the manager to go on afterwards.
     expect(model.requests.filter(isManager).length).toBe(managerRequests);
