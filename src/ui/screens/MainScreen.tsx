@@ -92,6 +92,7 @@ export function MainScreen(props: { user: SignedInUser; signOut: () => Promise<v
 /** The screen over an injected bridge, so tests can pass the mock bridge. */
 export function MainScreenView({ user, signOut, bridge, storage, frames, initialThreadId }: MainScreenViewProps): JSX.Element {
   const [session, setSession] = useState<ScreenSession>();
+  const [fallbackStorage] = useState(() => new MemoryStorage());
 
   useEffect(() => {
     // The main screen keeps the theme, background and sounds preferences in step with the shell and other windows.
@@ -123,7 +124,7 @@ export function MainScreenView({ user, signOut, bridge, storage, frames, initial
   }, [bridge, storage, frames, initialThreadId]);
 
   if (!session) return <div className="main-screen" data-testid="main-screen" />;
-  return <ConversationLayout {...session} bridge={bridge} user={user} signOut={signOut} storage={storage ?? new MemoryStorage()} />;
+  return <ConversationLayout {...session} bridge={bridge} user={user} signOut={signOut} storage={storage ?? fallbackStorage} />;
 }
 
 function selectedTurnViews(state: ConversationState): TurnView[] {

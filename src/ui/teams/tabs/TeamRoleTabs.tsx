@@ -5,6 +5,7 @@
 import { MotionConfig, motion } from "motion/react";
 import { useEffect, useId, useRef, useState } from "react";
 import { Pictogram } from "../../timelineView/Pictogram.js";
+import { Tooltip } from "../../timelineView/Tooltip.js";
 import { AgentAvatar } from "../tree/AgentAvatar.js";
 import type { TeamTreeRow } from "../tree/treeRows.js";
 import {
@@ -77,29 +78,30 @@ export function TeamRoleTabs({ rows, activeId, onOpen, onOverflowOpen }: TeamRol
               data-position={index === 0 ? "first" : index === 1 ? "second" : "later"}
               style={{ zIndex: roleTabZIndex(index, count, isActive, hoveredId === row.id) }}
             >
-              <button
-                type="button"
-                className="team-role-tab"
-                data-active={isActive ? "true" : undefined}
-                data-thread-id={row.id}
-                aria-label={roleTabAccessibleName(row)}
-                aria-current={isActive ? "page" : undefined}
-                title={roleTabTooltip(row)}
-                onPointerEnter={() => setHoveredId(row.id)}
-                onPointerLeave={() => setHoveredId((current) => (current === row.id ? undefined : current))}
-                onFocus={() => setHoveredId(row.id)}
-                onBlur={() => setHoveredId((current) => (current === row.id ? undefined : current))}
-                onClick={() => {
-                  setMenuOpen(false);
-                  onOpen(row.id);
-                }}
-              >
-                <span className="team-role-tab-avatar">
-                  <AgentAvatar seed={row.avatarSeed} size={22} />
-                  {row.isRunning && <span className="team-role-running-dot" aria-hidden="true" />}
-                </span>
-                {showTitle && <span className="team-role-tab-title">{row.title}</span>}
-              </button>
+              <Tooltip label={roleTabTooltip(row)} align={index === 0 ? "start" : "center"}>
+                <button
+                  type="button"
+                  className="team-role-tab"
+                  data-active={isActive ? "true" : undefined}
+                  data-thread-id={row.id}
+                  aria-label={roleTabAccessibleName(row)}
+                  aria-current={isActive ? "page" : undefined}
+                  onPointerEnter={() => setHoveredId(row.id)}
+                  onPointerLeave={() => setHoveredId((current) => (current === row.id ? undefined : current))}
+                  onFocus={() => setHoveredId(row.id)}
+                  onBlur={() => setHoveredId((current) => (current === row.id ? undefined : current))}
+                  onClick={() => {
+                    setMenuOpen(false);
+                    onOpen(row.id);
+                  }}
+                >
+                  <span className="team-role-tab-avatar">
+                    <AgentAvatar seed={row.avatarSeed} size={22} />
+                    {row.isRunning && <span className="team-role-running-dot" aria-hidden="true" />}
+                  </span>
+                  {showTitle && <span className="team-role-tab-title">{row.title}</span>}
+                </button>
+              </Tooltip>
               {index === 0 && count > 1 && <span className="team-role-divider" aria-hidden="true" />}
             </motion.div>
           );
@@ -107,22 +109,23 @@ export function TeamRoleTabs({ rows, activeId, onOpen, onOverflowOpen }: TeamRol
         {hasOverflow && (
           // The menu's own clicks never reach the window, which would close every overlay.
           <div className="team-role-overflow" onClick={(event) => event.stopPropagation()}>
-            <button
-              type="button"
-              className="team-role-overflow-button"
-              aria-label={overflowButtonName(layout.overflow.length)}
-              title={overflowButtonName(layout.overflow.length)}
-              aria-haspopup="menu"
-              aria-expanded={menuOpen}
-              aria-controls={menuOpen ? menuId : undefined}
-              onClick={() => {
-                if (!menuOpen) onOverflowOpen?.();
-                setMenuOpen(!menuOpen);
-              }}
-            >
-              <Pictogram name="more" />
-              {layout.overflow.some((row) => row.isRunning) && <span className="team-role-running-dot" aria-hidden="true" />}
-            </button>
+            <Tooltip label={overflowButtonName(layout.overflow.length)}>
+              <button
+                type="button"
+                className="team-role-overflow-button"
+                aria-label={overflowButtonName(layout.overflow.length)}
+                aria-haspopup="menu"
+                aria-expanded={menuOpen}
+                aria-controls={menuOpen ? menuId : undefined}
+                onClick={() => {
+                  if (!menuOpen) onOverflowOpen?.();
+                  setMenuOpen(!menuOpen);
+                }}
+              >
+                <Pictogram name="more" />
+                {layout.overflow.some((row) => row.isRunning) && <span className="team-role-running-dot" aria-hidden="true" />}
+              </button>
+            </Tooltip>
             {menuOpen && (
               <div id={menuId} className="team-role-menu" role="menu" aria-label="More agents">
                 {layout.overflow.map((row) => {

@@ -38,7 +38,18 @@ describe("runtime widget", () => {
     ]);
     const minimise = buttonNamed(view.container, "minimize runtime for Shop Port");
     const dismiss = buttonNamed(view.container, "hide runtime for Bank Port");
-    expect([minimise.textContent, minimise.title, dismiss.textContent, dismiss.title]).toEqual(["−", "最小化此项目时钟", "×", "关闭此项目时钟"]);
+    expect([minimise.textContent, dismiss.textContent]).toEqual(["−", "×"]);
+    const tooltipOf = async (button: HTMLButtonElement) => {
+      await act(async () => {
+        button.dispatchEvent(new PointerEvent("pointerover", { bubbles: true }));
+      });
+      const text = button.parentElement?.querySelector("[role=tooltip]")?.textContent;
+      await act(async () => {
+        button.dispatchEvent(new PointerEvent("pointerout", { bubbles: true }));
+      });
+      return text;
+    };
+    expect([await tooltipOf(minimise), await tooltipOf(dismiss)]).toEqual(["最小化此项目时钟", "关闭此项目时钟"]);
     await click(minimise);
     await click(dismiss);
     expect(onMinimise).toHaveBeenCalledWith("t1");

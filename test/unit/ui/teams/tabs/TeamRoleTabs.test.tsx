@@ -79,10 +79,10 @@ describe("team role tabs", () => {
     view = await render(<TeamRoleTabs rows={ROWS.slice(0, 3)} onOpen={onOpen} />);
     expect(view.container.textContent).not.toContain("Ada");
     const ada = buttonNamed(view.container, "Switch to Ada, Agent");
-    expect(ada.title).toBe("Ada · Agent");
     await act(async () => {
-      ada.focus();
+      ada.dispatchEvent(new PointerEvent("pointerover", { bubbles: true }));
     });
+    expect(view.container.querySelector("[role=tooltip]")?.textContent).toBe("Ada · Agent");
     expect(ada.textContent).toContain("Ada");
     await click(ada);
     expect(onOpen).toHaveBeenCalledWith("s1");
