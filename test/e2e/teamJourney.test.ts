@@ -28,13 +28,24 @@ const continuationsIn = (request: ModelRequest) => request.userTexts.filter((tex
 let model: ScriptedModelServer;
 let app: AppProcess | undefined;
 let folders: string | undefined;
+/** When the manager's last model request arrived; its turn, and the clock's stop, come after. */
+let lastTurnRequestAt = Number.POSITIVE_INFINITY;
 
 beforeAll(async () => {
   model = await startScriptedModel([
     // A subagent opens with its spawn message and finishes at once.
     { name: "subagent", when: (request) => SPAWNS.some((text) => request.firstUserText?.includes(text)), replies: [{ text: "Screen ported." }], repeatLast: true },
-    // The acknowledged end of the task: the manager stops.
-    { name: "manager-done", when: (request) => isManager(request) && request.functionOutputs.has(END_CALL), replies: [{ text: "The team is done." }], repeatLast: true },
+    // The acknowledged end of the task: the manager stops. Its turn can only complete after this request came.
+    {
+      name: "manager-done",
+      when: (request) => {
+        const matches = isManager(request) && request.functionOutputs.has(END_CALL);
+        if (matches) lastTurnRequestAt = Date.now();
+        return matches;
+      },
+      replies: [{ text: "The team is done." }],
+      repeatLast: true,
+    },
     // Asked to go on, the manager ends the task.
     {
       name: "manager-continued",
@@ -172,7 +183,8 @@ describe("a team's journey", () => {
     await expect
       .poll(async () => {
         const snapshot = await readJson(runtimeFile);
-        return snapshot.running === false && Number(snapshot.elapsedMs) > 0;
+        // Every stop is written; only the last turn's stop lies after its last request.
+        return snapshot.running === false && Number(snapshot.elapsedMs) > 0 && Number(snapshot.observedAt) > lastTurnRequestAt;
       }, { timeout: 30_000 })
       .toBe(true);
     const stopped = await readJson(runtimeFile);
