@@ -32,6 +32,8 @@ export interface RuntimeWidgetProps {
   onDismiss(threadId: string): void;
   /** Where the geometry is kept; the page's local storage by default. */
   storage?: KeyValueStorage;
+  /** How many clocks are visible, chips included; a change limits the geometry to the window again. */
+  visibleCount?: number;
 }
 
 const DRAGGING_CLASS = "runtime-widget-dragging";
@@ -60,7 +62,7 @@ interface Gesture {
   lastSize: PanelSize;
 }
 
-export function RuntimeWidget({ entries, theme, onMinimise, onDismiss, storage }: RuntimeWidgetProps) {
+export function RuntimeWidget({ entries, theme, onMinimise, onDismiss, storage, visibleCount }: RuntimeWidgetProps) {
   const [store] = useState(() => storage ?? pageStorage());
   const [position, setPosition] = useState<PanelPosition>(() => readPanelPosition(store));
   const [size, setSize] = useState<PanelSize>(() => readPanelSize(store));
@@ -87,10 +89,11 @@ export function RuntimeWidget({ entries, theme, onMinimise, onDismiss, storage }
     if (!samePosition(nextPosition, current.position)) setPosition(nextPosition);
   };
 
+  const clocksShown = visibleCount ?? count;
   useEffect(() => {
-    if (count > 0) limitToWindow();
+    if (clocksShown > 0) limitToWindow();
     // Only a change of the number of clocks asks for a new limit pass.
-  }, [count]);
+  }, [clocksShown]);
 
   useEffect(() => {
     let frame: number | undefined;

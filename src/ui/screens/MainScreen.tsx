@@ -255,7 +255,7 @@ function ConversationLayout({ conversation, preferences, player, bridge, user, s
         </div>
       </main>
       {wizardOpenedAt && <NewProjectWizard controller={wizard} onClose={closeWizard} />}
-      <RuntimeWidget entries={teamClocks.floating} theme={theme} onMinimise={teamClocks.minimise} onDismiss={teamClocks.dismiss} storage={storage} />
+      <RuntimeWidget entries={teamClocks.floating} theme={theme} onMinimise={teamClocks.minimise} onDismiss={teamClocks.dismiss} storage={storage} visibleCount={teamClocks.floating.length + teamClocks.chips.length} />
     </div>
   );
 }
