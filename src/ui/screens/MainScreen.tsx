@@ -13,6 +13,12 @@ import { HandoffEntry } from "../handoff/HandoffEntry.js";
 import { NewProjectWizard } from "../teams/NewProjectWizard.js";
 import { managerInstructionsForBinding } from "../teams/orchestration/managerInstructions.js";
 import { createStoreWizard } from "../teams/storeWizard.js";
+import { TeamClockChips } from "../teams/runtime/TeamClockChip.js";
+import { useTeamClocks } from "../teams/runtime/useTeamClocks.js";
+import { TeamRoleTabs } from "../teams/tabs/TeamRoleTabs.js";
+import { useTeamRoleRows } from "../teams/tabs/useTeamRoleRows.js";
+import { RuntimeWidget } from "../runtimeWidget/RuntimeWidget.js";
+import { useDocumentTheme } from "../runtimeWidget/useDocumentTheme.js";
 import { TimelineViewProvider } from "../timelineView/index.js";
 import { createPagePreferences, type Preferences } from "../preferences/preferencesStore.js";
 import { followSoundsPreference } from "../sounds/soundsChoice.js";
@@ -88,6 +94,7 @@ export function MainScreen(props: { user: SignedInUser; signOut: () => Promise<v
 /** The screen over an injected bridge, so tests can pass the mock bridge. */
 export function MainScreenView({ user, signOut, bridge, storage, frames, initialThreadId }: MainScreenViewProps): JSX.Element {
   const [session, setSession] = useState<ScreenSession>();
+  const [fallbackStorage] = useState(() => new MemoryStorage());
 
   useEffect(() => {
     // The main screen keeps the theme, background and sounds preferences in step with the shell and other windows.
@@ -119,7 +126,7 @@ export function MainScreenView({ user, signOut, bridge, storage, frames, initial
   }, [bridge, storage, frames, initialThreadId]);
 
   if (!session) return <div className="main-screen" data-testid="main-screen" />;
-  return <ConversationLayout {...session} bridge={bridge} user={user} signOut={signOut} storage={storage ?? new MemoryStorage()} />;
+  return <ConversationLayout {...session} bridge={bridge} user={user} signOut={signOut} storage={storage ?? fallbackStorage} />;
 }
 
 function selectedTurnViews(state: ConversationState): TurnView[] {
@@ -149,6 +156,9 @@ interface LayoutProps extends ScreenSession {
 }
 
 function ConversationLayout({ conversation, preferences, player, bridge, user, signOut, storage }: LayoutProps): JSX.Element {
+  const teamClocks = useTeamClocks({ conversation, setRuntime: (path, snapshot) => bridge.teams.setRuntime(path, snapshot), storage });
+  const roleRows = useTeamRoleRows(conversation, user.email);
+  const theme = useDocumentTheme();
   const threads = useConversationState(conversation, (state) => state.threads);
   const selectedThreadId = useConversationState(conversation, (state) => state.selectedThreadId);
   const errorMessage = useConversationState(conversation, (state) => state.errorMessage);
@@ -209,10 +219,15 @@ function ConversationLayout({ conversation, preferences, player, bridge, user, s
         preferences={preferences}
         player={player}
         app={bridge.app}
+        footerChips={<TeamClockChips clocks={teamClocks.chips} onRestore={teamClocks.restore} />}
       />
       <main className="main-chat">
         <header className="main-chat__title">
-          <span>{selected ? threadTitle(selected) : "New thread"}</span>
+          {roleRows.length > 0 ? (
+            <TeamRoleTabs rows={roleRows} {...(selectedThreadId ? { activeId: selectedThreadId } : {})} onOpen={(id) => void conversation.resumeThread(id)} />
+          ) : (
+            <span>{selected ? threadTitle(selected) : "New thread"}</span>
+          )}
           <HandoffEntry
             bridge={bridge}
             context={{
@@ -251,6 +266,7 @@ function ConversationLayout({ conversation, preferences, player, bridge, user, s
         </div>
       </main>
       {wizardOpenedAt && <NewProjectWizard controller={wizard} onClose={closeWizard} />}
+      <RuntimeWidget entries={teamClocks.floating} theme={theme} onMinimise={teamClocks.minimise} onDismiss={teamClocks.dismiss} storage={storage} visibleCount={teamClocks.floating.length + teamClocks.chips.length} />
     </div>
   );
 }

@@ -26,7 +26,10 @@ export interface AppProcess {
   connect(): Promise<Browser>;
   /** The first window showing the application's page. */
   appPage(browser: Browser): Promise<Page>;
-  stop(): Promise<void>;
+  /** Ends the application; its temporary folder is removed unless `keepFiles` is set (for a restart). */
+  stop(options?: { keepFiles?: boolean }): Promise<void>;
+  /** The temporary folder holding the home, the workspace and the agent's home; pass it as `root` to restart. */
+  readonly root: string;
 }
 
 export interface StartAppOptions {
@@ -34,6 +37,8 @@ export interface StartAppOptions {
   /** Open the DevTools endpoint on a free loopback port (default true). */
   devToolsPort?: boolean;
   env?: Record<string, string>;
+  /** Runs in the folder of an earlier run (kept with `stop({ keepFiles: true })`) instead of a fresh one. */
+  root?: string;
 }
 
 export async function freePort(): Promise<number> {
@@ -48,7 +53,7 @@ export async function freePort(): Promise<number> {
 }
 
 export async function startApp(options: StartAppOptions = {}): Promise<AppProcess> {
-  const root = await mkdtemp(path.join(os.tmpdir(), "tavrin-app-"));
+  const root = options.root ?? (await mkdtemp(path.join(os.tmpdir(), "tavrin-app-")));
   const home = path.join(root, "home");
   const workspace = path.join(root, "workspace");
   await mkdir(home, { recursive: true });
@@ -109,6 +114,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppProces
     child,
     home,
     workspace,
+    root,
     stderr: () => stderr,
     waitForStderr,
     async connect() {
@@ -123,7 +129,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppProces
       }
       throw new Error("no window of the application appeared");
     },
-    async stop() {
+    async stop(stopOptions) {
       await browser?.disconnect().catch(() => {});
       if (!exited) {
         child.kill("SIGTERM");
@@ -138,7 +144,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppProces
           });
         });
       }
-      await rm(root, { recursive: true, force: true });
+      if (!stopOptions?.keepFiles) await rm(root, { recursive: true, force: true });
     },
   };
 }

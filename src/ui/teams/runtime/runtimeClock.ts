@@ -43,7 +43,11 @@ export function managerFactsFromState(state: FactsState, threadId: string): Mana
   // A finished live turn belongs to an earlier run; its start must not be charged to this one.
   if (live && !live.completed && Number.isFinite(live.startedAt)) facts.liveTurnStartedAt = live.startedAt;
   const created = momentOf(thread.createdAt);
-  const updated = momentOf(thread.updatedAt);
+  // A turn that completed while the window watched is an update the thread record has not caught up with yet;
+  // without it a stop seen live would be charged only up to the record's older stamp, often nothing at all.
+  const finishedAt = live?.completed && typeof live.completedAt === "number" && Number.isFinite(live.completedAt) ? live.completedAt : undefined;
+  const stamped = momentOf(thread.updatedAt);
+  const updated = stamped === undefined ? finishedAt : finishedAt === undefined ? stamped : Math.max(stamped, finishedAt);
   if (created !== undefined) facts.createdAt = created;
   if (updated !== undefined) facts.updatedAt = updated;
   return facts;

@@ -116,4 +116,18 @@ describe("team clocks", () => {
     expect(managerFactsFromState(finished, "m")).toEqual({ active: false, createdAt: 1_767_000_000_000, updatedAt: 1_767_000_010_000 });
     expect(managerFactsFromState(state, "missing")).toBeUndefined();
   });
+
+  it("takes a turn that completed in this window as the thread's last update, so a stop seen live is charged", () => {
+    const state = treeInput({ listed: [thread("m", { createdAt: 1_767_000_000, updatedAt: 1_767_000_000 })] });
+    const done = (completedAt: number) => ({
+      ...state,
+      liveTurnsByThreadId: { m: { threadId: "m", turnId: "t", entries: [], startedAt: 1_767_000_001_000, completed: true, completedAt } },
+    });
+    expect(managerFactsFromState(done(1_767_000_009_000), "m")?.updatedAt).toBe(1_767_000_009_000);
+    // An older completion never moves the record's own stamp back.
+    expect(managerFactsFromState(done(1_766_000_000_000), "m")?.updatedAt).toBe(1_767_000_000_000);
+    const running = snap(0, 1_767_000_001_000, true);
+    const facts = managerFactsFromState(done(1_767_000_009_000), "m");
+    expect(accumulateSnapshot(running, facts, 1_767_000_060_000)).toEqual(snap(8000, 1_767_000_009_000, false));
+  });
 });
