@@ -19,6 +19,8 @@ import { followSoundsPreference } from "../sounds/soundsChoice.js";
 import { createTonePlayer, type TonePlayer } from "../sounds/tonePlayer.js";
 import { Sidebar } from "../sidebar/Sidebar.js";
 import { UpdateBanner } from "../updates/UpdateBanner.js";
+import { PreviewMenu, PreviewStack, usePreviewController } from "../preview/index.js";
+import { createScreenControls } from "./screenControls.js";
 import { threadParentId, threadTitle } from "../records/threadReaders.js";
 import { teamBindingKey } from "../threads/workspacePaths.js";
 import { createConversationStore, type ConversationStore } from "../store/conversationStore.js";
@@ -117,7 +119,7 @@ export function MainScreenView({ user, signOut, bridge, storage, frames, initial
   }, [bridge, storage, frames, initialThreadId]);
 
   if (!session) return <div className="main-screen" data-testid="main-screen" />;
-  return <ConversationLayout {...session} bridge={bridge} user={user} signOut={signOut} />;
+  return <ConversationLayout {...session} bridge={bridge} user={user} signOut={signOut} storage={storage} frames={frames} />;
 }
 
 function selectedTurnViews(state: ConversationState): TurnView[] {
@@ -143,9 +145,11 @@ interface LayoutProps extends ScreenSession {
   bridge: DesktopBridge;
   user: SignedInUser;
   signOut: () => Promise<void>;
+  storage?: KeyValueStorage | undefined;
+  frames?: FrameScheduler | undefined;
 }
 
-function ConversationLayout({ conversation, preferences, player, bridge, user, signOut }: LayoutProps): JSX.Element {
+function ConversationLayout({ conversation, preferences, player, bridge, user, signOut, storage, frames }: LayoutProps): JSX.Element {
   const threads = useConversationState(conversation, (state) => state.threads);
   const selectedThreadId = useConversationState(conversation, (state) => state.selectedThreadId);
   const errorMessage = useConversationState(conversation, (state) => state.errorMessage);
@@ -174,6 +178,24 @@ function ConversationLayout({ conversation, preferences, player, bridge, user, s
     }
   }, [selectedThreadId, wizardOpenedAt, wizard]);
 
+  const screenStorage = useMemo(() => storage ?? new MemoryStorage(), [storage]);
+  const screen = useMemo(
+    () =>
+      createScreenControls({
+        storage: screenStorage,
+        enterNewProject: () => setWizardOpenedAt({ selected: conversation.getState().selectedThreadId }),
+        openThread: (threadId) => void conversation.resumeThread(threadId),
+      }),
+    [conversation, screenStorage],
+  );
+  const previews = usePreviewController({
+    preview: bridge.simulatorPreview,
+    conversation,
+    storage: screenStorage,
+    frames: frames ?? animationFrames,
+    closeAllOverlays: () => screen.closeAllOverlays(),
+  });
+
   const selected = threads.find((thread) => thread.id === selectedThreadId) ?? (selectedThreadId ? details[selectedThreadId] : undefined);
   const bindingsByKey = useConversationState(conversation, (state) => state.teamBindingsByKey);
   // A subagent's thread hands over its team: the binding belongs to the thread that spawned it.
@@ -183,7 +205,7 @@ function ConversationLayout({ conversation, preferences, player, bridge, user, s
   const binding = teamRoot ? bindingsByKey[teamBindingKey(teamRoot.cwd, teamRoot.id)] : undefined;
 
   return (
-    <div className="main-screen" data-testid="main-screen">
+    <div className="main-screen" data-testid="main-screen" onClick={() => screen.closeAllOverlays()}>
       <UpdateBanner update={bridge.update} />
       <Sidebar
         conversation={conversation}
@@ -196,6 +218,7 @@ function ConversationLayout({ conversation, preferences, player, bridge, user, s
       <main className="main-chat">
         <header className="main-chat__title">
           <span>{selected ? threadTitle(selected) : "New thread"}</span>
+          <PreviewMenu controller={previews} conversation={conversation} screen={screen} />
           <HandoffEntry
             bridge={bridge}
             context={{
@@ -238,6 +261,7 @@ function ConversationLayout({ conversation, preferences, player, bridge, user, s
           )}
         </div>
       </main>
+      <PreviewStack controller={previews} conversation={conversation} timelineBridge={bridge} onConfigureSession={() => screen.startNewProject()} />
       {wizardOpenedAt && <NewProjectWizard controller={wizard} onClose={closeWizard} />}
     </div>
   );

@@ -41,6 +41,7 @@ export function UpdateBanner({ update }: UpdateBannerProps): JSX.Element | null 
   }, [update]);
 
   const active = isBannerActive(status);
+  // The timers start when the banner stops being active; later inactive pushes do not hold it on screen longer.
   useEffect(() => {
     if (active) {
       setShown(true);
@@ -53,7 +54,7 @@ export function UpdateBanner({ update }: UpdateBannerProps): JSX.Element | null 
       clearTimeout(fade);
       clearTimeout(remove);
     };
-  }, [active, status]);
+  }, [active]);
 
   if (!shown || !status) return null;
   const clickable = isBannerClickable(status);

@@ -82,6 +82,18 @@ describe("UpdateBanner", () => {
     await view.unmount();
   });
 
+  it("counts the three seconds from the end of the check, not from later pushes of the same outcome", async () => {
+    const updates = scriptedUpdates(IDLE);
+    const view = await render(<UpdateBanner update={updates.group} />);
+    await updates.push({ ...IDLE, isCheckingForUpdates: true });
+    await updates.push(IDLE);
+    await act(async () => vi.advanceTimersByTime(2000));
+    await updates.push({ ...IDLE });
+    await act(async () => vi.advanceTimersByTime(1500));
+    expect(banner()).toBeNull();
+    await view.unmount();
+  });
+
   it("leads a click on an available update through the check and the download to the restart", async () => {
     const updates = scriptedUpdates({ ...IDLE, updateInfo: RELEASE });
     const view = await render(<UpdateBanner update={updates.group} />);
