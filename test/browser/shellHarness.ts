@@ -6,6 +6,7 @@ import type { Page } from "puppeteer-core";
 import { BridgeRegistry, pushToWindows } from "../../src/bridge/registry.js";
 import { AppServerConnection } from "../../src/main/appServer/AppServerConnection.js";
 import { AppServerProcessManager } from "../../src/main/appServer/AppServerProcessManager.js";
+import { resolveBundledCodexLaunch } from "../../src/main/appServer/launch.js";
 import { buildShellConfig } from "../../src/main/config/shellConfig.js";
 import { ChromiumRuntime, type ChromiumRuntimeOptions } from "../../src/main/platform/chromium/ChromiumRuntime.js";
 import type { ChromiumWindow } from "../../src/main/platform/chromium/ChromiumWindow.js";
@@ -70,8 +71,13 @@ async function until<T>(probe: () => T | undefined | Promise<T | undefined>): Pr
 
 /** Starts the real shell wiring on the real runtime, with a headless browser and scripted system programs. */
 export async function startShellHarness(
-  extra: Partial<ChromiumRuntimeOptions> & { serveForeignRequest?: (url: string) => Promise<ContentResponse | undefined> } = {},
+  extra: Partial<ChromiumRuntimeOptions> & {
+    serveForeignRequest?: (url: string) => Promise<ContentResponse | undefined>;
+    /** Runs the bundled agent server with these variables over the environment (a scripted model's CODEX_HOME). */
+    agentEnv?: Record<string, string>;
+  } = {},
 ): Promise<ShellHarness> {
+  const { agentEnv, ...runtimeOptions } = extra;
   const userData = mkdtempSync(path.join(os.tmpdir(), "tavrin-runtime-"));
   const workspace = mkdtempSync(path.join(os.tmpdir(), "tavrin-workspace-"));
   const openers = new RecordingOpeners();
@@ -85,15 +91,21 @@ export async function startShellHarness(
     openers,
     dialogs,
     log: () => {},
-    ...extra,
+    ...runtimeOptions,
   });
   const config = buildShellConfig({}, false);
   const registry = new BridgeRegistry();
   const connection = new AppServerConnection({
-    manager: new AppServerProcessManager(),
+    manager: agentEnv ? new AppServerProcessManager(undefined, { ...process.env, ...agentEnv }) : new AppServerProcessManager(),
     workingFolder: () => userData,
     resolveLaunch: () => {
-      throw new Error("The agent server is not started in these tests");
+      if (!agentEnv) throw new Error("The agent server is not started in these tests");
+      return resolveBundledCodexLaunch({
+        isPackaged: false,
+        appRoot: APP_ROOT,
+        resourcesPath: path.join(APP_ROOT, "resources"),
+        appServerArgs: ["app-server"],
+      });
     },
     broadcast: (event) => pushToWindows(runtime.windows.getAllWindows(), "appServer.onEvent", event),
   });
@@ -137,6 +149,7 @@ export async function startShellHarness(
         return windows;
       }),
     async dispose() {
+      connection.manager.stop();
       await runtime.quit();
       rmSync(userData, { recursive: true, force: true });
       rmSync(workspace, { recursive: true, force: true });
