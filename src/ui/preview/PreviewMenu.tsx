@@ -27,6 +27,7 @@ export function PreviewMenu({ controller, conversation, screen }: PreviewMenuPro
       platform,
       shown: previews[platform].shown,
       starting: previews[platform].starting,
+      preparing: previews[platform].preparing,
       isOpen: previews[platform].status.isOpen,
       hasProjectPath: hasProjectPath(binding, platform),
     }),

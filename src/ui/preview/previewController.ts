@@ -29,6 +29,8 @@ export interface PlatformPreview {
   shown: boolean;
   /** A start sequence runs. */
   starting: boolean;
+  /** Within a start: the preparation agent works and the shell is asked again every round. */
+  preparing: boolean;
   status: PanelStatus;
   /** The preparation agent's thread. */
   agentThreadId?: string;
@@ -100,6 +102,7 @@ export class PreviewController {
     const platformState = (platform: PreviewPlatform): PlatformPreview => ({
       shown: false,
       starting: false,
+      preparing: false,
       status: initialPanelStatus(platform),
       width: readPreviewWidth(deps.storage, platform, innerWidth),
     });
@@ -164,9 +167,10 @@ export class PreviewController {
     return this.slots.get(platform)?.();
   }
 
-  /** A menu item was chosen: a hidden platform starts, a shown one closes. */
+  /** A menu item was chosen: a hidden platform starts; a shown one, or one whose agent still prepares it, closes. */
   toggle(platform: PreviewPlatform): Promise<void> {
-    return this.state[platform].shown ? this.close(platform) : this.start(platform);
+    const current = this.state[platform];
+    return current.shown || current.preparing ? this.close(platform) : this.start(platform);
   }
 
   async start(platform: PreviewPlatform): Promise<void> {
@@ -201,9 +205,9 @@ export class PreviewController {
           this.fail(platform, message);
           return;
         }
-        this.update(platform, { status: startingPanelStatus(platform) });
+        this.update(platform, { status: startingPanelStatus(platform), preparing: true });
         try {
-          await this.startPreparationAgent(platform);
+          await this.startPreparationAgent(platform, generation);
           const fallback = bounds ?? this.slotBounds(platform) ?? { x: 0, y: 0, width: this.state[platform].width, height: 1 };
           await this.poll(platform, generation, fallback);
         } catch (agentFailure) {
@@ -213,13 +217,15 @@ export class PreviewController {
         }
       }
     } finally {
-      this.update(platform, { starting: false });
+      // A close meanwhile has ended this start already, and a newer start may run by now.
+      if (this.isCurrent(platform, generation)) this.update(platform, { starting: false, preparing: false });
     }
   }
 
   async close(platform: PreviewPlatform): Promise<void> {
     this.generations[platform] += 1;
-    this.update(platform, { agentThreadId: undefined });
+    // Ends a running start at once; its loop finds the generation moved on at its next round.
+    this.update(platform, { agentThreadId: undefined, starting: false, preparing: false });
     try {
       const result = await this.deps.preview.close(platform);
       this.update(platform, { status: result.status });
@@ -252,7 +258,9 @@ export class PreviewController {
     if (this.boundsFrame !== undefined) return;
     this.boundsFrame = this.deps.frames.request(() => {
       this.boundsFrame = undefined;
+      // Only a view that exists is moved; a shown panel without one makes no shell call.
       for (const platform of this.shownPlatforms()) {
+        if (!this.state[platform].status.isOpen) continue;
         const bounds = this.slotBounds(platform);
         if (!bounds) continue;
         this.deps.preview.setBounds(platform, bounds).catch((failure: unknown) => this.deps.conversation.showError(failure));
@@ -301,6 +309,7 @@ export class PreviewController {
       return false;
     }
     this.update(platform, { status: result.status, shown: result.status.isOpen });
+    if (result.status.isOpen) this.syncBounds();
     return result.status.isOpen;
   }
 
@@ -319,14 +328,14 @@ export class PreviewController {
     if (this.isCurrent(platform, generation)) this.update(platform, { status: startingPanelStatus(platform, false) });
   }
 
-  private async startPreparationAgent(platform: PreviewPlatform): Promise<string> {
+  private async startPreparationAgent(platform: PreviewPlatform, generation: number): Promise<string> {
     const { conversation } = this.deps;
     const context = previewTeamContext(conversation.getState());
     const { path, parentId } = preparationTarget(context, platform);
     if (path === undefined || parentId === undefined) throw new Error(MISSING_TARGET_TEXT[platform]);
     const choice = conversation.getState();
     const threadId = startedThreadId(await conversation.startThread({ workspacePath: path, modelId: choice.selectedModelId, selectThread: false }));
-    this.update(platform, { agentThreadId: threadId });
+    if (this.isCurrent(platform, generation)) this.update(platform, { agentThreadId: threadId });
     conversation.store.setState((state) => recordSubagents(state, parentId, [threadId]));
     const prompt = preparationPrompt(platform, { projectPath: path, ...(context.binding ? { binding: context.binding } : {}) });
     await conversation.startTurnWithRetry(

@@ -92,14 +92,16 @@ export interface MenuItemInput {
   platform: PreviewPlatform;
   shown: boolean;
   starting: boolean;
+  /** The preparation agent works; choosing the item then stops the start. */
+  preparing?: boolean;
   isOpen: boolean;
   hasProjectPath: boolean;
 }
 
-export function menuItemModel({ platform, shown, starting, isOpen, hasProjectPath }: MenuItemInput): MenuItemModel {
+export function menuItemModel({ platform, shown, starting, preparing = false, isOpen, hasProjectPath }: MenuItemInput): MenuItemModel {
   let detail: string;
   if (starting) detail = "Starting…";
   else if (shown) detail = isOpen ? "Shown" : "Configuring…";
   else detail = hasProjectPath ? "Show sidecar" : "Configure…";
-  return { platform, title: PLATFORM_NAMES[platform].title, checked: shown, detail, disabled: starting && !shown };
+  return { platform, title: PLATFORM_NAMES[platform].title, checked: shown, detail, disabled: starting && !shown && !preparing };
 }

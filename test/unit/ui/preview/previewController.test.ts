@@ -135,7 +135,7 @@ describe("PreviewController", () => {
     const started = controller.start("android");
     await settle();
     await started;
-    expect(preview.calls).toEqual([`open android 900,44,520,700`]);
+    expect(preview.calls).toEqual([`open android 900,44,520,700`, "setBounds android"]);
     expect(controller.state.android).toMatchObject({ shown: true, starting: false, status: { isOpen: true, serviceState: "running" } });
     expect(calls.filter(([name]) => name === "startThread")).toEqual([]);
     expect(closedOverlays).toBe(1);
@@ -184,7 +184,10 @@ describe("PreviewController", () => {
     const { preview, controller } = setUp();
     const started = controller.start("android");
     await settle();
-    await controller.close("android");
+    expect(controller.state.android).toMatchObject({ shown: false, starting: true, preparing: true });
+    // The menu's item closes a platform whose agent still prepares it.
+    await controller.toggle("android");
+    expect(controller.state.android).toMatchObject({ shown: false, starting: false, preparing: false });
     expect(controller.state.android.agentThreadId).toBeUndefined();
     const opensBefore = preview.calls.filter((call) => call.startsWith("open")).length;
     await nextPoll();
@@ -265,12 +268,13 @@ describe("PreviewController", () => {
     const started = controller.start("android");
     await settle();
     await started;
+    const before = preview.calls.filter((call) => call === "setBounds android").length;
     controller.syncBounds();
     controller.syncBounds();
     expect(frames.pendingCount).toBe(1);
     frames.runFrame();
     await settle();
-    expect(preview.calls.filter((call) => call === "setBounds android")).toHaveLength(1);
+    expect(preview.calls.filter((call) => call === "setBounds android")).toHaveLength(before + 1);
     controller.commitWidth("android", 2000);
     expect(controller.state.android.width).toBe(760);
   });

@@ -53,6 +53,7 @@ describe("preview menu items", () => {
   it.each([
     [{ shown: false, starting: true, isOpen: false, hasProjectPath: true }, "Starting…", false, true],
     [{ shown: true, starting: true, isOpen: false, hasProjectPath: true }, "Starting…", true, false],
+    [{ shown: false, starting: true, preparing: true, isOpen: false, hasProjectPath: true }, "Starting…", false, false],
     [{ shown: true, starting: false, isOpen: true, hasProjectPath: true }, "Shown", true, false],
     [{ shown: true, starting: false, isOpen: false, hasProjectPath: false }, "Configuring…", true, false],
     [{ shown: false, starting: false, isOpen: false, hasProjectPath: true }, "Show sidecar", false, false],
