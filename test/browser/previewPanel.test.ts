@@ -12,6 +12,7 @@ import { createSimulatorPreviewHandlers } from "../../src/main/preview/simulator
 import { SimulatorPreviewManager } from "../../src/main/preview/SimulatorPreviewManager.js";
 import { installFakeAdb, startWsScrcpyStandIn, unusedPort, type StandIn } from "../support/previewServices.js";
 import { conversationStartsWith } from "../support/scriptedModel.js";
+import { saveThemedScreenshots } from "./screenshots.js";
 import { startScreenShell, until, type ScreenShell } from "./screenShell.js";
 
 const PREPARATION_TITLE = "Open Android Emulator Preview";
@@ -110,6 +111,37 @@ describe("the preview panel on the real shell", () => {
     // The menu closed with the start; the trigger shows that a pane is shown.
     expect(await page().$(".preview-menu__list")).toBeNull();
     expect(await page().$eval('[aria-label="open simulator preview menu"]', (element) => element.getAttribute("data-selected"))).toBe("true");
+    await page().mouse.move(1, 1);
+    await saveThemedScreenshots(page(), "preview-configure");
+  });
+
+  it("drags the pane's divider within the window's share and stores the released width", async () => {
+    const innerWidth = await page().evaluate(() => window.innerWidth);
+    const widest = Math.max(360, Math.min(760, Math.floor(innerWidth * 0.5)));
+    const dividerCentre = () =>
+      page().$eval(".preview-divider[data-platform=android]", (element) => {
+        const box = element.getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      });
+    const divider = await dividerCentre();
+    const paneWidth = () => page().$eval("[data-testid=preview-pane-android]", (element) => Math.round(element.getBoundingClientRect().width));
+    const before = await paneWidth();
+    await page().mouse.move(divider.x, divider.y);
+    await page().mouse.down();
+    await page().mouse.move(divider.x - 40, divider.y, { steps: 4 });
+    await until("the pane to follow the pointer", async () => (await paneWidth()) === Math.min(widest, before + 40));
+    await page().mouse.move(divider.x - 2000, divider.y, { steps: 4 });
+    await page().mouse.up();
+    await until("the widest pane", async () => (await paneWidth()) === widest);
+    expect(await page().evaluate(() => localStorage.getItem("desktop.simulatorPreviewWidth.android.v1"))).toBe(String(widest));
+    const moved = await dividerCentre();
+    await page().mouse.move(moved.x, moved.y);
+    await page().mouse.down();
+    await page().mouse.move(moved.x + 4000, moved.y, { steps: 4 });
+    await page().mouse.up();
+    await until("the narrowest pane", async () => (await paneWidth()) === 360);
+    expect(await page().evaluate(() => localStorage.getItem("desktop.simulatorPreviewWidth.android.v1"))).toBe("360");
+    await page().evaluate(() => localStorage.removeItem("desktop.simulatorPreviewWidth.android.v1"));
   });
 
   it("shows a running bridge in the Android pane at once and starts no agent", async () => {
@@ -126,6 +158,9 @@ describe("the preview panel on the real shell", () => {
     expect(preparationRequests()).toEqual([]);
     await openMenu();
     expect(await itemDetail("android")).toBe("Shown");
+    await page().click('[aria-label="open simulator preview menu"]');
+    await page().mouse.move(1, 1);
+    await saveThemedScreenshots(page(), "preview-android");
 
     await page().click('[aria-label="close android simulator browser"]');
     await until("the view to go", async () => (await overlayRects()).length === 0);
