@@ -144,6 +144,28 @@ describe("the preview panel on the real shell", () => {
     await page().evaluate(() => localStorage.removeItem("desktop.simulatorPreviewWidth.android.v1"));
   });
 
+  it("lays out two panes android then ios, each within the share of the window two panes get", async () => {
+    await screen.createTeam({});
+    for (const platform of ["android", "ios"]) {
+      await openMenu();
+      await page().click(`.preview-menu__item[data-platform=${platform}]`);
+      await page().waitForSelector(`[data-testid=preview-pane-${platform}]`);
+    }
+    const layout = await page().evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>(".preview-pane")].map((pane) => ({
+        platform: pane.dataset.platform,
+        left: Math.round(pane.getBoundingClientRect().left),
+        width: Math.round(pane.getBoundingClientRect().width),
+      })),
+    );
+    const innerWidth = await page().evaluate(() => window.innerWidth);
+    const share = Math.max(360, Math.min(760, Math.floor(innerWidth * 0.32)));
+    expect(layout.map((pane) => pane.platform)).toEqual(["android", "ios"]);
+    expect(layout.map((pane) => pane.width)).toEqual([share, share]);
+    expect(layout[0]!.left + share).toBeLessThanOrEqual(layout[1]!.left);
+    expect(layout[1]!.left + share).toBe(innerWidth);
+  });
+
   it("shows a running bridge in the Android pane at once and starts no agent", async () => {
     bridge = await startWsScrcpyStandIn({ port });
     await screen.createTeam({ androidProjectPath: screen.project });

@@ -34,7 +34,7 @@ export function PaneDivider({ platform, controller, pane }: PaneDividerProps): J
     if (event.button !== 0) return;
     event.preventDefault();
     event.currentTarget.setPointerCapture(event.pointerId);
-    const startWidth = controller.state[platform].width;
+    const startWidth = controller.limitWidth(controller.state[platform].width);
     drag.current = { pointerId: event.pointerId, startWidth, startX: event.clientX, width: startWidth };
     document.documentElement.dataset.previewResizing = "true";
   };

@@ -59,6 +59,8 @@ interface PreviewPaneProps {
 
 function PreviewPane({ platform, controller, conversation, timelineBridge, onConfigureSession }: PreviewPaneProps): JSX.Element {
   const preview = useStore(controller.store, (state) => state[platform]);
+  // Drawn within the bounds for the panes shown now, so a second pane never pushes the chat out of the window.
+  useStore(controller.store, (state) => PREVIEW_PLATFORMS.filter((each) => state[each].shown).length);
   const paneRef = useRef<HTMLElement>(null);
   const slotRef = useRef<HTMLDivElement>(null);
   const binding = useConversationState(conversation, (state) => previewTeamContext(state).binding);
@@ -86,7 +88,7 @@ function PreviewPane({ platform, controller, conversation, timelineBridge, onCon
       className="preview-pane"
       data-testid={`preview-pane-${platform}`}
       data-platform={platform}
-      style={{ width: `${preview.width}px` }}
+      style={{ width: `${controller.limitWidth(preview.width)}px` }}
       aria-label={title}
     >
       <PaneDivider platform={platform} controller={controller} pane={paneRef} />
