@@ -6,11 +6,10 @@ import { useConversationState } from "../store/useConversationStore.js";
 import { Pictogram, TimelineViewProvider, Tooltip, TurnElement, type TimelineBridge } from "../timelineView/index.js";
 import { agentLogViews } from "./agentLogViews.js";
 import { PaneDivider } from "./PaneDivider.js";
-import type { PreviewController } from "./previewController.js";
+import { slotBoundsOf, type PreviewController } from "./previewController.js";
 import { PLATFORM_NAMES, PREVIEW_PLATFORMS } from "./previewPlatforms.js";
 import { addressText, panelTitle, placeholderText, statusDot } from "./previewStatus.js";
 import { hasProjectPath, previewTeamContext } from "./previewTeam.js";
-import { slotBoundsOf } from "./previewController.js";
 import "./preview.css";
 
 export interface PreviewStackProps {
@@ -28,9 +27,9 @@ export function PreviewStack({ controller, conversation, timelineBridge, onConfi
   const previews = useStore(controller.store);
   const shown = PREVIEW_PLATFORMS.filter((platform) => previews[platform].shown);
   const widths = shown.map((platform) => previews[platform].width).join(",");
+  // The views follow any change of the shown panes, their widths or the sidebar.
   useEffect(() => {
     if (shown.length > 0) controller.syncBounds();
-    // Widths and shown panes are summed up in the key; the views follow any change of them.
   }, [controller, shown.length, widths, sidebarHidden]);
   if (shown.length === 0) return null;
   return (

@@ -90,6 +90,8 @@ describe("PreviewController", () => {
 
   beforeEach(() => {
     frames = new ManualFrameScheduler();
+    innerWidth = 1600;
+    storage = new MemoryStorage();
     waits = [];
     closedOverlays = 0;
   });
@@ -97,15 +99,18 @@ describe("PreviewController", () => {
     waits = [];
   });
 
+  let innerWidth = 1600;
+  let storage = new MemoryStorage();
+
   function setUp(teamBinding: TeamBinding | undefined = binding("manager", { androidProjectPath: "/work/android", iosProjectPath: "/work/ios" })) {
     const preview = fakePreview();
     const team = fakeConversation(teamBinding);
     const controller = new PreviewController({
       preview: preview.group,
       conversation: team.conversation,
-      storage: new MemoryStorage(),
+      storage,
       frames,
-      innerWidth: () => 1600,
+      innerWidth: () => innerWidth,
       closeAllOverlays: () => void (closedOverlays += 1),
       wait: () => new Promise<void>((resolve) => waits.push(resolve)),
     });
@@ -277,5 +282,17 @@ describe("PreviewController", () => {
     expect(preview.calls.filter((call) => call === "setBounds android")).toHaveLength(before + 1);
     controller.commitWidth("android", 2000);
     expect(controller.state.android.width).toBe(760);
+  });
+
+  it("reads stored widths for one pane and limits every width again when the window narrows", () => {
+    storage.setItem("desktop.simulatorPreviewWidth.android.v1", "900");
+    storage.setItem("desktop.simulatorPreviewWidth.ios.v1", "400");
+    const { controller } = setUp();
+    expect([controller.state.android.width, controller.state.ios.width]).toEqual([760, 400]);
+    innerWidth = 1000;
+    controller.windowResized();
+    expect([controller.state.android.width, controller.state.ios.width]).toEqual([500, 400]);
+    expect(storage.getItem("desktop.simulatorPreviewWidth.android.v1")).toBe("500");
+    expect(storage.getItem("desktop.simulatorPreviewWidth.ios.v1")).toBe("400");
   });
 });
