@@ -195,6 +195,10 @@ describe("the preview panel on the real shell", () => {
     await page().click(".preview-menu__item[data-platform=android]");
     const request = await screen.model.waitForRequest((each) => each.firstUserText?.startsWith(PREPARATION_TITLE) === true, 45_000);
     expect(request.firstUserText).toContain(`- Android project path: ${screen.project}`);
+    // The agent's thread is selected: its first message is the chat's now.
+    await until("the agent's thread in the chat", () =>
+      page().evaluate((title) => document.querySelector(".main-turns")?.textContent?.includes(title) === true, PREPARATION_TITLE),
+    );
     await openMenu();
     expect(await itemDetail("android")).toBe("Starting…");
     // The pane stays away while the agent prepares the service.
