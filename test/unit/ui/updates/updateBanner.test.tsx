@@ -119,6 +119,17 @@ describe("UpdateBanner", () => {
     await view.unmount();
   });
 
+  it("keeps a status pushed before the first answer over that older answer", async () => {
+    const updates = scriptedUpdates(IDLE);
+    let answer!: (status: UpdateStatus) => void;
+    updates.group.getStatus = () => new Promise((resolve) => (answer = resolve));
+    const view = await render(<UpdateBanner update={updates.group} />);
+    await updates.push({ ...IDLE, updateInfo: RELEASE });
+    await act(async () => answer(IDLE));
+    expect(label()).toBe("Update available 2.0.0");
+    await view.unmount();
+  });
+
   it("never shows when updates are unsupported", async () => {
     const updates = scriptedUpdates({ ...IDLE, unsupported: true, currentVersion: "0.0.0" });
     const view = await render(<UpdateBanner update={updates.group} />);
