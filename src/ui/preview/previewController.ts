@@ -126,11 +126,16 @@ export class PreviewController {
   /** Takes the shell's statuses now and as they are pushed; returns the unsubscribe. */
   attach(): () => void {
     this.stopListening?.();
-    const stop = this.deps.preview.onStatusChanged((status) => this.takePushedStatus(status));
+    // A status pushed before the first answer arrives is newer than that answer.
+    const pushed = new Set<PreviewPlatform>();
+    const stop = this.deps.preview.onStatusChanged((status) => {
+      pushed.add(status.platform);
+      this.takePushedStatus(status);
+    });
     this.stopListening = stop;
     for (const platform of PREVIEW_PLATFORMS) {
       this.deps.preview.getStatus(platform).then(
-        (status) => this.takeStatus(platform, status),
+        (status) => pushed.has(platform) || this.takeStatus(platform, status),
         (failure: unknown) => this.deps.conversation.showError(failure),
       );
     }

@@ -25,6 +25,8 @@ function fakePreview() {
     openFailure: undefined as Error | undefined,
     /** Resolves the next `open` only when the test says so, when set. */
     holdOpen: undefined as undefined | { release?: () => void },
+    statusAnswer: undefined as undefined | ((platform: PreviewPlatform) => Promise<PreviewStatus>),
+    listeners: new Set<(status: PreviewStatus) => void>(),
     group: {
       open: async (platform: PreviewPlatform, bounds: PreviewBounds) => {
         calls.push(`open ${platform} ${bounds.x},${bounds.y},${bounds.width},${bounds.height}`);
@@ -45,8 +47,11 @@ function fakePreview() {
         calls.push(`setBounds ${platform}`);
         return { ok: true as const };
       },
-      getStatus: async (platform: PreviewPlatform) => shellStatus(platform),
-      onStatusChanged: () => () => {},
+      getStatus: (platform: PreviewPlatform) => fake.statusAnswer?.(platform) ?? Promise.resolve(shellStatus(platform)),
+      onStatusChanged: (listener: (status: PreviewStatus) => void) => {
+        fake.listeners.add(listener);
+        return () => void fake.listeners.delete(listener);
+      },
     },
   };
   return fake;
@@ -294,5 +299,23 @@ describe("PreviewController", () => {
     expect([controller.state.android.width, controller.state.ios.width]).toEqual([500, 400]);
     expect(storage.getItem("desktop.simulatorPreviewWidth.android.v1")).toBe("500");
     expect(storage.getItem("desktop.simulatorPreviewWidth.ios.v1")).toBe("400");
+  });
+
+  it("takes the shell's statuses at start and as pushed, a newer push winning over the first answer", async () => {
+    const { preview, controller, errors } = setUp();
+    const answers = new Map<PreviewPlatform, (status: PreviewStatus) => void>();
+    preview.statusAnswer = (platform) => new Promise((resolve) => answers.set(platform, resolve));
+    const detach = controller.attach();
+    const open = shellStatus("ios", { isOpen: true, serviceState: "running", title: "iOS Simulators" });
+    for (const listener of preview.listeners) listener(open);
+    answers.get("ios")!(shellStatus("ios"));
+    answers.get("android")!(shellStatus("android", { isOpen: true, serviceState: "running" }));
+    await settle();
+    expect(controller.state.ios).toMatchObject({ shown: true, status: { isOpen: true, title: "iOS Simulators" } });
+    expect(controller.state.android.shown).toBe(true);
+    for (const listener of preview.listeners) listener(shellStatus("android", { isOpen: true, serviceState: "running", error: "ERR_CONNECTION_REFUSED: http://127.0.0.1:8451/" }));
+    expect(errors).toEqual(["ERR_CONNECTION_REFUSED: http://127.0.0.1:8451/"]);
+    detach();
+    expect(preview.listeners.size).toBe(0);
   });
 });
