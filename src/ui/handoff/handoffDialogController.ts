@@ -37,6 +37,8 @@ export interface HandoffDialogDeps {
   currentNotes: () => readonly NoteFileEntry[];
   /** Refreshes the chat menu's notes, so that a new package shows among them. */
   refreshNotes?: () => Promise<unknown>;
+  /** Closes the screen's other popups and dialogs; the dialog opens alone. */
+  closeOverlays?: () => void;
 }
 
 export interface GenerateOverride {
@@ -58,6 +60,7 @@ export class HandoffDialogController {
   }
 
   async open(): Promise<void> {
+    this.deps.closeOverlays?.();
     const context = this.deps.context();
     let sources = buildHandoffSuggestions(context, this.deps.currentNotes());
     if (context.binding) {

@@ -25,6 +25,8 @@ import { followSoundsPreference } from "../sounds/soundsChoice.js";
 import { createTonePlayer, type TonePlayer } from "../sounds/tonePlayer.js";
 import { Sidebar } from "../sidebar/Sidebar.js";
 import { UpdateBanner } from "../updates/UpdateBanner.js";
+import { PreviewMenu, PreviewStack, usePreviewController } from "../preview/index.js";
+import { createScreenControls } from "./screenControls.js";
 import { threadParentId, threadTitle } from "../records/threadReaders.js";
 import { teamBindingKey } from "../threads/workspacePaths.js";
 import { createConversationStore, type ConversationStore } from "../store/conversationStore.js";
@@ -42,7 +44,6 @@ import type { KeyValueStorage } from "../turns/turnDurationStore.js";
 import type { TurnView } from "../turns/turnViewTypes.js";
 import { buildHistoryTurnView, mergeTurnViews } from "../turns/turnViews.js";
 import { ChatList } from "./chatList/ChatList.js";
-import { createScreenControls } from "./screenControls.js";
 import "./mainScreen.css";
 
 export const TIMELINE_CLOCK_MS = 1000;
@@ -126,7 +127,7 @@ export function MainScreenView({ user, signOut, bridge, storage, frames, initial
   }, [bridge, storage, frames, initialThreadId]);
 
   if (!session) return <div className="main-screen" data-testid="main-screen" />;
-  return <ConversationLayout {...session} bridge={bridge} user={user} signOut={signOut} storage={storage ?? fallbackStorage} />;
+  return <ConversationLayout {...session} bridge={bridge} user={user} signOut={signOut} storage={storage ?? fallbackStorage} frames={frames} />;
 }
 
 function selectedTurnViews(state: ConversationState): TurnView[] {
@@ -153,9 +154,10 @@ interface LayoutProps extends ScreenSession {
   storage: KeyValueStorage;
   user: SignedInUser;
   signOut: () => Promise<void>;
+  frames?: FrameScheduler | undefined;
 }
 
-function ConversationLayout({ conversation, preferences, player, bridge, user, signOut, storage }: LayoutProps): JSX.Element {
+function ConversationLayout({ conversation, preferences, player, bridge, user, signOut, storage, frames }: LayoutProps): JSX.Element {
   const teamClocks = useTeamClocks({ conversation, setRuntime: (path, snapshot) => bridge.teams.setRuntime(path, snapshot), storage });
   const roleRows = useTeamRoleRows(conversation, user.email);
   const theme = useDocumentTheme();
@@ -200,6 +202,14 @@ function ConversationLayout({ conversation, preferences, player, bridge, user, s
     }
   }, [selectedThreadId, wizardOpenedAt, wizard]);
 
+  const previews = usePreviewController({
+    preview: bridge.simulatorPreview,
+    conversation,
+    storage,
+    frames: frames ?? animationFrames,
+    closeAllOverlays: () => controls.closeAllOverlays(),
+  });
+
   const selected = threads.find((thread) => thread.id === selectedThreadId) ?? (selectedThreadId ? details[selectedThreadId] : undefined);
   const bindingsByKey = useConversationState(conversation, (state) => state.teamBindingsByKey);
   // A subagent's thread hands over its team: the binding belongs to the thread that spawned it.
@@ -209,7 +219,7 @@ function ConversationLayout({ conversation, preferences, player, bridge, user, s
   const binding = teamRoot ? bindingsByKey[teamBindingKey(teamRoot.cwd, teamRoot.id)] : undefined;
 
   return (
-    <div className="main-screen" data-testid="main-screen">
+    <div className="main-screen" data-testid="main-screen" onClick={() => controls.closeAllOverlays()}>
       <UpdateBanner update={bridge.update} />
       <Sidebar
         conversation={conversation}
@@ -228,6 +238,7 @@ function ConversationLayout({ conversation, preferences, player, bridge, user, s
           ) : (
             <span>{selected ? threadTitle(selected) : "New thread"}</span>
           )}
+          <PreviewMenu controller={previews} conversation={conversation} screen={controls} />
           <HandoffEntry
             bridge={bridge}
             context={{
@@ -265,6 +276,7 @@ function ConversationLayout({ conversation, preferences, player, bridge, user, s
           )}
         </div>
       </main>
+      <PreviewStack controller={previews} conversation={conversation} timelineBridge={bridge} onConfigureSession={() => controls.startNewProject()} />
       {wizardOpenedAt && <NewProjectWizard controller={wizard} onClose={closeWizard} />}
       <RuntimeWidget entries={teamClocks.floating} theme={theme} onMinimise={teamClocks.minimise} onDismiss={teamClocks.dismiss} storage={storage} visibleCount={teamClocks.floating.length + teamClocks.chips.length} />
     </div>

@@ -29,11 +29,16 @@ export function UpdateBanner({ update }: UpdateBannerProps): JSX.Element | null 
 
   useEffect(() => {
     let current = true;
+    // A status pushed before the first answer arrives is newer than that answer.
+    let pushed = false;
     update.getStatus().then(
-      (initial) => current && setStatus(initial),
+      (initial) => current && !pushed && setStatus(initial),
       (error: unknown) => console.error("Failed to get update status:", error),
     );
-    const stop = update.onStatusChanged((next) => setStatus(next));
+    const stop = update.onStatusChanged((next) => {
+      pushed = true;
+      setStatus(next);
+    });
     return () => {
       current = false;
       stop();
@@ -41,6 +46,7 @@ export function UpdateBanner({ update }: UpdateBannerProps): JSX.Element | null 
   }, [update]);
 
   const active = isBannerActive(status);
+  // The timers start when the banner stops being active; later inactive pushes do not hold it on screen longer.
   useEffect(() => {
     if (active) {
       setShown(true);
@@ -53,7 +59,7 @@ export function UpdateBanner({ update }: UpdateBannerProps): JSX.Element | null 
       clearTimeout(fade);
       clearTimeout(remove);
     };
-  }, [active, status]);
+  }, [active]);
 
   if (!shown || !status) return null;
   const clickable = isBannerClickable(status);

@@ -66,6 +66,7 @@ const RESULT: HandoffPackageResult = {
 
 function setup(context: HandoffContext, createPackage: (options: HandoffPackageOptions) => Promise<HandoffPackageResult>) {
   const clipboard: string[] = [];
+  const steps: string[] = [];
   const requests: HandoffPackageOptions[] = [];
   const opened: string[] = [];
   const controller = new HandoffDialogController({
@@ -77,8 +78,12 @@ function setup(context: HandoffContext, createPackage: (options: HandoffPackageO
     },
     notes: { listFiles: async () => [note("features.md")] },
     writeClipboard: async (text) => void clipboard.push(text),
-    context: () => context,
+    context: () => {
+      steps.push("context");
+      return context;
+    },
     currentNotes: () => [],
+    closeOverlays: () => void steps.push("closeOverlays"),
   });
   const notes = {
     openFile: async (path: string): Promise<OpenResult> => {
@@ -86,7 +91,7 @@ function setup(context: HandoffContext, createPackage: (options: HandoffPackageO
       return { ok: true };
     },
   };
-  return { controller, clipboard, requests, opened, notes };
+  return { controller, clipboard, requests, opened, notes, steps };
 }
 
 const text = () => document.querySelector("[role=dialog]")?.textContent ?? "";
@@ -102,9 +107,11 @@ describe("the handoff dialog", () => {
 
   it("steps through reading, summarizing and writing, then copies the prompt and shows where it was saved", async () => {
     let finish!: (result: HandoffPackageResult) => void;
-    const { controller, clipboard, requests, opened, notes } = setup({ binding: BINDING, thread: { id: "t1", title: "Port settings", cwd: "/work/app" } }, () => new Promise((resolve) => (finish = resolve)));
+    const { controller, clipboard, requests, opened, notes, steps } = setup({ binding: BINDING, thread: { id: "t1", title: "Port settings", cwd: "/work/app" } }, () => new Promise((resolve) => (finish = resolve)));
     const view = await render(<HandoffDialog controller={controller} notes={notes} />);
     await act(async () => void controller.open());
+    // The other popups close before the dialog reads what it hands over.
+    expect(steps[0]).toBe("closeOverlays");
     expect(text()).toContain("Reading sources…");
     expect(text()).toContain("Preparing");
     await act(async () => vi.advanceTimersByTime(319));

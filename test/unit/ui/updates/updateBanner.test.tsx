@@ -82,6 +82,18 @@ describe("UpdateBanner", () => {
     await view.unmount();
   });
 
+  it("counts the three seconds from the end of the check, not from later pushes of the same outcome", async () => {
+    const updates = scriptedUpdates(IDLE);
+    const view = await render(<UpdateBanner update={updates.group} />);
+    await updates.push({ ...IDLE, isCheckingForUpdates: true });
+    await updates.push(IDLE);
+    await act(async () => vi.advanceTimersByTime(2000));
+    await updates.push({ ...IDLE });
+    await act(async () => vi.advanceTimersByTime(1500));
+    expect(banner()).toBeNull();
+    await view.unmount();
+  });
+
   it("leads a click on an available update through the check and the download to the restart", async () => {
     const updates = scriptedUpdates({ ...IDLE, updateInfo: RELEASE });
     const view = await render(<UpdateBanner update={updates.group} />);
@@ -104,6 +116,17 @@ describe("UpdateBanner", () => {
     expect(updates.calls).toEqual(["check", "check", "apply"]);
     await act(async () => vi.advanceTimersByTime(10_000));
     expect(banner()).not.toBeNull();
+    await view.unmount();
+  });
+
+  it("keeps a status pushed before the first answer over that older answer", async () => {
+    const updates = scriptedUpdates(IDLE);
+    let answer!: (status: UpdateStatus) => void;
+    updates.group.getStatus = () => new Promise((resolve) => (answer = resolve));
+    const view = await render(<UpdateBanner update={updates.group} />);
+    await updates.push({ ...IDLE, updateInfo: RELEASE });
+    await act(async () => answer(IDLE));
+    expect(label()).toBe("Update available 2.0.0");
     await view.unmount();
   });
 

@@ -1,0 +1,15 @@
+/** The preparation agent's turns as the chat draws them: stored turns in full, then its live turn. */
+import type { ConversationState } from "../store/storeTypes.js";
+import { threadById } from "../store/storeSelectors.js";
+import type { TurnView } from "../turns/turnViewTypes.js";
+import { buildHistoryTurnView, mergeTurnViews } from "../turns/turnViews.js";
+
+export function agentLogViews(state: ConversationState, threadId: string | undefined): TurnView[] {
+  if (threadId === undefined) return [];
+  const history = (threadById(state, threadId)?.turns ?? []).map((turn) => {
+    const durationSeconds = state.turnDurationsById.get(turn.id);
+    return buildHistoryTurnView(turn, { compact: false, ...(durationSeconds === undefined ? {} : { durationSeconds }) });
+  });
+  // The agent's first message is sent by the preview itself, so no pending message belongs here.
+  return mergeTurnViews(history, state.liveTurnsByThreadId[threadId], undefined, state.clock);
+}
