@@ -3,7 +3,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMockDesktopBridge } from "../../../../src/ui/mocks/mockDesktopBridge.js";
-import { STREAMED_REPLY_PIECES } from "../../../../src/ui/mocks/demoData.js";
+import { DEMO_BINDING, STREAMED_REPLY_PIECES } from "../../../../src/ui/mocks/demoData.js";
 import { MainScreenView } from "../../../../src/ui/screens/MainScreen.js";
 import { MemoryStorage } from "../../../../src/ui/store/memoryStorage.js";
 
@@ -29,8 +29,11 @@ async function until(condition: () => boolean, what: string): Promise<void> {
   throw new Error(`never saw ${what}; page: ${host?.textContent ?? ""}`);
 }
 
-function render(signOut = vi.fn(async () => {})) {
+function render(signOut = vi.fn(async () => {}), extraTeamRoots: string[] = []) {
   const bridge = createMockDesktopBridge({ random: () => 0, warn: () => {} });
+  const listBindings = bridge.teams.listBindings.bind(bridge.teams);
+  // More bound threads make more teams; only the threads of listed teams can be open.
+  bridge.teams.listBindings = async (cwd) => [...(await listBindings(cwd)), ...extraTeamRoots.map((threadId) => ({ ...DEMO_BINDING, threadId, name: threadId }))];
   host = document.createElement("div");
   document.body.append(host);
   root = createRoot(host);
@@ -52,11 +55,12 @@ describe("MainScreen", () => {
   });
 
   it("sends a message in the selected thread and streams the answer into the live turn", async () => {
-    const screen = render();
+    // Only the threads of listed teams can be open, so the idle thread is made a team of its own.
+    const screen = render(undefined, ["thread-002-idle"]);
     await until(() => screen.find("status-line")?.textContent !== "Connecting" && screen.all("thread-row").length > 0, "a ready list");
-    const idle = screen.all("thread-row").find((row) => row.dataset.threadId === "thread-002-idle");
-    await act(async () => idle?.click());
-    await until(() => idle?.getAttribute("aria-current") === "true", "the idle thread selected");
+    const idle = () => screen.all("thread-row").find((row) => row.dataset.threadId === "thread-002-idle");
+    await act(async () => idle()?.click());
+    await until(() => idle()?.getAttribute("aria-current") === "true" && screen.find("composer-input") !== null, "the idle thread open");
 
     const input = screen.find("composer-input") as HTMLTextAreaElement;
     await act(async () => {
