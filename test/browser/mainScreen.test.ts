@@ -92,6 +92,9 @@ beforeAll(async () => {
   // With no thread open the chat area holds the New Project form; it starts a team once the agent is ready.
   await page.waitForSelector("#new-project-name", { timeout: 60_000 });
   await waitFor(() => document.querySelector("[data-testid=status-line]")?.getAttribute("data-status") === "Ready", "the agent ready");
+  expect(await page.$eval("[data-testid=chat-title]", (element) => element.textContent)).toBe("Let's tavrin it");
+  expect(await page.$("[data-testid=composer-input]")).toBeNull();
+  await saveThemedScreenshots(page, "main-screen-new-project");
   shell.dialogs.answers = [[shell.iosProject], [shell.androidProject]];
   await page.type("#new-project-name", "Shop Port");
   await page.click("button[data-field=iosProjectPath]");
