@@ -1,5 +1,5 @@
 /** A thin vertical strip over a seam that resizes the panel beside it by dragging. */
-import { type CSSProperties, type JSX, useMemo, useRef } from "react";
+import { type CSSProperties, type JSX, useEffect, useMemo, useRef } from "react";
 import { animationFrames, type FrameScheduler } from "../../store/frameScheduler.js";
 import type { GrowDirection, WidthBounds } from "./dividerWidth.js";
 import { createWidthDrag } from "./widthDrag.js";
@@ -40,6 +40,7 @@ export function Divider({ label, width, grows, bounds, apply, commit, frames = a
       }),
     [grows, frames],
   );
+  useEffect(() => () => drag.cancel(), [drag]);
   return (
     <div
       className={`screen-divider${className ? ` ${className}` : ""}`}

@@ -21,6 +21,8 @@ export interface WidthDrag {
   start(width: number, pointerX: number): void;
   move(pointerX: number): void;
   end(): void;
+  /** The screen is leaving: a pending frame is dropped and nothing is reported. */
+  cancel(): void;
   readonly active: boolean;
 }
 
@@ -59,6 +61,13 @@ export function createWidthDrag(options: WidthDragOptions): WidthDrag {
       latest = undefined;
       options.setResizing(false);
       options.commit(width);
+    },
+    cancel() {
+      if (frame !== undefined) options.frames.cancel(frame);
+      frame = undefined;
+      if (start) options.setResizing(false);
+      start = undefined;
+      latest = undefined;
     },
   };
 }

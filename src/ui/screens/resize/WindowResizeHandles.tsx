@@ -1,5 +1,5 @@
 /** Eight invisible handles along the window's edges and corners, for a window without a system frame. */
-import { type JSX, useMemo } from "react";
+import { type JSX, useEffect, useMemo } from "react";
 import type { WindowGroup } from "../../../bridge/groups/window.js";
 import { animationFrames, type FrameScheduler } from "../../store/frameScheduler.js";
 import { RESIZE_EDGES } from "./windowBounds.js";
@@ -13,6 +13,7 @@ export interface WindowResizeHandlesProps {
 
 export function WindowResizeHandles({ window, frames = animationFrames }: WindowResizeHandlesProps): JSX.Element {
   const resize = useMemo(() => createWindowResize(window, frames), [window, frames]);
+  useEffect(() => () => resize.cancel(), [resize]);
   return (
     <div className="window-resize" aria-hidden="true">
       {RESIZE_EDGES.map((edge) => (

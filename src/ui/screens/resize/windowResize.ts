@@ -10,6 +10,8 @@ export interface WindowResize {
   start(edge: ResizeEdge, screenX: number, screenY: number): void;
   move(screenX: number, screenY: number): void;
   end(): void;
+  /** The screen is leaving: pending bounds are dropped. */
+  cancel(): void;
 }
 
 export function createWindowResize(window: Pick<WindowGroup, "getBounds" | "setBounds">, frames: FrameScheduler, log: (...values: unknown[]) => void = console.warn): WindowResize {
@@ -57,6 +59,13 @@ export function createWindowResize(window: Pick<WindowGroup, "getBounds" | "setB
         frames.cancel(frame);
         send();
       }
+    },
+    cancel() {
+      gesture = undefined;
+      generation += 1;
+      if (frame !== undefined) frames.cancel(frame);
+      frame = undefined;
+      pending = undefined;
     },
   };
 }

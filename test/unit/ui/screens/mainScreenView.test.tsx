@@ -6,7 +6,9 @@ import type { DesktopBridge } from "../../../../src/bridge/DesktopBridge.js";
 import { DEMO_BINDING, DEMO_TEAM_THREAD_ID } from "../../../../src/ui/mocks/demoData.js";
 import { createMockDesktopBridge } from "../../../../src/ui/mocks/mockDesktopBridge.js";
 import { MainScreenView, type ScreenSlotContext } from "../../../../src/ui/screens/MainScreen.js";
+import { type FrameScheduler, ManualFrameScheduler } from "../../../../src/ui/store/frameScheduler.js";
 import { MemoryStorage } from "../../../../src/ui/store/memoryStorage.js";
+import { SIDEBAR_WIDTH_KEY } from "../../../../src/ui/screens/screenControls.js";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -38,7 +40,14 @@ interface Shown {
   menuItems(): string[];
 }
 
-async function show(options: { clipboard?: (text: string) => Promise<void>; adjust?: (bridge: DesktopBridge) => void } = {}): Promise<Shown> {
+interface ShowOptions {
+  clipboard?: (text: string) => Promise<void>;
+  adjust?: (bridge: DesktopBridge) => void;
+  frames?: FrameScheduler;
+  storage?: MemoryStorage;
+}
+
+async function show(options: ShowOptions = {}): Promise<Shown> {
   const bridge = createMockDesktopBridge({ random: () => 0, warn: () => {} });
   options.adjust?.(bridge);
   const copied: string[] = [];
@@ -52,7 +61,8 @@ async function show(options: { clipboard?: (text: string) => Promise<void>; adju
         user={{ id: "u1", email: "me@example.com" }}
         signOut={async () => {}}
         bridge={bridge}
-        storage={new MemoryStorage()}
+        storage={options.storage ?? new MemoryStorage()}
+        {...(options.frames ? { frames: options.frames } : {})}
         writeClipboard={options.clipboard ?? (async (text) => void copied.push(text))}
         renderSlots={(given) => {
           context = given;
@@ -288,5 +298,50 @@ describe("the main screen's structure", () => {
     for (let index = 1; index < order.length; index += 1) {
       expect(order[index - 1]!.compareDocumentPosition(order[index]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     }
+  });
+
+  it("resizes the sidebar by its divider: one layout per frame within 200 to 480, stored on release", async () => {
+    const frames = new ManualFrameScheduler();
+    const storage = new MemoryStorage();
+    const shown = await show({ frames, storage });
+    const divider = shown.$("[role=separator][aria-label='resize sidebar']")!;
+    const frame = shown.$(".app-frame")!;
+    const pointer = (type: string, clientX: number) => act(async () => divider.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX, button: 0, pointerId: 1 })));
+    await pointer("pointerdown", 288);
+    expect(document.documentElement.dataset.resizing).toBe("true");
+    await pointer("pointermove", 1000);
+    await pointer("pointermove", 900);
+    act(() => frames.runFrame());
+    expect(frame.style.getPropertyValue("--sidebar-width")).toBe("480px");
+    expect(shown.context().controls.getState().sidebarWidth).toBe(288);
+    await pointer("pointermove", 100);
+    await pointer("pointerup", 100);
+    expect(frame.style.getPropertyValue("--sidebar-width")).toBe("200px");
+    expect(shown.context().controls.getState().sidebarWidth).toBe(200);
+    expect(storage.getItem(SIDEBAR_WIDTH_KEY)).toBe("200");
+    expect(document.documentElement.dataset.resizing).toBeUndefined();
+  });
+
+  it("opens the goal card from the add-context menu as the open overlay, and Escape closes it", async () => {
+    const shown = await show();
+    await openThread(shown, DEMO_TEAM_THREAD_ID);
+    await until(() => shown.context().conversation.getState().connectionState === "ready", "a ready connection");
+    await click(shown.button("add context"));
+    await click([...host!.querySelectorAll<HTMLElement>("[role=menuitem]")].find((item) => item.textContent?.includes("Goal")));
+    expect(shown.context().controls.getState().overlay).toBe("goalCard");
+    expect(shown.$("[data-testid=goal-card]")).not.toBeNull();
+    expect(shown.$(".composer-menu")).toBeNull();
+    await click(shown.$("[data-testid=goal-card]"));
+    expect(shown.$("[data-testid=goal-card]")).not.toBeNull();
+    const escape = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+    await act(async () => window.dispatchEvent(escape));
+    expect(escape.defaultPrevented).toBe(true);
+    expect(shown.$("[data-testid=goal-card]")).toBeNull();
+    expect(shown.context().controls.getState().overlay).toBeUndefined();
+    // Cancel closes the card and gives its overlay up, so Escape has nothing left to consume.
+    await click(shown.button("add context"));
+    await click([...host!.querySelectorAll<HTMLElement>("[role=menuitem]")].find((item) => item.textContent?.includes("Goal")));
+    await click(shown.button("Cancel"));
+    expect(shown.context().controls.getState().overlay).toBeUndefined();
   });
 });
