@@ -128,10 +128,17 @@ function createSession(bridge: DesktopBridge, storage: KeyValueStorage, frames: 
     },
   });
   const wizard = createStoreWizard(conversation, bridge);
+  // Set while the screen itself clears the selection, so that clearing is not taken for the store's own.
+  let enteringNewProject = false;
   const controls = createScreenControls({
     storage,
     enterNewProject: () => {
-      conversation.store.setState(newProjectState(conversation.getState()), true);
+      enteringNewProject = true;
+      try {
+        conversation.store.setState(newProjectState(conversation.getState()), true);
+      } finally {
+        enteringNewProject = false;
+      }
       wizard.reset();
     },
     openThread: (threadId) => void conversation.resumeThread(threadId),
@@ -142,18 +149,10 @@ function createSession(bridge: DesktopBridge, storage: KeyValueStorage, frames: 
   const stopGoalReset = controls.onCloseAll(() => {
     if (conversation.getState().goalEditor.open) conversation.closeGoalEditor();
   });
-  let enteringNewProject = false;
   const stopFollowingStore = conversation.store.subscribe((state, previous) => {
     if (previous.goalEditor.open && !state.goalEditor.open && controls.getState().overlay === "goalCard") controls.closeOverlay("goalCard");
     // A selection the store cleared (the thread is no longer in a listed team) leads to a new project.
-    if (previous.selectedThreadId !== undefined && state.selectedThreadId === undefined && !enteringNewProject) {
-      enteringNewProject = true;
-      try {
-        controls.startNewProject();
-      } finally {
-        enteringNewProject = false;
-      }
-    }
+    if (previous.selectedThreadId !== undefined && state.selectedThreadId === undefined && !enteringNewProject) controls.startNewProject();
   });
   return {
     session: { conversation, controls, wizard, notes, preferences, player },

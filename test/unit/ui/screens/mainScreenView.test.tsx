@@ -344,4 +344,16 @@ describe("the main screen's structure", () => {
     await click(shown.button("Cancel"));
     expect(shown.context().controls.getState().overlay).toBeUndefined();
   });
+
+  it("starts a new project when the opened thread belongs to no listed team", async () => {
+    const shown = await show();
+    const { conversation, controls } = shown.context();
+    await openThread(shown, DEMO_TEAM_THREAD_ID);
+    act(() => conversation.setComposerText("for the team"));
+    await act(async () => controls.openThread("thread-002-idle"));
+    await until(() => shown.$("#new-project-name") !== null, "the New Project form");
+    expect(conversation.getState().selectedThreadId).toBeUndefined();
+    expect(conversation.getState().composerText).toBe("");
+    expect(shown.$("[data-testid=chat-title]")?.textContent).toBe("Let's tavrin it");
+  });
 });
