@@ -4,6 +4,7 @@ import type { WorkspaceGroup } from "../../bridge/groups/workspace.js";
 import type { ConversationStore } from "../store/conversationStore.js";
 import { useConversationState } from "../store/useConversationStore.js";
 import { AttachmentChips } from "./AttachmentChips.js";
+import "./composer.css";
 
 export interface ComposerAttachmentChipsProps {
   conversation: ConversationStore;
