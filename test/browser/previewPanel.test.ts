@@ -197,7 +197,7 @@ describe("the preview panel on the real shell", () => {
     expect(request.firstUserText).toContain(`- Android project path: ${screen.project}`);
     // The agent's thread is selected: its first message is the chat's now.
     await until("the agent's thread in the chat", () =>
-      page().evaluate((title) => document.querySelector(".main-turns")?.textContent?.includes(title) === true, PREPARATION_TITLE),
+      page().evaluate((title) => document.querySelector("[data-testid=chat-area]")?.textContent?.includes(title) === true, PREPARATION_TITLE),
     );
     await openMenu();
     expect(await itemDetail("android")).toBe("Starting…");

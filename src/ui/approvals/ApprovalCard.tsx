@@ -24,7 +24,7 @@ export function ApprovalCard({ conversation }: { conversation: ConversationStore
   if (!request) return null;
   const busy = answering === request.requestId;
   return (
-    <section className="stack-card approval-card" data-testid="approval-card" role="region" aria-label="Permission approval">
+    <section className="stack-card approval-card" data-testid="approval-card" role="region" aria-label="Permission approval" onClick={(event) => event.stopPropagation()}>
       <div className="approval-card__eyebrow">
         <Pictogram name="lock" /> Permission required
       </div>

@@ -2,7 +2,8 @@
  * The message box under the timeline: text, attachments, the add-context and model menus, and the send or
  * stop button. What a submission does is the dispatch's business; the composer only hands it over.
  */
-import { type ClipboardEvent, type DragEvent, type JSX, type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ClipboardEvent, type DragEvent, type JSX, type KeyboardEvent, type MouseEvent, useLayoutEffect, useRef, useState } from "react";
+import { useStore } from "zustand";
 import type { WorkspaceGroup } from "../../bridge/groups/workspace.js";
 import { canInterrupt, canSubmit } from "../dispatch/turnDispatch.js";
 import { goalThreadId } from "../goals/goalOperations.js";
@@ -14,26 +15,29 @@ import { Pictogram } from "../timelineView/Pictogram.js";
 import { Tooltip } from "../timelineView/Tooltip.js";
 import { type DataUrlReader, imageFileAttachment, pickFileAttachments, pickImageAttachments, readBlobAsDataUrl } from "./attachmentLoading.js";
 import { isImageFile } from "./attachments.js";
-import { AttachmentChips } from "./AttachmentChips.js";
 import { ModelMenu } from "./ModelMenu.js";
 import { handleMenuKeys } from "./menuKeys.js";
 import { textGrowth } from "./textGrowth.js";
+import type { ScreenControls } from "../screens/screenControls.js";
 import "./composer.css";
 
 /** Key code that browsers report while an input method is composing. */
 const COMPOSING_KEY_CODE = 229;
 
-export type ComposerMenu = "addContext" | "model" | undefined;
+export type ComposerMenu = "addContextMenu" | "modelMenu";
 
 export interface ComposerProps {
   conversation: ConversationStore;
-  workspace: Pick<WorkspaceGroup, "pickFiles" | "readFile" | "readImageDataUrl" | "writeImageDataUrl" | "openImage">;
-  /** Closes the screen's other menus, panels and dialogs before a composer menu opens. */
-  closeOtherOverlays?: () => void;
+  workspace: Pick<WorkspaceGroup, "pickFiles" | "readFile" | "readImageDataUrl" | "writeImageDataUrl">;
+  /** The screen's overlays: the composer's two menus and the goal card are among them, one open at a time. */
+  controls: Pick<ScreenControls, "store" | "toggleOverlay" | "openOverlay" | "closeOverlay">;
   readDataUrl?: DataUrlReader;
 }
 
-export function Composer({ conversation, workspace, closeOtherOverlays, readDataUrl = readBlobAsDataUrl }: ComposerProps): JSX.Element {
+/** Clicks inside a menu or on its button are handled here, so the window does not close the menu again. */
+const keepClick = (event: MouseEvent) => event.stopPropagation();
+
+export function Composer({ conversation, workspace, controls, readDataUrl = readBlobAsDataUrl }: ComposerProps): JSX.Element {
   const text = useConversationState(conversation, (state) => state.composerText);
   const attachments = useConversationState(conversation, (state) => state.composerAttachments);
   const sendEnabled = useConversationState(conversation, canSubmit);
@@ -43,7 +47,10 @@ export function Composer({ conversation, workspace, closeOtherOverlays, readData
   const models = useConversationState(conversation, (state) => state.models);
   const selectedModelId = useConversationState(conversation, (state) => state.selectedModelId);
   const selectedEffort = useConversationState(conversation, (state) => state.selectedEffort);
-  const [menu, setMenu] = useState<ComposerMenu>();
+  const menu = useStore(controls.store, (state) => (state.overlay === "addContextMenu" || state.overlay === "modelMenu" ? state.overlay : undefined));
+  const closeMenu = () => {
+    if (menu !== undefined) controls.closeOverlay(menu);
+  };
   const [stacked, setStacked] = useState(false);
   const [dragCopy, setDragCopy] = useState(false);
   const composing = useRef(false);
@@ -60,40 +67,14 @@ export function Composer({ conversation, workspace, closeOtherOverlays, readData
     if (growth.stacked !== stacked) setStacked(growth.stacked);
   }, [text, stacked]);
 
-  // An open menu closes on a press outside the composer and on Escape anywhere in the window.
-  const block = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (menu === undefined) return;
-    const onPointer = (event: MouseEvent) => {
-      if (!(event.target instanceof Node) || !block.current?.contains(event.target)) setMenu(undefined);
-    };
-    const onKey = (event: globalThis.KeyboardEvent) => {
-      if (event.key === "Escape") setMenu(undefined);
-    };
-    document.addEventListener("mousedown", onPointer);
-    document.addEventListener("keydown", onKey);
-    return () => {
-      document.removeEventListener("mousedown", onPointer);
-      document.removeEventListener("keydown", onKey);
-    };
-  }, [menu]);
-
-  const toggleMenu = (which: Exclude<ComposerMenu, undefined>) => {
-    if (menu === which) {
-      setMenu(undefined);
-      return;
-    }
-    closeOtherOverlays?.();
-    conversation.closeGoalEditor();
-    setMenu(which);
-  };
+  const toggleMenu = (which: ComposerMenu) => controls.toggleOverlay(which);
 
   const attachFiles = async () => {
     try {
       const picked = await pickFileAttachments(workspace);
       if (!picked) return;
       conversation.addComposerAttachments(picked);
-      setMenu(undefined);
+      closeMenu();
     } catch (failure) {
       conversation.showError(failure);
     }
@@ -102,7 +83,7 @@ export function Composer({ conversation, workspace, closeOtherOverlays, readData
   const attachImages = async () => {
     try {
       conversation.addComposerAttachments(await pickImageAttachments(workspace));
-      setMenu(undefined);
+      closeMenu();
     } catch (failure) {
       conversation.showError(failure);
     }
@@ -119,8 +100,8 @@ export function Composer({ conversation, workspace, closeOtherOverlays, readData
   };
 
   const openGoal = () => {
-    setMenu(undefined);
-    closeOtherOverlays?.();
+    // Opening the card's overlay closes the menu and every other overlay first.
+    controls.openOverlay("goalCard");
     conversation.openGoalEditor();
   };
 
@@ -162,14 +143,7 @@ export function Composer({ conversation, workspace, closeOtherOverlays, readData
   const model = selectedModelOf(models, selectedModelId);
 
   return (
-    <div className="composer-block" ref={block}>
-      <AttachmentChips
-        attachments={attachments}
-        remove={(path) => conversation.removeComposerAttachment(path)}
-        open={(path) => {
-          workspace.openImage(path).catch((failure: unknown) => console.warn("Failed to open image:", failure));
-        }}
-      />
+    <div className="composer-block">
       <form
         className={`composer${stacked ? " composer--stacked" : ""}${dragCopy ? " composer--drop" : ""}`}
         onSubmit={(event) => {
@@ -179,12 +153,6 @@ export function Composer({ conversation, workspace, closeOtherOverlays, readData
         onDragOver={onDragOver}
         onDragLeave={() => setDragCopy(false)}
         onDrop={onDrop}
-        onKeyDown={(event) => {
-          if (event.key === "Escape" && menu !== undefined) {
-            event.preventDefault();
-            setMenu(undefined);
-          }
-        }}
       >
         <textarea
           ref={field}
@@ -208,21 +176,21 @@ export function Composer({ conversation, workspace, closeOtherOverlays, readData
           onPaste={onPaste}
         />
         <div className="composer__controls">
-          <div className="composer__anchor">
+          <div className="composer__anchor" onClick={keepClick}>
             <Tooltip label="Add context" side="top" align="start">
               <button
                 type="button"
                 className="composer__icon-button"
                 aria-label="add context"
                 aria-haspopup="menu"
-                aria-expanded={menu === "addContext"}
-                onClick={() => toggleMenu("addContext")}
+                aria-expanded={menu === "addContextMenu"}
+                onClick={() => toggleMenu("addContextMenu")}
               >
                 <Pictogram name="plus" />
               </button>
             </Tooltip>
-            {menu === "addContext" ? (
-              <div className="composer-menu" role="menu" aria-label="Add context" onKeyDown={(event) => handleMenuKeys(event, () => setMenu(undefined))}>
+            {menu === "addContextMenu" ? (
+              <div className="composer-menu" role="menu" aria-label="Add context" onKeyDown={(event) => handleMenuKeys(event, closeMenu)}>
                 <button type="button" role="menuitem" className="composer-menu__item" onClick={() => void attachFiles()}>
                   <Pictogram name="file" /> Files
                 </button>
@@ -236,26 +204,26 @@ export function Composer({ conversation, workspace, closeOtherOverlays, readData
             ) : null}
           </div>
           <span className="composer__spacer" />
-          <div className="composer__anchor">
+          <div className="composer__anchor" onClick={keepClick}>
             <button
               type="button"
               className="composer__model-button"
               aria-haspopup="menu"
-              aria-expanded={menu === "model"}
-              onClick={() => toggleMenu("model")}
+              aria-expanded={menu === "modelMenu"}
+              onClick={() => toggleMenu("modelMenu")}
             >
               <span>{modelDisplayLabel(model.label || selectedModelId)}</span>
               <span className="composer__effort">{effortLabel(selectedEffort)}</span>
               <Pictogram name="chevronDown" />
             </button>
-            {menu === "model" ? (
+            {menu === "modelMenu" ? (
               <ModelMenu
                 models={models}
                 selectedModelId={selectedModelId}
                 selectedEffort={selectedEffort}
                 chooseModel={(id) => conversation.chooseModel(id)}
                 chooseEffort={(effort) => conversation.chooseEffort(effort)}
-                close={() => setMenu(undefined)}
+                close={closeMenu}
               />
             ) : null}
           </div>

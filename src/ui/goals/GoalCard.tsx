@@ -17,21 +17,14 @@ export function GoalCard({ conversation }: { conversation: ConversationStore }):
   useEffect(() => {
     if (editor.open) field.current?.focus();
   }, [editor.open, editor.threadId]);
-  // Escape closes the card from anywhere in the window, as it closes the other overlays.
-  useEffect(() => {
-    if (!editor.open) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") conversation.closeGoalEditor();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, [editor.open, conversation]);
   if (!editor.open) return null;
   return (
     <form
       className="stack-card goal-card"
       data-testid="goal-card"
       aria-label="Goal"
+      // The card handles its own clicks; the window closes overlays only on clicks nobody handled.
+      onClick={(event) => event.stopPropagation()}
       onSubmit={(event) => {
         event.preventDefault();
         void conversation.submitGoal();

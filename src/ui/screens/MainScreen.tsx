@@ -1,52 +1,70 @@
 /**
- * The main screen after sign-in: a plain working layout over the conversation store. It owns the store for
- * its lifetime (created on mount, dropped on unmount), runs the start sequence, lists the threads, shows the
- * selected thread's turns with the live turn streaming, and below them the queue, goal, approval and error
- * bars and the composer.
+ * The main screen after sign-in. It owns the conversation store and the screen controls for its lifetime
+ * (created on mount, dropped on unmount), runs the start sequence, and lays out the sidebar, the chat pane
+ * with its top bar, chat area and lower stack, and the slots the team and preview parts fill.
  */
-import { type JSX, useEffect, useMemo, useState } from "react";
+import { type JSX, type ReactNode, useEffect, useMemo, useState } from "react";
+import { useStore } from "zustand";
+import { useShallow } from "zustand/react/shallow";
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
 import type { SignedInUser } from "../auth/authTypes.js";
-import { ErrorBar } from "../components/ErrorBar.js";
-import { userFacingErrorText } from "../errors/errorText.js";
-import { HandoffEntry } from "../handoff/HandoffEntry.js";
-import { NewProjectWizard } from "../teams/NewProjectWizard.js";
+import { openHandoff, HandoffEntry, handoffLabel, useHandoffController } from "../handoff/HandoffEntry.js";
+import { createPagePreferences, type Preferences } from "../preferences/preferencesStore.js";
+import { PreviewMenu, PreviewStack, usePreviewController } from "../preview/index.js";
+import { previewAgentIdsOf } from "../preview/previewController.js";
+import { RuntimeWidget } from "../runtimeWidget/RuntimeWidget.js";
+import { useDocumentTheme } from "../runtimeWidget/useDocumentTheme.js";
+import { Sidebar } from "../sidebar/Sidebar.js";
+import { followSoundsPreference } from "../sounds/soundsChoice.js";
+import { createTonePlayer, type TonePlayer } from "../sounds/tonePlayer.js";
+import { createConversationStore, type ConversationStore } from "../store/conversationStore.js";
+import { animationFrames, type FrameScheduler } from "../store/frameScheduler.js";
+import { MemoryStorage } from "../store/memoryStorage.js";
+import { useConversationState } from "../store/useConversationStore.js";
 import { managerInstructionsForBinding } from "../teams/orchestration/managerInstructions.js";
+import type { NewProjectWizardController } from "../teams/orchestration/wizardController.js";
 import { createStoreWizard } from "../teams/storeWizard.js";
 import { TeamClockChips } from "../teams/runtime/TeamClockChip.js";
 import { useTeamClocks } from "../teams/runtime/useTeamClocks.js";
 import { TeamRoleTabs } from "../teams/tabs/TeamRoleTabs.js";
 import { useTeamRoleRows } from "../teams/tabs/useTeamRoleRows.js";
-import { RuntimeWidget } from "../runtimeWidget/RuntimeWidget.js";
-import { useDocumentTheme } from "../runtimeWidget/useDocumentTheme.js";
-import { TimelineViewProvider } from "../timelineView/index.js";
-import { createPagePreferences, type Preferences } from "../preferences/preferencesStore.js";
-import { followSoundsPreference } from "../sounds/soundsChoice.js";
-import { createTonePlayer, type TonePlayer } from "../sounds/tonePlayer.js";
-import { Sidebar } from "../sidebar/Sidebar.js";
-import { UpdateBanner } from "../updates/UpdateBanner.js";
-import { PreviewMenu, PreviewStack, usePreviewController } from "../preview/index.js";
-import { createScreenControls } from "./screenControls.js";
-import { threadParentId, threadTitle } from "../records/threadReaders.js";
-import { teamBindingKey } from "../threads/workspacePaths.js";
-import { createConversationStore, type ConversationStore } from "../store/conversationStore.js";
-import { animationFrames, type FrameScheduler } from "../store/frameScheduler.js";
-import { MemoryStorage } from "../store/memoryStorage.js";
-import { threadById } from "../store/storeSelectors.js";
-import { ApprovalCard } from "../approvals/ApprovalCard.js";
-import { Composer } from "../composer/Composer.js";
-import { QueuePanel } from "../dispatch/QueuePanel.js";
-import { GoalBar } from "../goals/GoalBar.js";
-import { GoalCard } from "../goals/GoalCard.js";
-import type { ConversationState } from "../store/storeTypes.js";
-import { useConversationState } from "../store/useConversationStore.js";
+import { createTeamTreeModel } from "../teams/tree/teamTreeModel.js";
 import type { KeyValueStorage } from "../turns/turnDurationStore.js";
-import type { TurnView } from "../turns/turnViewTypes.js";
-import { buildHistoryTurnView, mergeTurnViews } from "../turns/turnViews.js";
-import { ChatList } from "./chatList/ChatList.js";
+import { ChatArea } from "./ChatArea.js";
+import { createChatMenuNotes, type ChatMenuNotes } from "./chatMenu/chatMenuNotes.js";
+import { LowerStack } from "./LowerStack.js";
+import { newProjectState } from "./newProject.js";
+import type { OpenThreadFacts } from "./openThread.js";
+import { useOpenTurnViews } from "./openTurnViews.js";
+import { createScreenControls, type ScreenControls } from "./screenControls.js";
+import { ScreenRegions } from "./ScreenRegions.js";
+import { useTimelineClock } from "./timelineClock.js";
+import { TopBar } from "./topBar/TopBar.js";
+import { useOpenThread } from "./useOpenThread.js";
+import { useWindowInput } from "./useWindowInput.js";
 import "./mainScreen.css";
 
-export const TIMELINE_CLOCK_MS = 1000;
+export { TIMELINE_CLOCK_MS } from "./timelineClock.js";
+
+/** What the team and preview parts draw into the screen, given the screen's objects. */
+export interface ScreenSlots {
+  /** Replaces the title pill with the team's role tabs. */
+  roleTabs?: ReactNode;
+  previewMenu?: ReactNode;
+  previewStack?: ReactNode;
+  floatingLayer?: ReactNode;
+  /** Dialogs over the frame: the sidebar row menu, the chat search. */
+  dialogs?: ReactNode;
+  /** A team clock runs: the timeline clock keeps ticking. */
+  teamClockRunning?: boolean;
+}
+
+export interface ScreenSlotContext {
+  conversation: ConversationStore;
+  controls: ScreenControls;
+  bridge: DesktopBridge;
+  open: OpenThreadFacts;
+}
 
 export interface MainScreenViewProps {
   user: SignedInUser;
@@ -55,6 +73,10 @@ export interface MainScreenViewProps {
   storage?: KeyValueStorage;
   frames?: FrameScheduler;
   initialThreadId?: string;
+  /** The browser's platform name (`navigator.platform` by default). */
+  platformName?: string;
+  writeClipboard?: (text: string) => Promise<void>;
+  renderSlots?: (context: ScreenSlotContext) => ScreenSlots;
 }
 
 function pageStorage(): KeyValueStorage {
@@ -92,10 +114,70 @@ export function MainScreen(props: { user: SignedInUser; signOut: () => Promise<v
   );
 }
 
+/** What the screen's effect creates and drops together. */
+interface ScreenSession {
+  conversation: ConversationStore;
+  controls: ScreenControls;
+  wizard: NewProjectWizardController;
+  notes: ChatMenuNotes;
+  preferences: Preferences;
+  player: TonePlayer;
+  storage: KeyValueStorage;
+}
+
+function createSession(bridge: DesktopBridge, storage: KeyValueStorage, frames: FrameScheduler | undefined, initialThreadId: string | undefined, preferences: Preferences, player: TonePlayer) {
+  const conversation = createConversationStore({
+    bridge,
+    playSound: (cue) => player.play(cue),
+    // Only the threads of listed teams may stay open; a team's manager resumes with its instructions.
+    team: createTeamTreeModel((binding) => managerInstructionsForBinding(binding)),
+    storage,
+    ...(frames ? { frames } : {}),
+    ...(initialThreadId === undefined ? {} : { initialThreadId }),
+    setPageAttribute: (value) => {
+      document.documentElement.dataset.desktopBridge = value;
+    },
+  });
+  const wizard = createStoreWizard(conversation, bridge);
+  // Set while the screen itself clears the selection, so that clearing is not taken for the store's own.
+  let enteringNewProject = false;
+  const controls = createScreenControls({
+    storage,
+    enterNewProject: () => {
+      enteringNewProject = true;
+      try {
+        conversation.store.setState(newProjectState(conversation.getState()), true);
+      } finally {
+        enteringNewProject = false;
+      }
+      wizard.reset();
+    },
+    openThread: (threadId) => void conversation.resumeThread(threadId),
+  });
+  const notes = createChatMenuNotes(bridge.notes);
+
+  // The goal card lives in the store; it closes with the other overlays and gives its overlay up when it closes.
+  const stopGoalReset = controls.onCloseAll(() => {
+    if (conversation.getState().goalEditor.open) conversation.closeGoalEditor();
+  });
+  const stopFollowingStore = conversation.store.subscribe((state, previous) => {
+    if (previous.goalEditor.open && !state.goalEditor.open && controls.getState().overlay === "goalCard") controls.closeOverlay("goalCard");
+    // A selection the store cleared (the thread is no longer in a listed team) leads to a new project.
+    if (previous.selectedThreadId !== undefined && state.selectedThreadId === undefined && !enteringNewProject) controls.startNewProject();
+  });
+  return {
+    session: { conversation, controls, wizard, notes, preferences, player, storage },
+    dispose() {
+      stopGoalReset();
+      stopFollowingStore();
+      conversation.close();
+    },
+  };
+}
+
 /** The screen over an injected bridge, so tests can pass the mock bridge. */
-export function MainScreenView({ user, signOut, bridge, storage, frames, initialThreadId }: MainScreenViewProps): JSX.Element {
+export function MainScreenView({ user, signOut, bridge, storage, frames, initialThreadId, platformName, writeClipboard, renderSlots }: MainScreenViewProps): JSX.Element {
   const [session, setSession] = useState<ScreenSession>();
-  const [fallbackStorage] = useState(() => new MemoryStorage());
 
   useEffect(() => {
     // The main screen keeps the theme, background and sounds preferences in step with the shell and other windows.
@@ -103,105 +185,47 @@ export function MainScreenView({ user, signOut, bridge, storage, frames, initial
     const player = createTonePlayer({ enabled: preferences.getState().soundsEnabled });
     const stopFollowingSounds = followSoundsPreference(preferences, player);
     player.startSilence();
-    const created = createConversationStore({
-      bridge,
-      playSound: (cue) => player.play(cue),
-      // A team's manager is resumed with the same instructions it was started with.
-      team: { baseInstructionsFor: (binding) => managerInstructionsForBinding(binding) },
-      ...(storage ? { storage } : {}),
-      ...(frames ? { frames } : {}),
-      ...(initialThreadId === undefined ? {} : { initialThreadId }),
-      setPageAttribute: (value) => {
-        document.documentElement.dataset.desktopBridge = value;
-      },
-    });
-    setSession({ conversation: created, preferences, player });
-    void created.open();
-    const clock = setInterval(() => created.tickClock(), TIMELINE_CLOCK_MS);
+    const created = createSession(bridge, storage ?? new MemoryStorage(), frames, initialThreadId, preferences, player);
+    setSession(created.session);
+    void created.session.conversation.open();
     return () => {
-      clearInterval(clock);
-      created.close();
+      created.dispose();
       stopFollowingSounds();
       preferences.dispose();
     };
   }, [bridge, storage, frames, initialThreadId]);
 
   if (!session) return <div className="main-screen" data-testid="main-screen" />;
-  return <ConversationLayout {...session} bridge={bridge} user={user} signOut={signOut} storage={storage ?? fallbackStorage} frames={frames} />;
-}
-
-function selectedTurnViews(state: ConversationState): TurnView[] {
-  const selected = state.selectedThreadId;
-  const thread = threadById(state, selected);
-  if (selected === undefined) return [];
-  const history = (thread?.turns ?? []).map((turn) => {
-    const durationSeconds = state.turnDurationsById.get(turn.id);
-    return buildHistoryTurnView(turn, { compact: true, ...(durationSeconds === undefined ? {} : { durationSeconds }) });
-  });
-  const pending = state.pendingUserMessage?.threadId === selected ? state.pendingUserMessage : undefined;
-  return mergeTurnViews(history, state.liveTurnsByThreadId[selected], pending, state.clock);
-}
-
-/** What the screen's effect creates and drops together: the store, the preferences and the tone player. */
-interface ScreenSession {
-  conversation: ConversationStore;
-  preferences: Preferences;
-  player: TonePlayer;
+  return (
+    <ConversationLayout
+      {...session}
+      bridge={bridge}
+      user={user}
+      signOut={signOut}
+      platformName={platformName ?? (typeof navigator === "undefined" ? undefined : navigator.platform)}
+      writeClipboard={writeClipboard ?? ((text) => navigator.clipboard.writeText(text))}
+      {...(frames ? { frames } : {})}
+      {...(renderSlots ? { renderSlots } : {})}
+    />
+  );
 }
 
 interface LayoutProps extends ScreenSession {
   bridge: DesktopBridge;
-  storage: KeyValueStorage;
   user: SignedInUser;
   signOut: () => Promise<void>;
-  frames?: FrameScheduler | undefined;
+  platformName: string | undefined;
+  writeClipboard(text: string): Promise<void>;
+  frames?: FrameScheduler;
+  renderSlots?: (context: ScreenSlotContext) => ScreenSlots;
 }
 
-function ConversationLayout({ conversation, preferences, player, bridge, user, signOut, storage, frames }: LayoutProps): JSX.Element {
+function ConversationLayout(props: LayoutProps): JSX.Element {
+  const { conversation, controls, wizard, notes, preferences, player, storage, bridge, user, signOut, platformName, writeClipboard, frames, renderSlots } = props;
+  const open = useOpenThread(conversation);
   const teamClocks = useTeamClocks({ conversation, setRuntime: (path, snapshot) => bridge.teams.setRuntime(path, snapshot), storage });
-  const roleRows = useTeamRoleRows(conversation, user.email);
   const theme = useDocumentTheme();
-  const threads = useConversationState(conversation, (state) => state.threads);
-  const selectedThreadId = useConversationState(conversation, (state) => state.selectedThreadId);
-  const errorMessage = useConversationState(conversation, (state) => state.errorMessage);
-  const loading = useConversationState(conversation, (state) => state.loadingThreadId === state.selectedThreadId && state.selectedThreadId !== undefined);
-  const details = useConversationState(conversation, (state) => state.threadDetailsById);
-  const live = useConversationState(conversation, (state) => (state.selectedThreadId === undefined ? undefined : state.liveTurnsByThreadId[state.selectedThreadId]));
-  const pending = useConversationState(conversation, (state) => state.pendingUserMessage);
-  const durations = useConversationState(conversation, (state) => state.turnDurationsById);
-  const clock = useConversationState(conversation, (state) => state.clock);
-  const views = useMemo(
-    () => selectedTurnViews(conversation.getState()),
-    // The views depend on exactly these slices; the rest of the state does not redraw the chat.
-    [conversation, selectedThreadId, threads, details, live, pending, durations, clock],
-  );
-  const wizard = useMemo(() => createStoreWizard(conversation, bridge), [conversation, bridge]);
-  const [wizardOpenedAt, setWizardOpenedAt] = useState<{ selected: string | undefined } | undefined>(undefined);
-  const controls = useMemo(
-    () =>
-      createScreenControls({
-        storage,
-        enterNewProject: () => {
-          conversation.selectThread(undefined);
-          wizard.reset();
-          setWizardOpenedAt({ selected: undefined });
-        },
-        openThread: (threadId) => void conversation.resumeThread(threadId),
-      }),
-    [storage, conversation, wizard],
-  );
-  const closeWizard = () => {
-    wizard.reset();
-    setWizardOpenedAt(undefined);
-  };
-  // A team that was created selects its manager thread: the wizard has done its work then.
-  useEffect(() => {
-    if (wizardOpenedAt && selectedThreadId !== undefined && selectedThreadId !== wizardOpenedAt.selected) {
-      wizard.reset();
-      setWizardOpenedAt(undefined);
-    }
-  }, [selectedThreadId, wizardOpenedAt, wizard]);
-
+  const sidebarHidden = useStore(controls.store, (state) => state.sidebarHidden);
   const previews = usePreviewController({
     preview: bridge.simulatorPreview,
     conversation,
@@ -209,77 +233,115 @@ function ConversationLayout({ conversation, preferences, player, bridge, user, s
     frames: frames ?? animationFrames,
     closeAllOverlays: () => controls.closeAllOverlays(),
   });
+  const previewAgentIds = useStore(previews.store, useShallow(previewAgentIdsOf));
+  const roleRows = useTeamRoleRows(conversation, user.email, previewAgentIds);
+  const views = useOpenTurnViews(conversation);
+  const loading = useConversationState(conversation, (state) => state.loadingThreadId === state.selectedThreadId && state.selectedThreadId !== undefined);
+  const liveTurnId = useConversationState(conversation, (state) => (state.selectedThreadId === undefined ? undefined : state.liveTurnsByThreadId[state.selectedThreadId]?.turnId));
+  const slots: ScreenSlots = {
+    ...(roleRows.length > 0
+      ? {
+          roleTabs: (
+            <TeamRoleTabs
+              rows={roleRows}
+              {...(open.threadId === undefined ? {} : { activeId: open.threadId })}
+              onOpen={(threadId) => controls.openThread(threadId)}
+              onOverflowOpen={() => controls.closeAllOverlays()}
+            />
+          ),
+        }
+      : {}),
+    previewMenu: <PreviewMenu controller={previews} conversation={conversation} screen={controls} />,
+    previewStack: (
+      <PreviewStack
+        controller={previews}
+        conversation={conversation}
+        timelineBridge={bridge}
+        onConfigureSession={() => controls.startNewProject()}
+        sidebarHidden={sidebarHidden}
+      />
+    ),
+    floatingLayer: (
+      <RuntimeWidget
+        entries={teamClocks.floating}
+        theme={theme}
+        onMinimise={teamClocks.minimise}
+        onDismiss={teamClocks.dismiss}
+        storage={storage}
+        visibleCount={teamClocks.floating.length + teamClocks.chips.length}
+      />
+    ),
+    teamClockRunning: teamClocks.anyRunning,
+    ...renderSlots?.({ conversation, controls, bridge, open }),
+  };
+  useWindowInput(controls);
+  useTimelineClock(conversation, slots.teamClockRunning === true);
 
-  const selected = threads.find((thread) => thread.id === selectedThreadId) ?? (selectedThreadId ? details[selectedThreadId] : undefined);
-  const bindingsByKey = useConversationState(conversation, (state) => state.teamBindingsByKey);
-  // A subagent's thread hands over its team: the binding belongs to the thread that spawned it.
-  const parentId = selected ? threadParentId(selected.source) : undefined;
-  const teamRootId = selected ? (parentId ?? selected.id) : undefined;
-  const teamRoot = teamRootId ? (threads.find((thread) => thread.id === teamRootId) ?? details[teamRootId] ?? selected) : undefined;
-  const binding = teamRoot ? bindingsByKey[teamBindingKey(teamRoot.cwd, teamRoot.id)] : undefined;
+  const handoffContext = useMemo(
+    () => ({
+      ...(open.binding ? { binding: open.binding } : {}),
+      ...(open.threadId !== undefined ? { thread: { id: open.threadId, title: open.title, ...(open.thread?.cwd ? { cwd: open.thread.cwd } : {}) } } : {}),
+    }),
+    [open],
+  );
+  const handoff = useHandoffController({
+    bridge,
+    context: handoffContext,
+    writeClipboard,
+    currentNotes: () => notes.store.getState().notes,
+    refreshNotes: () => notes.load(open.binding?.teamWorkspacePath),
+  });
+
+  const branch = open.thread?.gitInfo?.branch;
+  const chatPane = (
+    <main className="main-chat">
+      <TopBar
+        controls={controls}
+        bridge={bridge}
+        title={open.title}
+        threadId={open.threadId}
+        branch={typeof branch === "string" && branch !== "" ? branch : undefined}
+        binding={open.binding}
+        handoffLabel={handoffLabel(handoffContext)}
+        notes={notes}
+        openHandoff={() => openHandoff(handoff, controls)}
+        writeClipboard={writeClipboard}
+        showError={(failure) => conversation.showError(failure)}
+        {...(slots.roleTabs === undefined ? {} : { roleTabs: slots.roleTabs })}
+        {...(slots.previewMenu === undefined ? {} : { previewMenu: slots.previewMenu })}
+      />
+      <ChatArea bridge={bridge} threadId={open.threadId} views={views} controls={controls} loading={loading} liveTurnId={liveTurnId} wizard={wizard} />
+      <LowerStack conversation={conversation} bridge={bridge} controls={controls} threadId={open.threadId} parentId={open.parentId} />
+    </main>
+  );
 
   return (
-    <div className="main-screen" data-testid="main-screen" onClick={() => controls.closeAllOverlays()}>
-      <UpdateBanner update={bridge.update} />
-      <Sidebar
-        conversation={conversation}
-        controls={controls}
-        user={user}
-        signOut={signOut}
-        preferences={preferences}
-        player={player}
-        app={bridge.app}
-        footerChips={<TeamClockChips clocks={teamClocks.chips} onRestore={teamClocks.restore} />}
-      />
-      <main className="main-chat">
-        <header className="main-chat__title">
-          {roleRows.length > 0 ? (
-            <TeamRoleTabs rows={roleRows} {...(selectedThreadId ? { activeId: selectedThreadId } : {})} onOpen={(id) => void conversation.resumeThread(id)} />
-          ) : (
-            <span>{selected ? threadTitle(selected) : "New thread"}</span>
-          )}
-          <PreviewMenu controller={previews} conversation={conversation} screen={controls} />
-          <HandoffEntry
-            bridge={bridge}
-            context={{
-              ...(binding ? { binding } : {}),
-              ...(selected ? { thread: { id: selected.id, title: threadTitle(selected), cwd: selected.cwd } } : {}),
-            }}
-          />
-        </header>
-        <TimelineViewProvider bridge={bridge}>
-          <ChatList threadId={selectedThreadId} views={views} controls={controls} loading={loading} liveTurnId={live?.turnId} />
-        </TimelineViewProvider>
-        <div className="main-lower-stack">
-          <QueuePanel conversation={conversation} />
-          {parentId === undefined ? (
-            <>
-              <GoalBar conversation={conversation} />
-              <GoalCard conversation={conversation} />
-            </>
-          ) : null}
-          <ApprovalCard conversation={conversation} />
-          <ErrorBar
-            errorMessage={errorMessage === undefined ? undefined : userFacingErrorText(errorMessage)}
-            onDismiss={() => conversation.clearError()}
-            onError={(message) => conversation.store.setState({ errorMessage: message })}
-          />
-          {parentId !== undefined ? (
-            <div className="main-subagent-bar">
-              <span>Sub agents are read-only here. Return to Master to continue the conversation.</span>
-              <button type="button" className="quiet-button" onClick={() => void conversation.resumeThread(parentId)}>
-                Back to Master
-              </button>
-            </div>
-          ) : (
-            <Composer conversation={conversation} workspace={bridge.workspace} />
-          )}
-        </div>
-      </main>
-      <PreviewStack controller={previews} conversation={conversation} timelineBridge={bridge} onConfigureSession={() => controls.startNewProject()} />
-      {wizardOpenedAt && <NewProjectWizard controller={wizard} onClose={closeWizard} />}
-      <RuntimeWidget entries={teamClocks.floating} theme={theme} onMinimise={teamClocks.minimise} onDismiss={teamClocks.dismiss} storage={storage} visibleCount={teamClocks.floating.length + teamClocks.chips.length} />
-    </div>
+    <ScreenRegions
+      bridge={bridge}
+      controls={controls}
+      platformName={platformName}
+      sidebar={
+        <Sidebar
+          conversation={conversation}
+          controls={controls}
+          user={user}
+          signOut={signOut}
+          preferences={preferences}
+          player={player}
+          app={bridge.app}
+          footerChips={teamClocks.chips.length > 0 ? <TeamClockChips clocks={teamClocks.chips} onRestore={teamClocks.restore} /> : undefined}
+        />
+      }
+      chatPane={chatPane}
+      previewStack={slots.previewStack}
+      floatingLayer={slots.floatingLayer}
+      dialogs={
+        <>
+          {slots.dialogs}
+          <HandoffEntry controller={handoff} controls={controls} notes={bridge.notes} />
+        </>
+      }
+      {...(frames ? { frames } : {})}
+    />
   );
 }
-

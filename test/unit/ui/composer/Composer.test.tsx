@@ -2,6 +2,10 @@
 import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Composer } from "../../../../src/ui/composer/Composer.js";
+import { ComposerAttachmentChips } from "../../../../src/ui/composer/ComposerAttachmentChips.js";
+import { createScreenControls, type ScreenControls } from "../../../../src/ui/screens/screenControls.js";
+import { useWindowInput } from "../../../../src/ui/screens/useWindowInput.js";
+import { MemoryStorage } from "../../../../src/ui/store/memoryStorage.js";
 import { buttonNamed, click, render, type Rendered } from "../app/reactHarness.js";
 import { createHarness, settle, threadRecord, type Harness } from "../store/storeHarness.js";
 
@@ -24,13 +28,27 @@ function fakeWorkspace(picked: string[]) {
   };
 }
 
-async function mount(picked: string[] = []): Promise<{ harness: Harness; field: HTMLTextAreaElement; container: HTMLElement }> {
+/** The screen's window-level input, so clicks outside close the composer's menus as on the screen. */
+function WindowInput({ controls }: { controls: ScreenControls }) {
+  useWindowInput(controls);
+  return null;
+}
+
+async function mount(picked: string[] = []): Promise<{ harness: Harness; field: HTMLTextAreaElement; container: HTMLElement; controls: ScreenControls }> {
   const harness = createHarness({ "turn/start": () => ({}), "turn/interrupt": () => ({}), "thread/goal/get": () => ({ goal: null }) });
   harness.conversation.foldThreadRecord(threadRecord(T));
   harness.conversation.store.setState({ connectionState: "ready", selectedThreadId: T, threadListLoading: false });
-  shown = await render(<Composer conversation={harness.conversation} workspace={fakeWorkspace(picked)} readDataUrl={async () => "data:image/png;base64,BB"} />);
+  const controls = createScreenControls({ storage: new MemoryStorage(), enterNewProject: () => {}, openThread: () => {} });
+  const workspace = fakeWorkspace(picked);
+  shown = await render(
+    <>
+      <WindowInput controls={controls} />
+      <ComposerAttachmentChips conversation={harness.conversation} workspace={workspace} />
+      <Composer conversation={harness.conversation} workspace={workspace} controls={controls} readDataUrl={async () => "data:image/png;base64,BB"} />
+    </>,
+  );
   const field = shown.container.querySelector<HTMLTextAreaElement>("[data-testid=composer-input]")!;
-  return { harness, field, container: shown.container };
+  return { harness, field, container: shown.container, controls };
 }
 
 async function press(field: HTMLElement, init: KeyboardEventInit, keyCode?: number): Promise<KeyboardEvent> {
@@ -147,7 +165,7 @@ describe("the model menu", () => {
     expect(harness.conversation.getState()).toMatchObject({ selectedModelId: "tiny", selectedEffort: "low" });
     expect(modelButton().textContent).toBe("codex 5.3low");
     expect(container.querySelector("[role=menu]")?.textContent).toBe("ModelsGPT-5.5codex 5.3Reasoning");
-    await act(async () => document.body.dispatchEvent(new MouseEvent("mousedown", { bubbles: true })));
+    await act(async () => document.body.dispatchEvent(new MouseEvent("click", { bubbles: true })));
     expect(container.querySelector("[role=menu]")).toBeNull();
   });
 });

@@ -3,7 +3,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMockDesktopBridge } from "../../../../src/ui/mocks/mockDesktopBridge.js";
-import { STREAMED_REPLY_PIECES } from "../../../../src/ui/mocks/demoData.js";
+import { DEMO_BINDING, STREAMED_REPLY_PIECES } from "../../../../src/ui/mocks/demoData.js";
 import { MainScreenView } from "../../../../src/ui/screens/MainScreen.js";
 import { MemoryStorage } from "../../../../src/ui/store/memoryStorage.js";
 
@@ -29,8 +29,11 @@ async function until(condition: () => boolean, what: string): Promise<void> {
   throw new Error(`never saw ${what}; page: ${host?.textContent ?? ""}`);
 }
 
-function render(signOut = vi.fn(async () => {}), initialThreadId?: string) {
+function render(signOut = vi.fn(async () => {}), extraTeamRoots: string[] = [], initialThreadId?: string) {
   const bridge = createMockDesktopBridge({ random: () => 0, warn: () => {} });
+  const listBindings = bridge.teams.listBindings.bind(bridge.teams);
+  // More bound threads make more teams; only the threads of listed teams can be open.
+  bridge.teams.listBindings = async (cwd) => [...(await listBindings(cwd)), ...extraTeamRoots.map((threadId) => ({ ...DEMO_BINDING, threadId, name: threadId }))];
   host = document.createElement("div");
   document.body.append(host);
   root = createRoot(host);
@@ -55,11 +58,12 @@ describe("MainScreen", () => {
   });
 
   it("sends a message in the selected thread and streams the answer into the live turn", async () => {
-    // A thread outside any team has no sidebar row; the page address opens it.
-    const screen = render(undefined, "thread-002-idle");
+    // Only the threads of listed teams can be open, so the idle thread is made a team of its own.
+    const screen = render(undefined, ["thread-002-idle"]);
     await until(() => screen.find("status-line")?.textContent !== "Connecting" && screen.all("thread-row").length > 0, "a ready list");
-    expect(screen.all("thread-row").some((row) => row.dataset.threadId === "thread-002-idle")).toBe(false);
-    await until(() => screen.find("composer-input") !== null && (host?.textContent ?? "").includes("The counter shows one too many items."), "the idle thread open");
+    const idle = () => screen.all("thread-row").find((row) => row.dataset.threadId === "thread-002-idle");
+    await act(async () => idle()?.click());
+    await until(() => idle()?.getAttribute("aria-current") === "true" && screen.find("composer-input") !== null, "the idle thread open");
 
     const input = screen.find("composer-input") as HTMLTextAreaElement;
     await act(async () => {
@@ -78,9 +82,13 @@ describe("MainScreen", () => {
     }
   });
 
-  it("shows a subagent thread read-only under its team's row, with the way back to its manager instead of the composer", async () => {
-    const screen = render(undefined, "thread-006-sub");
+  it("opens a subagent from its role tab read-only under its team's row, with the way back to its manager instead of the composer", async () => {
+    const screen = render();
     await until(() => screen.all("thread-row").some((row) => row.dataset.threadId === "thread-005-team"), "the team row");
+    // The team's role tabs lead to its running agents.
+    const tab = () => [...(host?.querySelectorAll("button") ?? [])].find((button) => button.getAttribute("aria-label")?.startsWith("Switch to Lovelace"));
+    await until(() => tab() !== undefined, "the executor's tab");
+    await act(async () => tab()?.click());
     await until(() => (host?.textContent ?? "").includes("Sub agents are read-only here."), "the subagent bar");
     // Subagents never get rows of their own: the open subagent marks its team's row.
     expect(screen.all("thread-row").map((row) => row.dataset.threadId)).toEqual(["thread-005-team"]);

@@ -1,0 +1,93 @@
+/** The bars below the chat, in their fixed order: each drawn only when its condition holds. */
+import type { JSX } from "react";
+import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
+import { ApprovalCard } from "../approvals/ApprovalCard.js";
+import { shownApproval } from "../approvals/approvalAnswer.js";
+import { ErrorBar } from "../components/ErrorBar.js";
+import { Composer } from "../composer/Composer.js";
+import { ComposerAttachmentChips } from "../composer/ComposerAttachmentChips.js";
+import { queueOf } from "../dispatch/queueState.js";
+import { QueuePanel } from "../dispatch/QueuePanel.js";
+import { userFacingErrorText } from "../errors/errorText.js";
+import { GoalBar } from "../goals/GoalBar.js";
+import { GoalCard } from "../goals/GoalCard.js";
+import type { ConversationStore } from "../store/conversationStore.js";
+import { useConversationState } from "../store/useConversationStore.js";
+import { type LowerStackPiece, lowerStackPieces } from "./lowerStack.js";
+import type { ScreenControls } from "./screenControls.js";
+
+export const SUBAGENT_READ_ONLY = "Sub agents are read-only here. Return to Master to continue the conversation.";
+
+export interface LowerStackProps {
+  conversation: ConversationStore;
+  bridge: Pick<DesktopBridge, "workspace">;
+  controls: ScreenControls;
+  threadId: string | undefined;
+  /** The open thread's parent when it is a subagent. */
+  parentId: string | undefined;
+}
+
+export function LowerStack({ conversation, bridge, controls, threadId, parentId }: LowerStackProps): JSX.Element {
+  const hasQueued = useConversationState(conversation, (state) => queueOf(state, state.selectedThreadId).length > 0);
+  const hasApproval = useConversationState(conversation, (state) => shownApproval(state) !== undefined);
+  const errorMessage = useConversationState(conversation, (state) => state.errorMessage);
+  const pieces = lowerStackPieces({
+    threadOpen: threadId !== undefined,
+    subagent: parentId !== undefined,
+    hasQueued,
+    hasApproval,
+    hasError: errorMessage !== undefined,
+  });
+
+  const draw = (piece: LowerStackPiece): JSX.Element => {
+    switch (piece) {
+      case "attachments":
+        return <ComposerAttachmentChips key={piece} conversation={conversation} workspace={bridge.workspace} />;
+      case "queue":
+        return <QueuePanel key={piece} conversation={conversation} />;
+      case "goal":
+        return (
+          <div key={piece} className="main-lower-stack__goal" data-piece="goal">
+            <GoalBar conversation={conversation} />
+            <GoalCard conversation={conversation} />
+          </div>
+        );
+      case "approval":
+        return <ApprovalCard key={piece} conversation={conversation} />;
+      case "error":
+        return (
+          <ErrorBar
+            key={piece}
+            errorMessage={errorMessage === undefined ? undefined : userFacingErrorText(errorMessage)}
+            onDismiss={() => conversation.clearError()}
+            onError={(message) => conversation.store.setState({ errorMessage: message })}
+          />
+        );
+      case "subagentBar":
+        return (
+          <div key={piece} className="main-subagent-bar" data-testid="subagent-bar">
+            <span>{SUBAGENT_READ_ONLY}</span>
+            <button
+              type="button"
+              className="quiet-button"
+              onClick={() => {
+                if (parentId === undefined) return;
+                conversation.selectThread(parentId);
+                void conversation.resumeThread(parentId);
+              }}
+            >
+              Back to Master
+            </button>
+          </div>
+        );
+      case "composer":
+        return <Composer key={piece} conversation={conversation} workspace={bridge.workspace} controls={controls} />;
+    }
+  };
+
+  return (
+    <div className="main-lower-stack" data-testid="lower-stack">
+      {pieces.map(draw)}
+    </div>
+  );
+}

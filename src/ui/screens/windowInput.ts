@@ -1,0 +1,20 @@
+/** What a key press on the window does, given the open overlay; pure, so the rules are testable alone. */
+import { ESCAPE_OVERLAYS, type ScreenOverlay } from "./screenControls.js";
+
+export type WindowKeyAction = "closeOverlays" | "toggleSidebar" | "newProject";
+
+export interface WindowKey {
+  key: string;
+  metaKey: boolean;
+  defaultPrevented: boolean;
+}
+
+export function windowKeyAction(event: WindowKey, overlay: ScreenOverlay | undefined): WindowKeyAction | undefined {
+  if (event.defaultPrevented) return undefined;
+  if (event.key === "Escape") return overlay !== undefined && ESCAPE_OVERLAYS.has(overlay) ? "closeOverlays" : undefined;
+  if (!event.metaKey) return undefined;
+  const key = event.key.toLowerCase();
+  if (key === "b") return "toggleSidebar";
+  if (key === "n") return "newProject";
+  return undefined;
+}
