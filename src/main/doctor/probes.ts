@@ -163,9 +163,10 @@ export async function probeCodexConfig(inputs: DoctorInputs): Promise<CheckResul
     text = await readFile(file, "utf8");
   } catch (error) {
     const missing = (error as NodeJS.ErrnoException).code === "ENOENT";
+    // The CLI runs on its defaults without the file; only a file it cannot read or parse stops it.
     return {
       label,
-      required: true,
+      required: !missing,
       ok: false,
       detail: missing ? `${file} does not exist` : `${file} cannot be read: ${(error as Error).message}`,
       fix: missing

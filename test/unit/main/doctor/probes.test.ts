@@ -39,14 +39,15 @@ describe("the doctor's probes on this machine", () => {
   });
 
   it.each([
-    ["missing", undefined, false, "does not exist"],
-    ["well-formed", 'model = "gpt-5-codex"\n[model_providers.x]\nname = "X"\n', true, "parses"],
-    ["broken on line 2", 'model = "gpt-5-codex"\nmodel_provider = \n', false, "line 2: a value is missing"],
-  ])("checks a config.toml that is %s", async (_name, content, ok, detail) => {
+    // A missing file only warns: the CLI runs on its defaults without one.
+    ["missing", undefined, false, false, "does not exist"],
+    ["well-formed", 'model = "gpt-5-codex"\n[model_providers.x]\nname = "X"\n', true, true, "parses"],
+    ["broken on line 2", 'model = "gpt-5-codex"\nmodel_provider = \n', false, true, "line 2: a value is missing"],
+  ])("checks a config.toml that is %s", async (_name, content, ok, required, detail) => {
     const run = await inputs();
     if (content !== undefined) await writeFile(path.join(run.codexHome, "config.toml"), content);
     const result = await probeCodexConfig(run);
-    expect(result).toMatchObject({ ok, required: true, detail: expect.stringContaining(detail) });
+    expect(result).toMatchObject({ ok, required, detail: expect.stringContaining(detail) });
     if (!ok) expect(result.fix).toEqual(expect.any(String));
   });
 
