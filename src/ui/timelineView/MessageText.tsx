@@ -1,6 +1,8 @@
-import { memo, type ComponentProps, type MouseEvent } from "react";
+import { memo, useState, type ComponentProps, type MouseEvent } from "react";
 import { Streamdown, type ControlsConfig, type StreamdownProps } from "streamdown";
 import { externalLinkTarget } from "./links.js";
+import { DrawnBlocksContext, SettlingBlock } from "./SettlingBlock.js";
+import { DrawnBlocks } from "./blockSettling.js";
 import { useTimelineView } from "./TimelineViewContext.js";
 import "./timelineStyles.js";
 
@@ -42,8 +44,10 @@ const COMPONENTS: StreamdownProps["components"] = { a: ExternalLink };
 const NO_LINK_CHECK = { enabled: false };
 
 function MessageTextView({ text, variant, streaming = false }: MessageTextProps) {
+  const [drawn] = useState(() => new DrawnBlocks());
   return (
     <div className="tv-text" data-variant={variant}>
+      <DrawnBlocksContext value={drawn}>
       <Streamdown
         className="tv-markdown"
         mode={streaming ? "streaming" : "static"}
@@ -56,9 +60,11 @@ function MessageTextView({ text, variant, streaming = false }: MessageTextProps)
         normalizeHtmlIndentation
         linkSafety={NO_LINK_CHECK}
         components={COMPONENTS}
+        BlockComponent={SettlingBlock}
       >
         {text}
       </Streamdown>
+      </DrawnBlocksContext>
     </div>
   );
 }
