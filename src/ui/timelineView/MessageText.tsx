@@ -44,26 +44,27 @@ const COMPONENTS: StreamdownProps["components"] = { a: ExternalLink };
 const NO_LINK_CHECK = { enabled: false };
 
 function MessageTextView({ text, variant, streaming = false }: MessageTextProps) {
+  // Which blocks of this answer are drawn, so that all but its last ones drop their word animations.
   const [drawn] = useState(() => new DrawnBlocks());
   return (
     <div className="tv-text" data-variant={variant}>
       <DrawnBlocksContext value={drawn}>
-      <Streamdown
-        className="tv-markdown"
-        mode={streaming ? "streaming" : "static"}
-        parseIncompleteMarkdown={streaming}
-        isAnimating={streaming}
-        animated={streaming}
-        controls={CONTROLS}
-        lineNumbers={false}
-        dir="auto"
-        normalizeHtmlIndentation
-        linkSafety={NO_LINK_CHECK}
-        components={COMPONENTS}
-        BlockComponent={SettlingBlock}
-      >
-        {text}
-      </Streamdown>
+        <Streamdown
+          className="tv-markdown"
+          mode={streaming ? "streaming" : "static"}
+          parseIncompleteMarkdown={streaming}
+          isAnimating={streaming}
+          animated={streaming}
+          controls={CONTROLS}
+          lineNumbers={false}
+          dir="auto"
+          normalizeHtmlIndentation
+          linkSafety={NO_LINK_CHECK}
+          components={COMPONENTS}
+          BlockComponent={SettlingBlock}
+        >
+          {text}
+        </Streamdown>
       </DrawnBlocksContext>
     </div>
   );
