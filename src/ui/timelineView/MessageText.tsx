@@ -1,6 +1,8 @@
-import { memo, type ComponentProps, type MouseEvent } from "react";
+import { memo, useState, type ComponentProps, type MouseEvent } from "react";
 import { Streamdown, type ControlsConfig, type StreamdownProps } from "streamdown";
 import { externalLinkTarget } from "./links.js";
+import { DrawnBlocksContext, SettlingBlock } from "./SettlingBlock.js";
+import { DrawnBlocks } from "./blockSettling.js";
 import { useTimelineView } from "./TimelineViewContext.js";
 import "./timelineStyles.js";
 
@@ -42,23 +44,28 @@ const COMPONENTS: StreamdownProps["components"] = { a: ExternalLink };
 const NO_LINK_CHECK = { enabled: false };
 
 function MessageTextView({ text, variant, streaming = false }: MessageTextProps) {
+  // Which blocks of this answer are drawn, so that all but its last ones drop their word animations.
+  const [drawn] = useState(() => new DrawnBlocks());
   return (
     <div className="tv-text" data-variant={variant}>
-      <Streamdown
-        className="tv-markdown"
-        mode={streaming ? "streaming" : "static"}
-        parseIncompleteMarkdown={streaming}
-        isAnimating={streaming}
-        animated={streaming}
-        controls={CONTROLS}
-        lineNumbers={false}
-        dir="auto"
-        normalizeHtmlIndentation
-        linkSafety={NO_LINK_CHECK}
-        components={COMPONENTS}
-      >
-        {text}
-      </Streamdown>
+      <DrawnBlocksContext value={drawn}>
+        <Streamdown
+          className="tv-markdown"
+          mode={streaming ? "streaming" : "static"}
+          parseIncompleteMarkdown={streaming}
+          isAnimating={streaming}
+          animated={streaming}
+          controls={CONTROLS}
+          lineNumbers={false}
+          dir="auto"
+          normalizeHtmlIndentation
+          linkSafety={NO_LINK_CHECK}
+          components={COMPONENTS}
+          BlockComponent={SettlingBlock}
+        >
+          {text}
+        </Streamdown>
+      </DrawnBlocksContext>
     </div>
   );
 }
