@@ -14,7 +14,10 @@ import type { AppProcess } from "./appProcess.js";
 /** What every manager answers to the wizard's opening message in these tests. */
 export const OPENING_REPLY = "Reading Team.md first.";
 
-export const lastUserText = (request: ModelRequest): string => request.userTexts.at(-1) ?? "";
+/** What the agent server adds to a manager's conversation when one of its subagents finishes. */
+const SUBAGENT_NOTIFICATION = /^\s*<subagent_notification>/;
+/** The last message a person wrote in the conversation, passing over the notices of finished subagents. */
+export const lastUserText = (request: ModelRequest): string => request.userTexts.filter((text) => !SUBAGENT_NOTIFICATION.test(text)).at(-1) ?? "";
 /** The request that follows a function call's output within the same turn. */
 export const afterToolOutput = (request: ModelRequest): boolean => request.input.at(-1)?.type === "function_call_output";
 
@@ -109,7 +112,11 @@ export async function createTeam(app: AppProcess, page: Page, model: ScriptedMod
     { timeout: 60_000 },
     options.name,
     OPENING_REPLY,
-  );
+  ).catch(async (error: unknown) => {
+    const answered = model.requests.map((request) => `${request.answeredBy ?? "no rule"} <- ${lastUserText(request).slice(0, 60)}`).join("\n");
+    const screen = await page.evaluate(() => document.body.innerText).catch(() => "");
+    throw new Error(`the manager of ${options.name} did not finish its opening turn: ${String(error)}\nscreen:\n${screen}\nmodel:\n${answered}`);
+  });
   const threadId = (await handle.jsonValue()) as string;
   return { threadId, firstRequest };
 }
