@@ -85,11 +85,20 @@ describe("the application driven from outside", () => {
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=queue-panel]", { timeout: 10_000 });
     expect(await textOf(page, "[data-testid=queue-panel]")).toContain("and then say done");
+    // Written while the turn runs, the message is steered into it and waits under the "Steering" badge.
+    await page.waitForFunction(() => document.querySelector("[data-testid=queue-panel]")?.textContent?.includes("Steering"), { timeout: 30_000 });
     await saveThemedScreenshots(page, "main-screen-queue");
     await model.waitForRequest((request) => request.userTexts.some((text) => text.includes("and then say done")), 60_000);
+    // The agent's echo of the steered message takes it off the queue, and the same turn answers it.
     await page.waitForFunction(() => !document.querySelector("[data-testid=queue-panel]"), { timeout: 60_000 });
     await statusIs(page, "Ready");
-    await page.waitForFunction(() => document.querySelector("[data-testid=main-screen]")?.textContent?.includes("Follow-up handled."), { timeout: 60_000 });
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll("[data-testid=turn]")].some(
+          (turn) => turn.textContent?.includes("count slowly") && turn.textContent.includes("Follow-up handled."),
+        ),
+      { timeout: 60_000 },
+    );
   });
 
   it("interrupts a running turn with the stop button, and the interrupted turn asks for no continuation", async () => {
