@@ -4,27 +4,33 @@ import type { Page } from "puppeteer-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { saveThemedScreenshots } from "../browser/screenshots.js";
 import { listeningSocketsOf, processTree } from "../browser/shellHarness.js";
-import { conversationStartsWith, startScriptedModel, type ScriptedModelServer } from "../support/scriptedModel.js";
+import { startScriptedModel, type ScriptedModelServer } from "../support/scriptedModel.js";
+import { CONTINUATION_MESSAGE } from "../../src/ui/teams/orchestration/continuation.js";
 import { signIn, startApp, type AppProcess } from "./support/appProcess.js";
+import { createTeam, endingTurn, lastUserText, OPENING_REPLY, openingTurn, teamFolders, type TeamFolders } from "./support/team.js";
 
 let model: ScriptedModelServer;
 let app: AppProcess | undefined;
+let folders: TeamFolders | undefined;
+
+const includes = (wanted: string) => (text: string) => text.includes(wanted);
 
 beforeAll(async () => {
   model = await startScriptedModel([
+    ...openingTurn(),
     // Paced, so the live turn lasts long enough to be seen streaming however busy the machine is.
-    { when: conversationStartsWith("say hello"), replies: [{ text: ["Hello ", "from the ", "agent."], delayMs: 250 }], repeatLast: true },
-    {
-      when: conversationStartsWith("count slowly"),
-      replies: [{ text: ["One, ", "two, ", "three, ", "four, ", "five, ", "six, ", "seven, ", "eight."], delayMs: 400 }, { text: "Follow-up handled." }],
-      repeatLast: true,
-    },
-    { when: conversationStartsWith("think forever"), replies: [{ hang: true }], repeatLast: true },
+    ...endingTurn("greeting", includes("say hello"), { text: ["Hello ", "from the ", "agent."], delayMs: 250 }),
+    // Written while "count slowly" streams: steered into that turn, or, should it be over already, a turn of its own.
+    ...endingTurn("steered follow-up", includes("and then say done"), { text: "Follow-up handled." }),
+    ...endingTurn("counting", includes("count slowly"), { text: ["One, ", "two, ", "three, ", "four, ", "five, ", "six, ", "seven, ", "eight."], delayMs: 400 }),
+    { name: "hanging", when: (request) => lastUserText(request).includes("think forever"), replies: [{ hang: true }], repeatLast: true },
   ]);
 });
 afterEach(async () => {
   await app?.stop();
   app = undefined;
+  await folders?.remove();
+  folders = undefined;
 });
 afterAll(async () => {
   await model.close();
@@ -32,72 +38,96 @@ afterAll(async () => {
 
 const textOf = (page: Page, selector: string) => page.$eval(selector, (element) => (element as HTMLElement).innerText);
 
-async function readyApp(env?: Record<string, string>): Promise<Page> {
-  app = await startApp({ model, ...(env ? { env } : {}) });
-  const page = await app.appPage(await app.connect());
-  await signIn(app, page);
-  await page.waitForFunction(() => document.querySelector("[data-testid=status-line]")?.getAttribute("data-status") === "Ready", { timeout: 60_000 });
-  return page;
-}
-
 const statusIs = (page: Page, status: string) =>
   page.waitForFunction((wanted) => document.querySelector("[data-testid=status-line]")?.getAttribute("data-status") === wanted, { timeout: 60_000 }, status);
 
+/** A signed-in application with the agent ready and one team, whose manager thread is open. */
+async function appWithTeam(env: Record<string, string> = {}): Promise<{ page: Page; threadId: string }> {
+  folders = await teamFolders();
+  app = await startApp({ model, env: { ...folders.env, ...env } });
+  const page = await app.appPage(await app.connect());
+  await signIn(app, page);
+  await statusIs(page, "Ready");
+  const { threadId } = await createTeam(app, page, model, { name: "Shop Port", projects: folders.projects[0]! });
+  return { page, threadId };
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.type("[data-testid=composer-input]", text);
+  await page.click("[data-testid=composer-send]");
+}
+
 describe("the application driven from outside", () => {
   it("signs in with the printed code, starts the agent server and streams a reply into the live turn", async () => {
-    app = await startApp({ model });
-    const browser = await app.connect();
-    const page = await app.appPage(browser);
-    await signIn(app, page);
-    await page.waitForFunction(() => document.querySelector("[data-testid=status-line]")?.getAttribute("data-status") === "Ready", { timeout: 60_000 });
+    const { page, threadId } = await appWithTeam();
 
-    await page.type("[data-testid=composer-input]", "say hello");
-    await page.click("[data-testid=composer-send]");
+    await send(page, "say hello");
     await page.waitForFunction(() => document.querySelector("[data-testid=live-turn]")?.textContent?.includes("Hello from the agent."), { timeout: 60_000 });
-    // Once the turn is over, the finished turn comes back from the agent's stored record and the list knows the thread.
+    // Once the turn is over, the finished turn comes back from the agent's stored record and the list shows the team.
     await page.waitForFunction(
-      () => !document.querySelector("[data-testid=live-turn]") && document.querySelector("[data-testid=turn]")?.textContent?.includes("Hello from the agent."),
+      () =>
+        !document.querySelector("[data-testid=live-turn]") &&
+        [...document.querySelectorAll("[data-testid=turn]")].some((turn) => turn.textContent?.includes("say hello") && turn.textContent.includes("Hello from the agent.")),
       { timeout: 60_000 },
     );
-    expect(await page.$$("[data-testid=thread-row]")).not.toHaveLength(0);
+    const rows = await page.$$eval("[data-testid=thread-row]", (elements) => elements.map((row) => ({ id: row.getAttribute("data-thread-id"), text: row.textContent ?? "" })));
+    expect(rows).toEqual([{ id: threadId, text: expect.stringContaining("Shop Port") as string }]);
     await saveThemedScreenshots(page, "main-screen");
-    expect(await textOf(page, "[data-testid=thread-list]")).toContain("say hello");
+    expect(await textOf(page, "[data-testid=thread-list]")).toContain("Shop Port");
   });
 
   it("queues a message written while a turn runs and hands it to the agent, then empties the queue", async () => {
-    const page = await readyApp();
-    await page.type("[data-testid=composer-input]", "count slowly");
-    await page.click("[data-testid=composer-send]");
+    const { page } = await appWithTeam();
+    await send(page, "count slowly");
     await statusIs(page, "Running");
-    await page.waitForSelector("[data-testid=live-turn]");
+    await page.waitForFunction(() => document.querySelector("[data-testid=live-turn]")?.textContent?.includes("One, "), { timeout: 60_000 });
     await page.type("[data-testid=composer-input]", "and then say done");
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=queue-panel]", { timeout: 10_000 });
     expect(await textOf(page, "[data-testid=queue-panel]")).toContain("and then say done");
+    // Written while the turn runs, the message is steered into it and waits under the "Steering" badge.
+    await page.waitForFunction(() => document.querySelector("[data-testid=queue-panel]")?.textContent?.includes("Steering"), { timeout: 30_000 });
     await saveThemedScreenshots(page, "main-screen-queue");
     await model.waitForRequest((request) => request.userTexts.some((text) => text.includes("and then say done")), 60_000);
+    // The agent's echo of the steered message takes it off the queue, and the same turn answers it.
     await page.waitForFunction(() => !document.querySelector("[data-testid=queue-panel]"), { timeout: 60_000 });
     await statusIs(page, "Ready");
-    await page.waitForFunction(() => document.querySelector("[data-testid=main-screen]")?.textContent?.includes("Follow-up handled."), { timeout: 60_000 });
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll("[data-testid=turn]")].some(
+          (turn) => turn.textContent?.includes("count slowly") && turn.textContent.includes("Follow-up handled."),
+        ),
+      { timeout: 60_000 },
+    );
   });
 
-  it("interrupts a running turn with the stop button", async () => {
-    const page = await readyApp();
-    await page.type("[data-testid=composer-input]", "think forever");
-    await page.click("[data-testid=composer-send]");
-    await model.waitForRequest((request) => request.firstUserText?.includes("think forever") === true, 60_000);
+  it("interrupts a running turn with the stop button, and the interrupted turn asks for no continuation", async () => {
+    const { page } = await appWithTeam();
+    await send(page, "think forever");
+    await model.waitForRequest((request) => lastUserText(request).includes("think forever"), 60_000);
     await page.waitForSelector("[data-testid=interrupt-button]:not([disabled])", { timeout: 60_000 });
     await page.click("[data-testid=interrupt-button]");
     await statusIs(page, "Ready");
     expect(await page.$("[data-testid=interrupt-button]")).toBeNull();
     expect(await page.$("[data-testid=composer-send]")).not.toBeNull();
+
+    // The next message finds the conversation as the interrupt left it: no continuation was sent in between.
+    const ofThisThread = (texts: string[]) => texts.some((text) => text.includes("think forever"));
+    await send(page, "say hello");
+    const next = await model.waitForRequest((request) => lastUserText(request).includes("say hello") && ofThisThread(request.userTexts), 60_000);
+    expect(next.userTexts.some((text) => text.includes(CONTINUATION_MESSAGE))).toBe(false);
+    await page.waitForFunction(() => document.querySelector("[data-testid=main-screen]")?.textContent?.includes("Hello from the agent."), { timeout: 60_000 });
+    const conversation = model.requests.filter((request) => ofThisThread(request.userTexts));
+    expect(conversation.some((request) => request.userTexts.some((text) => text.includes(CONTINUATION_MESSAGE)))).toBe(false);
   });
 
   it("sets and clears a thread goal when the agent runs with goals enabled", async () => {
-    const page = await readyApp({ CODEX_APP_SERVER_ARGS: "app-server --enable goals" });
-    await page.type("[data-testid=composer-input]", "say hello");
-    await page.click("[data-testid=composer-send]");
-    await page.waitForFunction(() => document.querySelector("[data-testid=turn]")?.textContent?.includes("Hello from the agent."), { timeout: 60_000 });
+    const { page } = await appWithTeam({ CODEX_APP_SERVER_ARGS: "app-server --enable goals" });
+    await send(page, "say hello");
+    await page.waitForFunction(
+      () => [...document.querySelectorAll("[data-testid=turn]")].some((turn) => turn.textContent?.includes("Hello from the agent.")),
+      { timeout: 60_000 },
+    );
     await page.click('button[aria-label="add context"]');
     await page.click("[role=menuitem]::-p-text(Goal)");
     await page.waitForSelector('textarea[aria-label="Goal objective"]');
@@ -111,34 +141,20 @@ describe("the application driven from outside", () => {
   });
 
   it("creates a team through the New Project wizard with its folders answered from the dialog answers file", async () => {
-    const ios = path.join(process.env.TMPDIR ?? "/tmp", `tavrin-ios-${process.pid}`);
-    const android = path.join(process.env.TMPDIR ?? "/tmp", `tavrin-android-${process.pid}`);
-    const answers = path.join(process.env.TMPDIR ?? "/tmp", `tavrin-wizard-answers-${process.pid}.json`);
-    await writeFile(answers, JSON.stringify([ios, android]));
-    model.addRules([
-      {
-        when: conversationStartsWith("Please always handle my request according to how the team is defined."),
-        replies: [{ text: "Reading Team.md first." }],
-        repeatLast: true,
-      },
-    ]);
-    app = await startApp({ model, env: { TAVRIN_DIALOG_ANSWERS: answers } });
+    folders = await teamFolders();
+    const { ios, android } = folders.projects[0]!;
+    app = await startApp({ model, env: folders.env });
     const page = await app.appPage(await app.connect());
     await signIn(app, page);
-    await page.waitForFunction(() => document.querySelector("[data-testid=status-line]")?.getAttribute("data-status") === "Ready", { timeout: 60_000 });
-    await page.click("[data-testid=new-project]");
+    await statusIs(page, "Ready");
+    // With no thread open the chat area holds the form, and there is no composer.
     await page.waitForSelector("#new-project-name");
-    await page.type("#new-project-name", "Shop Port");
-    await page.click("button[data-field=iosProjectPath]");
-    await page.waitForFunction((expected) => document.querySelector("#new-project-iosProjectPath-value")?.textContent === expected, {}, ios);
-    await page.click("button[data-field=androidProjectPath]");
-    await page.waitForFunction((expected) => document.querySelector("#new-project-androidProjectPath-value")?.textContent === expected, {}, android);
-    await page.click("button.new-project-start");
+    expect(await page.$("[data-testid=composer-input]")).toBeNull();
+    const { firstRequest: request } = await createTeam(app, page, model, { name: "Shop Port", projects: { ios, android } });
 
     // The manager thread is started with the team's instructions and the end-of-task tool, and streams its answer.
-    await page.waitForFunction(() => document.body.innerText.includes("Reading Team.md first."), { timeout: 60_000 });
+    expect(await page.evaluate(() => document.body.innerText)).toContain(OPENING_REPLY);
     expect(await page.$("#new-project-name")).toBeNull();
-    const request = await model.waitForRequest(conversationStartsWith("Please always handle my request according to how the team is defined."));
     expect(request.toolNames).toContain("long_task_end");
     // The team workspace lives under the home folder's harness root; its Team.md names both projects.
     const teamFile = /`([^`]*\/Team\.md)`/.exec(request.instructions)?.[1] ?? /(\S*\/\.harness\/\S*Team\.md)/.exec(request.instructions)?.[1];

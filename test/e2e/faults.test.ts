@@ -3,29 +3,29 @@ import { readFile } from "node:fs/promises";
 import type { Page } from "puppeteer-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { processTree } from "../browser/shellHarness.js";
-import { conversationStartsWith, startScriptedModel, type ModelRequest, type ScriptedModelServer } from "../support/scriptedModel.js";
+import { startScriptedModel, type ModelRequest, type ScriptedModelServer } from "../support/scriptedModel.js";
 import { APP_ORIGIN, signIn, startApp, type AppProcess } from "./support/appProcess.js";
+import { createTeam, endingTurn, lastUserText, openingTurn, openTeamRow, teamFolders, type TeamFolders } from "./support/team.js";
 
 let model: ScriptedModelServer;
 let app: AppProcess | undefined;
+let folders: TeamFolders | undefined;
 
 const REFUSED_KEY = { error: { message: "Incorrect API key provided: test-key", type: "invalid_request_error", code: "invalid_api_key" } };
 
-const lastUserText = (text: string) => (request: ModelRequest) => request.userTexts.at(-1)?.includes(text) === true;
+const lastIs = (wanted: string) => (request: ModelRequest) => lastUserText(request).includes(wanted);
 
 beforeAll(async () => {
   model = await startScriptedModel([
-    { when: lastUserText("are you back?"), replies: [{ text: "Back again." }], repeatLast: true },
-    { when: conversationStartsWith("think forever"), replies: [{ hang: true }], repeatLast: true },
-    {
-      when: conversationStartsWith("who am i"),
-      replies: [{ status: 401, errorBody: REFUSED_KEY }],
-      repeatLast: true,
-    },
+    ...openingTurn(),
+    ...endingTurn("back", (text) => text.includes("are you back?"), { text: "Back again." }),
+    { name: "hanging", when: lastIs("think forever"), replies: [{ hang: true }], repeatLast: true },
+    { name: "refused", when: lastIs("who am i"), replies: [{ status: 401, errorBody: REFUSED_KEY }], repeatLast: true },
     {
       // Paced, then a command, so the refusal comes with the turn's second model request, while the user is
       // already elsewhere.
-      when: conversationStartsWith("look around first"),
+      name: "refused later",
+      when: lastIs("look around first"),
       replies: [
         { text: ["Looking ", "around ", "the ", "project ", "before ", "I ", "answer."], delayMs: 300, calls: [{ name: "exec_command", arguments: { cmd: "echo hi" } }] },
         { status: 401, errorBody: REFUSED_KEY },
@@ -37,6 +37,8 @@ beforeAll(async () => {
 afterEach(async () => {
   await app?.stop();
   app = undefined;
+  await folders?.remove();
+  folders = undefined;
 });
 afterAll(async () => {
   await model.close();
@@ -70,12 +72,21 @@ const statusIs = (page: Page, status: string) =>
 
 const errorBarText = (page: Page) => page.$eval("[role=alert]", (element) => (element as HTMLElement).innerText);
 
-async function readyApp(): Promise<Page> {
-  app = await startApp({ model });
+/** A signed-in application with the agent ready, and folders for `teams` teams. */
+async function readyApp(teams = 1): Promise<Page> {
+  folders = await teamFolders(teams);
+  app = await startApp({ model, env: folders.env });
   const page = await app.appPage(await app.connect());
   await signIn(app, page);
   await statusIs(page, "Ready");
   return page;
+}
+
+/** A signed-in application whose one team's manager thread is open; resolves with that thread's id. */
+async function appWithTeam(): Promise<{ page: Page; threadId: string }> {
+  const page = await readyApp();
+  const { threadId } = await createTeam(app!, page, model, { name: "Shop Port", projects: folders!.projects[0]! });
+  return { page, threadId };
 }
 
 async function send(page: Page, text: string): Promise<void> {
@@ -83,11 +94,18 @@ async function send(page: Page, text: string): Promise<void> {
   await page.click("[data-testid=composer-send]");
 }
 
+const turnsInclude = (page: Page, text: string) =>
+  page.waitForFunction(
+    (wanted) => [...document.querySelectorAll("[data-testid=turn]")].some((turn) => turn.textContent?.includes(wanted)),
+    { timeout: 60_000 },
+    text,
+  );
+
 describe("faults of the whole application", () => {
   it("shows the lost agent server in the error bar, and a reload starts a new one that resumes the thread", async () => {
-    const page = await readyApp();
+    const { page, threadId } = await appWithTeam();
     await send(page, "think forever");
-    await model.waitForRequest(conversationStartsWith("think forever"), 60_000);
+    await model.waitForRequest(lastIs("think forever"), 60_000);
     await page.waitForSelector("[data-testid=interrupt-button]:not([disabled])", { timeout: 60_000 });
     const killed = nativeAgentPid(app!);
     expect(killed).toBeDefined();
@@ -105,61 +123,66 @@ describe("faults of the whole application", () => {
     const restarted = nativeAgentPid(app!);
     expect(restarted).toBeDefined();
     expect(restarted).not.toBe(killed);
-    // The thread comes back from the new agent server's stored record, with the message sent before the loss.
-    await page.waitForFunction(() => document.querySelector("[data-testid=turn]")?.textContent?.includes("think forever"), { timeout: 60_000 });
+    // The team is listed again from the new agent server, and its thread comes back from the stored record with
+    // the message sent before the loss.
+    await openTeamRow(page, threadId);
+    await turnsInclude(page, "think forever");
+    await page.waitForSelector("[data-testid=composer-input]", { timeout: 30_000 });
     await send(page, "are you back?");
     await page.waitForFunction(() => document.querySelector("[data-testid=main-screen]")?.textContent?.includes("Back again."), { timeout: 60_000 });
     expect(await page.$("[role=alert]")).toBeNull();
   });
 
   it("turns a model's 401 into the sign-in text with the button that copies codex login", async () => {
-    const page = await readyApp();
+    const { page, threadId } = await appWithTeam();
     await page.browserContext().overridePermissions(APP_ORIGIN, ["clipboard-read", "clipboard-write", "clipboard-sanitized-write"]);
     await send(page, "look around first");
     await page.waitForFunction(() => document.querySelector("[data-testid=live-turn]")?.textContent?.includes("Looking"), { timeout: 60_000 });
     // On another screen than the refused thread (see the next test for the thread on screen).
-    await page.click("button::-p-text(New Thread)");
+    await page.click("[data-testid=new-project]");
+    await page.waitForSelector("#new-project-name");
 
     await page.waitForFunction(() => document.querySelector("[role=alert]")?.textContent?.includes("Codex is not signed in"), { timeout: 60_000 });
     expect(await errorBarText(page)).toContain("Codex is not signed in. Run `codex login` in Terminal, then try again.");
     await page.click("[role=alert] button::-p-text(Copy codex login)");
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("codex login");
-    // The copy did not replace the instruction with a failure, and the refused message stays in its thread.
+    // The copy did not replace the instruction with a failure.
     expect(await errorBarText(page)).toContain("Codex is not signed in");
-    await page.waitForFunction(() => document.querySelector("[data-testid=thread-list]")?.textContent?.includes("look around first"), { timeout: 30_000 });
 
     await page.click('[role=alert] button[aria-label="Dismiss error"]');
     await page.waitForFunction(() => !document.querySelector("[role=alert]"));
+    // The refused message stays in its team's thread.
+    await openTeamRow(page, threadId);
+    await turnsInclude(page, "look around first");
   });
 
   it("keeps the sign-in text in the error bar once the refused turn's thread has been reloaded", async () => {
-    const page = await readyApp();
+    const { page } = await appWithTeam();
     await send(page, "who am i");
-    await page.waitForFunction(() => document.querySelector("[data-testid=turn]")?.textContent?.includes("who am i"), { timeout: 60_000 });
+    await turnsInclude(page, "who am i");
     await statusIs(page, "Ready");
     await page.waitForSelector("[role=alert]", { timeout: 5_000 });
     expect(await errorBarText(page)).toContain("Codex is not signed in");
   });
 
-  it("stays usable while a model never answers: another thread runs its turn, and the stuck one opens and stops", async () => {
-    const page = await readyApp();
+  it("stays usable while a model never answers: another team runs its turn, and the stuck one opens and stops", async () => {
+    const page = await readyApp(2);
+    const stuck = await createTeam(app!, page, model, { name: "Stuck Port", projects: folders!.projects[0]! });
     await send(page, "think forever");
-    await model.waitForRequest(conversationStartsWith("think forever"), 60_000);
+    await model.waitForRequest(lastIs("think forever"), 60_000);
     await page.waitForSelector("[data-testid=interrupt-button]:not([disabled])", { timeout: 60_000 });
 
-    await page.click("button::-p-text(New Thread)");
-    await page.waitForFunction(() => !document.querySelector("[data-testid=interrupt-button]"), { timeout: 30_000 });
+    // A second team, made while the first one's turn hangs, takes its own messages.
+    const other = await createTeam(app!, page, model, { name: "Other Port", projects: folders!.projects[1]! });
+    expect(other.threadId).not.toBe(stuck.threadId);
+    expect(await page.$("[data-testid=interrupt-button]")).toBeNull();
     await send(page, "are you back?");
-    await page.waitForFunction(() => document.querySelector("[data-testid=turn]")?.textContent?.includes("Back again."), { timeout: 60_000 });
-
     await page.waitForFunction(
-      () => [...document.querySelectorAll("[data-testid=thread-row]")].some((row) => row.textContent?.includes("think forever")),
-      { timeout: 30_000 },
+      () => [...document.querySelectorAll("[data-testid=turn]")].some((turn) => turn.textContent?.includes("Back again.")),
+      { timeout: 60_000 },
     );
-    const rows = await page.$$("[data-testid=thread-row]");
-    for (const row of rows) {
-      if ((await row.evaluate((element) => element.textContent ?? "")).includes("think forever")) await row.click();
-    }
+
+    await openTeamRow(page, stuck.threadId);
     await page.waitForSelector("[data-testid=interrupt-button]:not([disabled])", { timeout: 60_000 });
     await page.click("[data-testid=interrupt-button]");
     await statusIs(page, "Ready");

@@ -20,8 +20,11 @@ export interface AppProcess {
   readonly workspace: string;
   /** Everything the application wrote on its standard error so far. */
   stderr(): string;
-  /** Resolves with the first match of the pattern in the standard error, waiting for it when needed. */
-  waitForStderr(pattern: RegExp, timeoutMs?: number): Promise<RegExpExecArray>;
+  /**
+   * Resolves with the first match of the pattern in the standard error written from offset `from` on (the
+   * length of `stderr()` at some earlier moment; 0, the start, by default), waiting for it when needed.
+   */
+  waitForStderr(pattern: RegExp, timeoutMs?: number, from?: number): Promise<RegExpExecArray>;
   /** Connects to the browser (only when started with a DevTools port). */
   connect(): Promise<Browser>;
   /** The first window showing the application's page. */
@@ -85,10 +88,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppProces
     for (const wake of [...waiters]) wake();
   });
 
-  const waitForStderr = (pattern: RegExp, timeoutMs = 30_000) =>
+  const waitForStderr = (pattern: RegExp, timeoutMs = 30_000, from = 0) =>
     new Promise<RegExpExecArray>((resolve, reject) => {
       const check = () => {
-        const match = pattern.exec(stderr);
+        const match = pattern.exec(stderr.slice(from));
         if (match) {
           cleanup();
           resolve(match);
@@ -149,14 +152,18 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppProces
   };
 }
 
-/** Signs in through the local sign-in service, reading the one-time code from the application's stderr. */
+/**
+ * Signs in through the local sign-in service, reading the one-time code from the application's stderr: the code
+ * printed for this request, not one printed for an earlier sign-in.
+ */
 export async function signIn(app: AppProcess, page: Page, email = "ada@example.com"): Promise<void> {
   await page.waitForSelector("#sign-in-email");
   await page.type("#sign-in-email", email);
+  const from = app.stderr().length;
   await page.keyboard.press("Enter");
   await page.waitForSelector("#sign-in-code");
   const escaped = email.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-  const [, code] = await app.waitForStderr(new RegExp(`^Sign-in code for ${escaped}: (\\d{8})$`, "m"));
+  const [, code] = await app.waitForStderr(new RegExp(`^Sign-in code for ${escaped}: (\\d{8})$`, "m"), 30_000, from);
   await page.type("#sign-in-code", code!);
   await page.keyboard.press("Enter");
   await page.waitForSelector("[data-testid=main-screen]");

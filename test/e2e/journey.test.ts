@@ -1,0 +1,191 @@
+/**
+ * One run of the whole application driven through its windows: a team whose manager spawns a subagent, a
+ * second window on the manager thread that follows the same events, the chat search finding the subagent's
+ * words, and a sign-out and sign-in that bring the team back from the agent server and the team files.
+ */
+import type { Browser, Page } from "puppeteer-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startScriptedModel, type ModelRequest, type ScriptedModelServer } from "../support/scriptedModel.js";
+import { OPENING_TEXT } from "../../src/ui/teams/orchestration/wizardState.js";
+import { APP_ORIGIN, signIn, startApp, type AppProcess } from "./support/appProcess.js";
+import { createTeam, endingTurn, lastUserText, OPENING_REPLY, openTeamRow, teamFolders, type TeamFolders } from "./support/team.js";
+
+const TEAM = "Journey Port";
+const SPAWN = "Count the quokkas in the ledger.";
+const AGENT_WORDS = "The quokka ledger balances at forty-two.";
+const SPAWN_CALL = "call_journey_spawn";
+const END_CALL = "call_journey_end";
+
+const inOpeningTurn = (request: ModelRequest) => lastUserText(request).startsWith(OPENING_TEXT);
+
+let model: ScriptedModelServer;
+let folders: TeamFolders;
+let app: AppProcess;
+let browser: Browser;
+let page: Page;
+let threadId: string;
+
+const statusIs = (target: Page, status: string) =>
+  target.waitForFunction((wanted) => document.querySelector("[data-testid=status-line]")?.getAttribute("data-status") === wanted, { timeout: 60_000 }, status);
+
+const turnsInclude = (target: Page, text: string) =>
+  target.waitForFunction(
+    (wanted) => [...document.querySelectorAll("[data-testid=turn]")].some((turn) => turn.textContent?.includes(wanted)),
+    { timeout: 60_000 },
+    text,
+  );
+
+const tabLabels = (target: Page) =>
+  target.$$eval("[data-testid=team-role-tabs] .team-role-tab", (tabs) => tabs.map((tab) => tab.getAttribute("aria-label") ?? ""));
+
+const SEARCH_INPUT = 'input[aria-label="Search local chat history"]';
+
+/** Waits for the open search's "Agent" result holding the subagent's words with the terms marked, and opens it. */
+async function openAgentResult(target: Page, terms: string[]): Promise<void> {
+  await target.waitForFunction(
+    (words) =>
+      [...document.querySelectorAll(".chat-search-option")].some(
+        (option) => option.querySelector(".chat-search-option-meta")?.textContent === "Agent" && option.textContent?.includes(words),
+      ),
+    { timeout: 30_000 },
+    AGENT_WORDS,
+  );
+  const marked = await target.$$eval(".chat-search-option", (options) =>
+    options
+      .filter((option) => option.querySelector(".chat-search-option-meta")?.textContent === "Agent")
+      .map((option) => [...option.querySelectorAll("mark")].map((mark) => mark.textContent?.toLowerCase())),
+  );
+  expect(marked[0]).toEqual(expect.arrayContaining(terms));
+
+  // Choosing the result closes the dialog and opens the subagent, read-only.
+  await target.click(".chat-search-option .chat-search-option-meta::-p-text(Agent)");
+  await target.waitForFunction(() => !document.querySelector("[role=dialog]"), { timeout: 30_000 });
+  await target.waitForSelector("[data-testid=subagent-bar]", { timeout: 30_000 });
+  await turnsInclude(target, AGENT_WORDS);
+  expect(await target.$("[data-testid=composer-input]")).toBeNull();
+}
+
+beforeAll(async () => {
+  model = await startScriptedModel([
+    { name: "subagent", when: (request) => request.firstUserText?.includes(SPAWN) === true, replies: [{ text: AGENT_WORDS }], repeatLast: true },
+    // The opening turn spawns one subagent, then ends the task, then answers.
+    { name: "opening reply", when: (request) => inOpeningTurn(request) && request.functionOutputs.has(END_CALL), replies: [{ text: OPENING_REPLY }], repeatLast: true },
+    {
+      name: "opening end call",
+      when: (request) => inOpeningTurn(request) && request.functionOutputs.has(SPAWN_CALL),
+      replies: [{ calls: [{ name: "long_task_end", arguments: {}, callId: END_CALL }] }],
+      repeatLast: true,
+    },
+    { name: "opening spawn", when: inOpeningTurn, replies: [{ calls: [{ name: "spawn_agent", arguments: { message: SPAWN }, callId: SPAWN_CALL }] }], repeatLast: true },
+    // Paced, so both windows can be seen following the live turn.
+    ...endingTurn("greeting", (text) => text.includes("say hello"), { text: ["Hello ", "from ", "the ", "agent ", "in ", "both ", "windows."], delayMs: 300 }),
+  ]);
+  folders = await teamFolders();
+  app = await startApp({ model, env: folders.env });
+  browser = await app.connect();
+  page = await app.appPage(browser);
+  await signIn(app, page);
+  await statusIs(page, "Ready");
+  ({ threadId } = await createTeam(app, page, model, { name: TEAM, projects: folders.projects[0]! }));
+  await model.waitForRequest((request) => request.firstUserText?.includes(SPAWN) === true, 60_000);
+  // The subagent shows as a second tab once the manager's spawn is known.
+  await page.waitForFunction(() => document.querySelectorAll("[data-testid=team-role-tabs] .team-role-tab").length === 2, { timeout: 60_000 });
+}, 180_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await folders?.remove();
+  await model?.close();
+});
+
+describe("one run of the application, driven through its windows", { timeout: 120_000 }, () => {
+  it("opens the manager thread in a second window, which follows the same live turn", async () => {
+    const opened = browser.waitForTarget((target) => target.type() === "page" && target.url().startsWith(`${APP_ORIGIN}/`) && target.url().includes(`threadId=${threadId}`), {
+      timeout: 60_000,
+    });
+    expect(await page.evaluate((id) => window.desktop!.app.openThreadWindow(id), threadId)).toMatchObject({ ok: true });
+    const second = (await (await opened).page())!;
+    expect(second).not.toBe(page);
+
+    // The second window, already signed in, shows the same thread: its row active, its finished turn, its tabs.
+    await second.waitForSelector("[data-testid=main-screen]", { timeout: 60_000 });
+    await second.waitForSelector(`[data-testid=thread-row][data-thread-id="${threadId}"][data-active=true]`, { timeout: 60_000 });
+    await turnsInclude(second, OPENING_REPLY);
+    expect((await tabLabels(second))[0]).toBe("Switch to Manager, Master");
+
+    // A message sent from the first window streams into both.
+    await page.type("[data-testid=composer-input]", "say hello");
+    await page.click("[data-testid=composer-send]");
+    const streaming = (target: Page) =>
+      target.waitForFunction(() => document.querySelector("[data-testid=live-turn]")?.textContent?.includes("Hello from the agent"), { timeout: 60_000 });
+    await Promise.all([streaming(page), streaming(second)]);
+    const finished = (target: Page) =>
+      target.waitForFunction(
+        () =>
+          !document.querySelector("[data-testid=live-turn]") &&
+          [...document.querySelectorAll("[data-testid=turn]")].some((turn) => turn.textContent?.includes("say hello") && turn.textContent.includes("in both windows.")),
+        { timeout: 60_000 },
+      );
+    await Promise.all([finished(page), finished(second)]);
+    await statusIs(second, "Ready");
+  });
+
+  it("finds the subagent's words in the chat search once the agents are included, and opens its thread", async () => {
+    await page.click("[data-testid=main-screen] .sidebar-action::-p-text(Search)");
+    await page.waitForSelector(SEARCH_INPUT);
+    // With no query the dialog lists the team.
+    await page.waitForFunction((team) => document.querySelector("[role=dialog]")?.textContent?.includes(team), { timeout: 30_000 }, TEAM);
+    await page.type(SEARCH_INPUT, "QUOKKA ledger");
+
+    // The manager's own history holds only the spawn call, so the manager-only search finds nothing.
+    await page.waitForSelector(".chat-search-empty::-p-text(No chat matches)", { timeout: 30_000 });
+    await page.click("[role=dialog] [role=switch]::-p-text(Agents)");
+    await openAgentResult(page, ["quokka", "ledger"]);
+    // The team's row stays active for its subagent.
+    expect(await page.$(`[data-testid=thread-row][data-thread-id="${threadId}"][data-active=true]`)).not.toBeNull();
+  });
+
+  it("signs out, and signing in again brings the team back from the agent server and the team files", async () => {
+    await page.click('button[aria-label="account menu"]');
+    await page.click("[role=menu] [role=menuitem]::-p-text(Sign Out)");
+    await page.waitForSelector("#sign-in-email", { timeout: 30_000 });
+    expect(await page.$("[data-testid=main-screen]")).toBeNull();
+
+    await signIn(app, page);
+    await statusIs(page, "Ready");
+    // A fresh screen: no thread open, the team listed by its name.
+    await page.waitForSelector("#new-project-name", { timeout: 30_000 });
+    await page.waitForFunction(
+      (id, team) =>
+        document.querySelector("[data-testid=thread-list]")?.getAttribute("aria-busy") === "false" &&
+        document.querySelector(`[data-testid=thread-row][data-thread-id="${id}"]`)?.textContent?.includes(team),
+      { timeout: 60_000 },
+      threadId,
+      TEAM,
+    );
+    expect(await page.$$eval("[data-testid=thread-row]", (rows) => rows.map((row) => row.getAttribute("data-thread-id")))).toEqual([threadId]);
+
+    await openTeamRow(page, threadId);
+    await turnsInclude(page, OPENING_REPLY);
+    await turnsInclude(page, "in both windows.");
+    expect((await tabLabels(page))[0]).toBe("Switch to Manager, Master");
+    await page.waitForSelector("[data-testid=composer-input]");
+
+  });
+
+  // Fails today: a session that did not see a subagent start knows it only from the manager's spawn item, whose
+  // agent state ("pendingInit", later "completed") makes the team tree drop it (stillAddressed in
+  // src/ui/teams/tree/subagentTree.ts), and `thread/list` never lists subagent threads. So after a new sign-in,
+  // a reload or in a second window a finished subagent has no tab, and the search cannot reach its words.
+  it.fails("keeps the finished subagent under its team after signing in again: its tab, and its words in the search", async () => {
+    await openTeamRow(page, threadId);
+    await turnsInclude(page, OPENING_REPLY);
+    await page.waitForFunction(() => document.querySelectorAll("[data-testid=team-role-tabs] .team-role-tab").length === 2, { timeout: 20_000 });
+    await page.click("[data-testid=main-screen] .sidebar-action::-p-text(Search)");
+    await page.waitForSelector(SEARCH_INPUT);
+    expect(await page.$eval(SEARCH_INPUT, (input) => (input as HTMLInputElement).value)).toBe("");
+    await page.type(SEARCH_INPUT, "forty-two");
+    await page.click("[role=dialog] [role=switch][aria-checked=false]::-p-text(Agents)");
+    await openAgentResult(page, ["forty-two"]);
+  });
+});
