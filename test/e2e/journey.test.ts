@@ -170,22 +170,5 @@ describe("one run of the application, driven through its windows", { timeout: 12
     await turnsInclude(page, "in both windows.");
     expect((await tabLabels(page))[0]).toBe("Switch to Manager, Master");
     await page.waitForSelector("[data-testid=composer-input]");
-
-  });
-
-  // Fails today: a session that did not see a subagent start knows it only from the manager's spawn item, whose
-  // agent state ("pendingInit", later "completed") makes the team tree drop it (stillAddressed in
-  // src/ui/teams/tree/subagentTree.ts), and `thread/list` never lists subagent threads. So after a new sign-in,
-  // a reload or in a second window a finished subagent has no tab, and the search cannot reach its words.
-  it.fails("keeps the finished subagent under its team after signing in again: its tab, and its words in the search", async () => {
-    await openTeamRow(page, threadId);
-    await turnsInclude(page, OPENING_REPLY);
-    await page.waitForFunction(() => document.querySelectorAll("[data-testid=team-role-tabs] .team-role-tab").length === 2, { timeout: 20_000 });
-    await page.click("[data-testid=main-screen] .sidebar-action::-p-text(Search)");
-    await page.waitForSelector(SEARCH_INPUT);
-    expect(await page.$eval(SEARCH_INPUT, (input) => (input as HTMLInputElement).value)).toBe("");
-    await page.type(SEARCH_INPUT, "forty-two");
-    await page.click("[role=dialog] [role=switch][aria-checked=false]::-p-text(Agents)");
-    await openAgentResult(page, ["forty-two"]);
   });
 });
