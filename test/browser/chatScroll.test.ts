@@ -1,6 +1,7 @@
 /**
  * The chat's stick-to-bottom scrolling in headless Chromium: the real shell runtime and bridge, the real agent
- * server answering from the scripted model, and threads seeded through that agent with several long turns.
+ * server answering from the scripted model, and two team managers seeded through that agent with several long
+ * turns, each bound to its own team so the sidebar lists it.
  */
 import { mkdtempSync, mkdirSync, rmSync } from "node:fs";
 import os from "node:os";
@@ -8,6 +9,7 @@ import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppServerEvent } from "../../src/bridge/groups/appServer.js";
+import type { TeamBinding, TeamWorkspaceResult } from "../../src/bridge/groups/teams.js";
 import { BridgeRegistry, pushToWindows } from "../../src/bridge/registry.js";
 import { AppServerConnection } from "../../src/main/appServer/AppServerConnection.js";
 import { createAppServerHandlers } from "../../src/main/appServer/appServerHandlers.js";
@@ -20,6 +22,7 @@ import type { ChromiumWindow } from "../../src/main/platform/chromium/ChromiumWi
 import { UI_ORIGIN } from "../../src/main/platform/chromium/uiContent.js";
 import { createShellHooks } from "../../src/main/shellHooks.js";
 import { startShell } from "../../src/main/shell/startShell.js";
+import { createTeamsHandlers, resolveTeamTemplatesRoot } from "../../src/main/teams/index.js";
 import { createCodexHome, REPO_ROOT } from "../support/codexAgent.js";
 import { conversationStartsWith, startScriptedModel, type ScriptedModelServer, type ScriptedReply } from "../support/scriptedModel.js";
 import { saveThemedScreenshots } from "./screenshots.js";
@@ -105,6 +108,8 @@ describe("the chat list's scrolling against the real agent", () => {
       ...(serveAppRequest ? { serveAppRequest } : {}),
     });
     const config = buildShellConfig({}, false);
+    const registry = new BridgeRegistry();
+    const resolveTemplatesRoot = () => resolveTeamTemplatesRoot({ isPackaged: false, appRoot: REPO_ROOT, resourcesPath: path.join(REPO_ROOT, "resources"), cwd: REPO_ROOT });
     const connection = new AppServerConnection({
       manager: new AppServerProcessManager(undefined, { ...process.env, ...env }),
       workingFolder: () => userData,
@@ -119,9 +124,10 @@ describe("the chat list's scrolling against the real agent", () => {
       platform: runtime,
       windows: runtime.windows,
       config,
-      registry: new BridgeRegistry(),
+      registry,
       connection,
       resolveWorkspacePath: () => workspace,
+      registerMoreHandlers: (bridge) => bridge.register("teams", createTeamsHandlers({ home: path.join(root, "home"), resolveWorkspacePath: () => workspace, resolveTemplatesRoot })),
       readGitWorkspaceInfo: async (folder) => ({ displayPath: folder }),
       captureAnalytics: () => {},
       shutdownAnalytics: () => {},
@@ -132,7 +138,7 @@ describe("the chat list's scrolling against the real agent", () => {
     startShell(runtime, hooks);
     await runtime.start();
 
-    // Two threads seeded through the same agent connection the window uses.
+    // Two team managers seeded through the same agent connection the window uses, bound before sign-in.
     const agent = createAppServerHandlers(connection);
     await agent.start(CALL);
     const request = <T,>(method: string, params: unknown) => Promise.resolve(agent.request(CALL, method, params)) as Promise<T>;
@@ -145,14 +151,17 @@ describe("the chat list's scrolling against the real agent", () => {
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     };
-    const seed = async (opening: string, turns: number) => {
+    const teams = <T,>(operation: string, ...args: unknown[]) => registry.invoke(CALL, "teams", operation, args) as Promise<T>;
+    const seed = async (opening: string, turns: number, name: string) => {
       const started = await request<{ thread: { id: string } }>("thread/start", { cwd: workspace, sandbox: "danger-full-access", approvalPolicy: "never" });
       await runTurn(started.thread.id, opening);
       for (let turn = 1; turn < turns; turn += 1) await runTurn(started.thread.id, `${opening}, part ${turn + 1}`);
+      const team = await teams<TeamWorkspaceResult>("createWorkspace", "ios-to-android", workspace, { name });
+      await teams<TeamBinding>("bindThread", workspace, team.teamWorkspacePath, started.thread.id);
       return started.thread.id;
     };
-    threadIds.long = await seed("long thread", 3);
-    threadIds.other = await seed("other thread", 3);
+    threadIds.long = await seed("long thread", 3, "Long Team");
+    threadIds.other = await seed("other thread", 3, "Other Team");
 
     while (runtime.windows.getAllWindows().length === 0) await new Promise((resolve) => setTimeout(resolve, 25));
     page = (runtime.windows.getAllWindows()[0] as ChromiumWindow).page;

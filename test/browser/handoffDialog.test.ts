@@ -22,9 +22,12 @@ describe("the handoff dialog on the real shell", () => {
     await page.browserContext().overridePermissions(UI_ORIGIN, ["clipboard-read", "clipboard-write", "clipboard-sanitized-write"]);
     await page.bringToFront();
 
-    await page.waitForSelector("[data-testid=handoff-open]");
-    expect(await page.$eval("[data-testid=handoff-open]", (button) => button.textContent)).toBe("Handoff To…");
-    await page.click("[data-testid=handoff-open]");
+    // A team's chat menu offers the handoff under its team wording.
+    await page.click('button[aria-label="chat actions"]');
+    await page.waitForSelector("[data-testid=chat-menu]");
+    const handoffItem = await page.waitForSelector("[data-testid=chat-menu] [role=menuitem]::-p-text(Handoff)");
+    expect(await handoffItem!.evaluate((item) => item.textContent?.trim())).toBe("Handoff To…");
+    await handoffItem!.click();
     await page.waitForFunction(() => document.querySelector(".handoff-dialog")?.getAttribute("data-view") !== "preparing", { timeout: 30_000 });
     const face = await page.$eval(".handoff-dialog", (dialog) => ({ view: dialog.getAttribute("data-view"), text: (dialog as HTMLElement).innerText }));
     expect(face.view, face.text).toBe("result");

@@ -113,7 +113,9 @@ afterAll(async () => {
 
 describe("the main screen over the real agent", { timeout: 120_000 }, () => {
   it("sends the typed message with Enter, streams the answer and folds the finished turn into “Worked …”", async () => {
-    expect(await page.$eval("[data-testid=chat-title]", (element) => element.textContent)).toBe("Manager");
+    // The team's manager is open: its role tabs stand in the title's place, the manager's tab active.
+    expect(await page.$("[data-testid=chat-title]")).toBeNull();
+    expect(await page.$eval("[data-testid=team-role-tabs] [aria-current=page]", (tab) => tab.getAttribute("aria-label"))).toMatch(/^Switch to Manager, Master(, running)?$/);
     expect(await page.$("#new-project-name")).toBeNull();
     await send("say hello");
     await waitFor(() => document.querySelector("[data-testid=live-turn][data-streaming=true]")?.textContent?.includes("Hello from the") === true, "the streaming answer");

@@ -18,11 +18,13 @@ import { signInRequestHandler } from "../../src/main/auth/localSignIn.js";
 import { buildShellConfig } from "../../src/main/config/shellConfig.js";
 import { createHandoffHandlers } from "../../src/main/handoff/index.js";
 import { createNotesHandlers } from "../../src/main/notes/index.js";
+import { ChromiumPreviewHost } from "../../src/main/platform/chromium/ChromiumPreviewHost.js";
 import { ChromiumRuntime } from "../../src/main/platform/chromium/ChromiumRuntime.js";
 import type { ChromiumWindow } from "../../src/main/platform/chromium/ChromiumWindow.js";
 import { UI_ORIGIN } from "../../src/main/platform/chromium/uiContent.js";
 import { createShellHooks } from "../../src/main/shellHooks.js";
 import { startShell } from "../../src/main/shell/startShell.js";
+import { createPreviewServiceDiscovery, createSimulatorPreviewHandlers, SimulatorPreviewManager } from "../../src/main/preview/index.js";
 import { createTeamsHandlers, resolveTeamTemplatesRoot } from "../../src/main/teams/index.js";
 import { createWorkspaceHandlers } from "../../src/main/workspace/index.js";
 import { createCodexHome } from "../support/codexAgent.js";
@@ -102,6 +104,14 @@ export async function startAgentShell(model: Pick<ScriptedModelServer, "baseUrl"
     },
   });
   const resolveWorkspacePath = () => workspace;
+  // The preview group as the application has it, over a discovery that looks nowhere: no device service of the
+  // machine leaks into the screen.
+  const noServices = createPreviewServiceDiscovery({
+    baguette: { ports: [] },
+    android: { cuttlefishUrls: [], ports: [] },
+    adb: { env: { PATH: home }, homeDir: home, exists: () => false },
+  });
+  const previews = new SimulatorPreviewManager({ host: new ChromiumPreviewHost({ runtime, log: () => {} }), discovery: noServices, os: process.platform, log: () => {} });
   const hooks = createShellHooks({
     platform: runtime,
     windows: runtime.windows,
@@ -116,11 +126,12 @@ export async function startAgentShell(model: Pick<ScriptedModelServer, "baseUrl"
       bridge.register("teams", createTeamsHandlers({ home, resolveWorkspacePath, resolveTemplatesRoot }));
       bridge.register("notes", createNotesHandlers({ home, openers }));
       bridge.register("handoff", createHandoffHandlers({ home, resolveWorkspacePath }));
+      bridge.register("simulatorPreview", createSimulatorPreviewHandlers(previews));
     },
     captureAnalytics: () => {},
     shutdownAnalytics: () => {},
     startUpdateCheck: () => {},
-    disposePreviews: () => {},
+    disposePreviews: () => void previews.dispose(),
     log: () => {},
   });
   startShell(runtime, hooks);
@@ -151,6 +162,7 @@ export async function startAgentShell(model: Pick<ScriptedModelServer, "baseUrl"
     events,
     sent,
     async dispose() {
+      await previews.dispose();
       await runtime.quit();
       connection.manager.stop();
       connection.cleanupRpcClient(new Error("App Server stopped"));

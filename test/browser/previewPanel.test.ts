@@ -164,6 +164,29 @@ describe("the preview panel on the real shell", () => {
     expect(layout.map((pane) => pane.width)).toEqual([share, share]);
     expect(layout[0]!.left + share).toBeLessThanOrEqual(layout[1]!.left);
     expect(layout[1]!.left + share).toBe(innerWidth);
+
+    // A window too narrow for the chat beside two panes squeezes the chat pane; what it holds stays inside it,
+    // so every point of the Android pane belongs to that pane.
+    const viewport = page().viewport();
+    await page().setViewport({ width: 1000, height: 700 });
+    try {
+      await until("the chat pane squeezed", async () => (await page().$eval(".main-chat", (pane) => pane.getBoundingClientRect().width)) < 100);
+      const foreign = await page().evaluate(() => {
+        const pane = document.querySelector(".preview-pane[data-platform=android]")!;
+        const box = pane.getBoundingClientRect();
+        const strays: string[] = [];
+        for (let x = box.left + 8; x < box.left + 240; x += 16) {
+          for (let y = box.top + 4; y < box.bottom; y += 24) {
+            const hit = document.elementFromPoint(x, y);
+            if (hit && !pane.contains(hit)) strays.push(`${Math.round(x)},${Math.round(y)} ${hit.tagName.toLowerCase()}.${hit.getAttribute("class") ?? ""}`);
+          }
+        }
+        return strays;
+      });
+      expect(foreign).toEqual([]);
+    } finally {
+      await page().setViewport(viewport);
+    }
   });
 
   it("shows a running bridge in the Android pane at once and starts no agent", async () => {

@@ -25,9 +25,13 @@ describe("runtime edges: windows the page opens on its own, leaving the origin, 
 
   it("keeps the window at its minimum size", async () => {
     const page = shell.pageOf(shell.runtime.windows.getAllWindows()[0]!);
-    await page.evaluate(() => window.desktop!.window.setBounds({ x: 0, y: 0, width: 300, height: 200 }));
+    // The shell sizes a new window once its page has loaded, which can land after an early request, so the
+    // too-small request is repeated until the window has been shown; the size it then keeps is the minimum.
     await expect
-      .poll(() => page.evaluate(() => window.desktop!.window.getBounds()))
+      .poll(async () => {
+        await page.evaluate(() => window.desktop!.window.setBounds({ x: 0, y: 0, width: 300, height: 200 }));
+        return page.evaluate(() => window.desktop!.window.getBounds());
+      })
       .toEqual({ x: 0, y: 0, width: 680, height: 680 });
   });
 
