@@ -1,8 +1,11 @@
 /**
- * One run of the whole application driven through its windows: a team whose manager spawns a subagent, a
- * second window on the manager thread that follows the same events, the chat search finding the subagent's
- * words, and a sign-out and sign-in that bring the team back from the agent server and the team files.
+ * One run of the whole application driven through its windows: a team whose manager spawns a subagent, updates
+ * its plan, runs a command and hands its work off as a package; a second window on the manager thread that
+ * follows the same events; the chat search finding the subagent's words; and a sign-out and sign-in that bring
+ * the team back from the agent server and the team files.
  */
+import { readdir, readFile } from "node:fs/promises";
+import path from "node:path";
 import type { Browser, Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startScriptedModel, type ModelRequest, type ScriptedModelServer } from "../support/scriptedModel.js";
@@ -15,8 +18,27 @@ const SPAWN = "Count the quokkas in the ledger.";
 const AGENT_WORDS = "The quokka ledger balances at forty-two.";
 const SPAWN_CALL = "call_journey_spawn";
 const END_CALL = "call_journey_end";
+const CHECK = "check the build";
+const CHECK_FILE = "build-check.txt";
+const PLAN_CALL = "call_journey_plan";
+const EXEC_CALL = "call_journey_exec";
+const CHECK_END_CALL = "call_journey_check_end";
+const CHECK_REPLY = "The build check is written.";
 
 const inOpeningTurn = (request: ModelRequest) => lastUserText(request).startsWith(OPENING_TEXT);
+const inCheckTurn = (request: ModelRequest) => lastUserText(request) === CHECK;
+
+/** The team's files: its workspace is the one folder under the home's `.harness` holding a `handoffs` folder. */
+async function handoffFiles(home: string): Promise<{ folder: string; names: string[] }> {
+  const harness = path.join(home, ".harness");
+  for (const entry of await readdir(harness, { recursive: true, withFileTypes: true })) {
+    if (entry.isDirectory() && entry.name === "handoffs") {
+      const folder = path.join(entry.parentPath, entry.name);
+      return { folder, names: await readdir(folder) };
+    }
+  }
+  return { folder: harness, names: [] };
+}
 
 let model: ScriptedModelServer;
 let folders: TeamFolders;
@@ -77,6 +99,41 @@ beforeAll(async () => {
       repeatLast: true,
     },
     { name: "opening spawn", when: inOpeningTurn, replies: [{ calls: [{ name: "spawn_agent", arguments: { message: SPAWN }, callId: SPAWN_CALL }] }], repeatLast: true },
+    // A turn that updates the plan, runs a command, ends the task and reports.
+    {
+      name: "check reply",
+      when: (request) => inCheckTurn(request) && request.functionOutputs.has(CHECK_END_CALL),
+      replies: [{ text: ["The build ", "check ", "is ", "written."], delayMs: 300 }],
+      repeatLast: true,
+    },
+    {
+      name: "check end call",
+      when: (request) => inCheckTurn(request) && request.functionOutputs.has(EXEC_CALL),
+      replies: [{ calls: [{ name: "long_task_end", arguments: {}, callId: CHECK_END_CALL }] }],
+      repeatLast: true,
+    },
+    {
+      name: "check command",
+      when: (request) => inCheckTurn(request) && request.functionOutputs.has(PLAN_CALL),
+      replies: [{ calls: [{ name: "exec_command", arguments: { cmd: `echo build-ok > ${CHECK_FILE}` }, callId: EXEC_CALL }] }],
+      repeatLast: true,
+    },
+    {
+      name: "check plan",
+      when: inCheckTurn,
+      replies: [
+        {
+          calls: [
+            {
+              name: "update_plan",
+              arguments: { explanation: "Checking the build", plan: [{ step: "Run the build check", status: "in_progress" }, { step: "Report", status: "pending" }] },
+              callId: PLAN_CALL,
+            },
+          ],
+        },
+      ],
+      repeatLast: true,
+    },
     // Paced, so both windows can be seen following the live turn.
     ...endingTurn("greeting", (text) => text.includes("say hello"), { text: ["Hello ", "from ", "the ", "agent ", "in ", "both ", "windows."], delayMs: 300 }),
   ]);
@@ -128,6 +185,46 @@ describe("one run of the application, driven through its windows", { timeout: 12
       );
     await Promise.all([finished(page), finished(second)]);
     await statusIs(second, "Ready");
+  });
+
+  it("shows the manager's plan and command in its turn, and writes the team's handoff package from the chat menu", async () => {
+    await page.type("[data-testid=composer-input]", CHECK);
+    await page.click("[data-testid=composer-send]");
+    // While the turn runs, it shows the plan's progress and the command the manager ran (the stored history keeps
+    // no commands).
+    await page.waitForFunction(
+      (file) => {
+        const live = document.querySelector("[data-testid=live-turn]")?.textContent ?? "";
+        return /Planning\s*0\/2/.test(live) && live.includes(file);
+      },
+      { timeout: 60_000 },
+      CHECK_FILE,
+    );
+    await turnsInclude(page, CHECK_REPLY);
+    await statusIs(page, "Ready");
+    // The command ran in the manager's working folder, and the agent heard about its plan.
+    const places = [app.root, folders.projects[0]!.ios, folders.projects[0]!.android];
+    const ran: string[] = [];
+    for (const place of places) {
+      for (const name of await readdir(place, { recursive: true })) if (path.basename(String(name)) === CHECK_FILE) ran.push(path.join(place, String(name)));
+    }
+    expect(ran).toHaveLength(1);
+    expect(await readFile(ran[0]!, "utf8")).toBe("build-ok\n");
+    const planned = await model.waitForRequest((seen) => inCheckTurn(seen) && seen.functionOutputs.has(PLAN_CALL), 10_000);
+    expect(planned.functionOutputs.get(PLAN_CALL)).toMatch(/plan/i);
+
+    await page.browserContext().overridePermissions(APP_ORIGIN, ["clipboard-read", "clipboard-write", "clipboard-sanitized-write"]);
+    await page.click('button[aria-label="chat actions"]');
+    await page.click("[data-testid=chat-menu] [role=menuitem]::-p-text(Handoff To…)");
+    await page.waitForFunction(() => document.querySelector(".handoff-dialog")?.getAttribute("data-view") === "result", { timeout: 60_000 });
+    const { folder, names } = await handoffFiles(app.home);
+    const markdown = names.find((name) => /^final-handoff-.+\.md$/.test(name));
+    expect(markdown, `handoff files in ${folder}: ${names.join(", ")}`).toBeDefined();
+    expect(names.some((name) => /^final-handoff-.+\.json$/.test(name))).toBe(true);
+    const clipboard = await page.evaluate(() => navigator.clipboard.readText());
+    expect(await readFile(path.join(folder, markdown!), "utf8")).toContain(clipboard);
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => !document.querySelector(".handoff-dialog"), { timeout: 10_000 });
   });
 
   it("finds the subagent's words in the chat search once the agents are included, and opens its thread", async () => {
