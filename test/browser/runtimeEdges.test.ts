@@ -25,13 +25,10 @@ describe("runtime edges: windows the page opens on its own, leaving the origin, 
 
   it("keeps the window at its minimum size", async () => {
     const page = shell.pageOf(shell.runtime.windows.getAllWindows()[0]!);
-    // The shell sizes a new window once its page has loaded, which can land after an early request, so the
-    // too-small request is repeated until the window has been shown; the size it then keeps is the minimum.
+    // A request made before the shell has shown the window keeps: showing it does not size it back.
+    await page.evaluate(() => window.desktop!.window.setBounds({ x: 0, y: 0, width: 300, height: 200 }));
     await expect
-      .poll(async () => {
-        await page.evaluate(() => window.desktop!.window.setBounds({ x: 0, y: 0, width: 300, height: 200 }));
-        return page.evaluate(() => window.desktop!.window.getBounds());
-      })
+      .poll(() => page.evaluate(() => window.desktop!.window.getBounds()))
       .toEqual({ x: 0, y: 0, width: 680, height: 680 });
   });
 

@@ -44,6 +44,8 @@ export class ChromiumWindow implements AppWindow {
   private browserWindowId = 0;
   private minWidth = 0;
   private minHeight = 0;
+  /** Set once anyone sized the window, so showing it does not undo that. */
+  private boundsChosen = false;
   private readonly closedListeners: (() => void)[] = [];
   /** Calls whose answer has not reached the page yet. */
   private callsInFlight = 0;
@@ -223,6 +225,11 @@ export class ChromiumWindow implements AppWindow {
   }
 
   async setBounds(rect: WindowRect): Promise<void> {
+    this.boundsChosen = true;
+    await this.applyBounds(rect);
+  }
+
+  private async applyBounds(rect: WindowRect): Promise<void> {
     const current = await this.windowBounds();
     // The browser moves and sizes only windows in the normal state.
     if (current.windowState && current.windowState !== "normal") await this.setWindowBounds({ windowState: "normal" });
@@ -304,7 +311,8 @@ export class ChromiumWindow implements AppWindow {
 
   async show(bounds: WindowRect | undefined): Promise<void> {
     await this.setWindowBounds({ windowState: "normal" });
-    if (bounds) await this.setBounds(bounds);
+    // Bounds the page chose before the window was shown win over the opening size.
+    if (bounds && !this.boundsChosen) await this.applyBounds(bounds);
     await this.page.bringToFront();
   }
 
