@@ -16,7 +16,7 @@ import { Tooltip } from "../timelineView/Tooltip.js";
 import { type DataUrlReader, imageFileAttachment, pickFileAttachments, pickImageAttachments, readBlobAsDataUrl } from "./attachmentLoading.js";
 import { isImageFile } from "./attachments.js";
 import { ModelMenu } from "./ModelMenu.js";
-import { handleMenuKeys } from "./menuKeys.js";
+import { handleMenuKeys } from "../components/menuKeys.js";
 import { textGrowth } from "./textGrowth.js";
 import type { ScreenControls } from "../screens/screenControls.js";
 import "./composer.css";

@@ -3,7 +3,7 @@ import type { JSX } from "react";
 import type { ReasoningEffort } from "../records/conversationRecords.js";
 import { modelDisplayLabel, offeredEfforts, type ModelOption, selectedModelOf } from "../models/modelOptions.js";
 import { Pictogram } from "../timelineView/Pictogram.js";
-import { handleMenuKeys } from "./menuKeys.js";
+import { handleMenuKeys } from "../components/menuKeys.js";
 
 export interface ModelMenuProps {
   models: readonly ModelOption[];

@@ -5,7 +5,7 @@
 import { type KeyboardEvent, type MouseEvent, type RefObject, useEffect } from "react";
 import type { ThemePreference } from "../../bridge/groups/window.js";
 import type { PreferencesView } from "../preferences/usePreferences.js";
-import { isMenuKey, nextMenuIndex } from "./menuFocus.js";
+import { isMenuKey, nextMenuIndex } from "../components/menuKeys.js";
 
 export const THEME_OPTIONS: readonly { value: ThemePreference; label: string }[] = [
   { value: "light", label: "Light" },

@@ -31,7 +31,7 @@ import { SidebarTopStrip } from "./SidebarTopStrip.js";
 import { accountName, sidebarTeamRows } from "./sidebarRows.js";
 import { runTeamRowMenuItem, type TeamRowMenuItem } from "./teamRowMenu.js";
 import { TeamRowMenu } from "./TeamRowMenu.js";
-import { useScreenState } from "./useScreenState.js";
+import { useScreenState } from "../screens/useScreenState.js";
 import "./sidebar.css";
 
 export type SidebarApp = Pick<AppGroup, "openCodexConfig" | "openExternal" | "openPath" | "openWithCursor">;

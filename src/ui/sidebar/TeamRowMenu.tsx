@@ -5,7 +5,7 @@
 import { type KeyboardEvent, type MouseEvent, useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import type { TeamBinding } from "../../bridge/groups/teams.js";
-import { isMenuKey, nextMenuIndex } from "./menuFocus.js";
+import { isMenuKey, nextMenuIndex } from "../components/menuKeys.js";
 import type { Point } from "./rowMenuPosition.js";
 import { teamRowMenuItems, type TeamRowMenuItem } from "./teamRowMenu.js";
 

@@ -3,7 +3,7 @@ import type { JSX } from "react";
 import { useStore } from "zustand";
 import type { NoteFileEntry } from "../../../bridge/groups/notes.js";
 import { Pictogram } from "../../timelineView/Pictogram.js";
-import { handleMenuKeys } from "../../composer/menuKeys.js";
+import { handleMenuKeys } from "../../components/menuKeys.js";
 import type { ChatMenuNotes } from "./chatMenuNotes.js";
 import "./chatMenu.css";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isMenuKey, nextMenuIndex, type MenuKey } from "../../../../src/ui/sidebar/menuFocus.js";
+import { isMenuKey, nextMenuIndex, type MenuKey } from "../../../../src/ui/components/menuKeys.js";
 
 describe("menu focus movement", () => {
   it.each<[MenuKey, number, number, number]>([
