@@ -16,17 +16,22 @@ export function nextMenuIndex(key: MenuKey, current: number, count: number): num
   return key === "ArrowDown" ? (current + 1) % count : (current - 1 + count) % count;
 }
 
-/** Moves the focus among the menu's enabled items on the arrow keys, Home and End; Escape closes the menu. */
-export function handleMenuKeys(event: KeyboardEvent<HTMLElement>, close: () => void): void {
-  if (event.key === "Escape") {
-    event.preventDefault();
-    event.stopPropagation();
-    close();
-    return;
-  }
+/** Moves the focus among the menu's enabled items on the arrow keys, Home and End. */
+export function moveMenuFocus(event: KeyboardEvent<HTMLElement>): void {
   if (!isMenuKey(event.key)) return;
   const items = [...event.currentTarget.querySelectorAll<HTMLElement>("[role^=menuitem]:not([disabled])")];
   const index = nextMenuIndex(event.key, items.indexOf(document.activeElement as HTMLElement), items.length);
   event.preventDefault();
   items[index]?.focus();
+}
+
+/** The menu keys, and Escape to close the menu (kept from the window, which would close every overlay). */
+export function handleMenuKeys(event: KeyboardEvent<HTMLElement>, close: () => void): void {
+  if (event.key !== "Escape") {
+    moveMenuFocus(event);
+    return;
+  }
+  event.preventDefault();
+  event.stopPropagation();
+  close();
 }

@@ -2,10 +2,10 @@
  * The account popover: theme, sounds, the transparent background, the agent's configuration file, the community
  * chat, and signing out. A menu moved through with the arrow keys; its clicks stay inside it.
  */
-import { type KeyboardEvent, type MouseEvent, type RefObject, useEffect } from "react";
+import { type MouseEvent, type RefObject, useEffect } from "react";
 import type { ThemePreference } from "../../bridge/groups/window.js";
 import type { PreferencesView } from "../preferences/usePreferences.js";
-import { isMenuKey, nextMenuIndex } from "../components/menuKeys.js";
+import { moveMenuFocus } from "../components/menuKeys.js";
 
 export const THEME_OPTIONS: readonly { value: ThemePreference; label: string }[] = [
   { value: "light", label: "Light" },
@@ -41,18 +41,11 @@ export function AccountPopover(props: AccountPopoverProps) {
     if (open) enabledItems(popoverRef.current)[0]?.focus();
   }, [open, popoverRef]);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (!isMenuKey(event.key)) return;
-    event.preventDefault();
-    const items = enabledItems(popoverRef.current);
-    const current = items.findIndex((item) => item === document.activeElement);
-    items[nextMenuIndex(event.key, current, items.length)]?.focus();
-  };
   // The screen closes overlays on clicks that nobody handled; the popover handles its own.
   const keep = (event: MouseEvent) => event.stopPropagation();
 
   return (
-    <div id={id} ref={popoverRef} className="sidebar-popover" role="menu" hidden={!open} aria-label="Account" onKeyDown={onKeyDown} onClick={keep}>
+    <div id={id} ref={popoverRef} className="sidebar-popover" role="menu" hidden={!open} aria-label="Account" onKeyDown={moveMenuFocus} onClick={keep}>
       <div className="sidebar-popover__section" role="group" aria-labelledby={`${id}-theme`}>
         <div className="sidebar-popover__heading" id={`${id}-theme`}>
           Theme

@@ -5,7 +5,7 @@
 import { type KeyboardEvent, type MouseEvent, useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import type { TeamBinding } from "../../bridge/groups/teams.js";
-import { isMenuKey, nextMenuIndex } from "../components/menuKeys.js";
+import { handleMenuKeys } from "../components/menuKeys.js";
 import type { Point } from "./rowMenuPosition.js";
 import { teamRowMenuItems, type TeamRowMenuItem } from "./teamRowMenu.js";
 
@@ -27,18 +27,7 @@ export function TeamRowMenu({ binding, at, onChoose, onClose }: TeamRowMenuProps
     enabledItems(menuRef.current)[0]?.focus();
   }, [binding]);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === "Escape") {
-      event.preventDefault();
-      event.stopPropagation();
-      onClose();
-      return;
-    }
-    if (!isMenuKey(event.key)) return;
-    event.preventDefault();
-    const enabled = enabledItems(menuRef.current);
-    enabled[nextMenuIndex(event.key, enabled.indexOf(document.activeElement as HTMLElement), enabled.length)]?.focus();
-  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => handleMenuKeys(event, onClose);
   const keep = (event: MouseEvent) => event.stopPropagation();
   const suppress = (event: MouseEvent) => {
     event.preventDefault();
