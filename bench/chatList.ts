@@ -131,8 +131,19 @@ window.benchFrames = (rate, ms) => {
     observer.observe({ type: "long-animation-frame" });
   } catch {}
   let running = true;
+  // Frames that show more of the answer than the frame before: a renderer that put its work off would keep
+  // frames short while the answer stood still.
+  let shownFrames = 0;
+  let lastShown = "";
   const tick = (time) => {
     stamps.push(time);
+    if (rate > 0) {
+      const answers = document.querySelectorAll(".tv-markdown");
+      const answer = answers[answers.length - 1];
+      const shown = answer ? answer.childElementCount + ":" + (answer.lastElementChild?.textContent ?? "") : "";
+      if (shown !== lastShown) shownFrames += 1;
+      lastShown = shown;
+    }
     if (running) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -159,6 +170,7 @@ window.benchFrames = (rate, ms) => {
         p95: intervals[Math.floor(intervals.length * 0.95)] ?? 0,
         frames: intervals.length,
         sent,
+        shownFrames,
         longFrames: longFrames.length,
         atBottom: area ? atBottom(area) : false,
         drawn: area ? area.querySelectorAll("[data-testid=turn], [data-testid=live-turn]").length : 0,
@@ -215,6 +227,7 @@ interface FrameFigures {
   p95: number;
   frames: number;
   sent: number;
+  shownFrames: number;
   longFrames: number;
   atBottom: boolean;
   drawn: number;
@@ -295,7 +308,7 @@ export async function benchChatList(): Promise<BenchResult[]> {
         valueMs: streaming.longest,
         ratio: streaming.longest / idle.longest,
         goal: "no frame over 16 ms",
-        notes: `${streaming.sent} deltas over ${streaming.frames} frames; p95 ${streaming.p95.toFixed(1)} ms (rest ${idle.p95.toFixed(1)}); ${streaming.longFrames} frames over 50 ms; ${streaming.drawn} turns drawn; ${streaming.atBottom ? "at the bottom after the stream" : "NOT at the bottom after the stream"}`,
+        notes: `${streaming.sent} deltas over ${streaming.frames} frames, ${streaming.shownFrames} of them showing new text; p95 ${streaming.p95.toFixed(1)} ms (rest ${idle.p95.toFixed(1)}); ${streaming.longFrames} frames over 50 ms; ${streaming.drawn} turns drawn; ${streaming.atBottom ? "at the bottom after the stream" : "NOT at the bottom after the stream"}`,
       },
       {
         name: "the same stream: longest frame with the list",
@@ -303,7 +316,7 @@ export async function benchChatList(): Promise<BenchResult[]> {
         baselineMs: alone.longest,
         valueMs: streaming.longest,
         ratio: streaming.longest / alone.longest,
-        notes: `alone: ${alone.frames} frames, p95 ${alone.p95.toFixed(1)} ms; with the list: ${streaming.frames} frames, p95 ${streaming.p95.toFixed(1)} ms`,
+        notes: `alone: ${alone.frames} frames (${alone.shownFrames} showing new text), p95 ${alone.p95.toFixed(1)} ms; with the list: ${streaming.frames} frames, p95 ${streaming.p95.toFixed(1)} ms`,
       },
     ];
   } finally {

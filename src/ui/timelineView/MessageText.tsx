@@ -1,5 +1,6 @@
 import { memo, useState, type ComponentProps, type MouseEvent } from "react";
-import { Streamdown, type ControlsConfig, type StreamdownProps } from "streamdown";
+import { defaultRehypePlugins, Streamdown, type ControlsConfig, type StreamdownProps } from "streamdown";
+import { bindPluginOptions } from "./boundPlugins.js";
 import { externalLinkTarget } from "./links.js";
 import { DrawnBlocksContext, SettlingBlock } from "./SettlingBlock.js";
 import { DrawnBlocks } from "./blockSettling.js";
@@ -42,6 +43,18 @@ function ExternalLink({ href, children, title }: ComponentProps<"a"> & { node?: 
 
 const COMPONENTS: StreamdownProps["components"] = { a: ExternalLink };
 const NO_LINK_CHECK = { enabled: false };
+// The renderer's own plugins, in its order, with their options bound in so its per-block cache key stays small.
+const REHYPE_PLUGINS = bindPluginOptions(Object.values(defaultRehypePlugins));
+
+/** What every message text hands the renderer besides its mode, its direction and its plugins. */
+export const MESSAGE_RENDERING = {
+  className: "tv-markdown",
+  controls: CONTROLS,
+  lineNumbers: false,
+  normalizeHtmlIndentation: true,
+  linkSafety: NO_LINK_CHECK,
+  components: COMPONENTS,
+} satisfies StreamdownProps;
 
 function MessageTextView({ text, variant, streaming = false }: MessageTextProps) {
   // Which blocks of this answer are drawn, so that all but its last ones drop their word animations.
@@ -50,17 +63,14 @@ function MessageTextView({ text, variant, streaming = false }: MessageTextProps)
     <div className="tv-text" data-variant={variant}>
       <DrawnBlocksContext value={drawn}>
         <Streamdown
-          className="tv-markdown"
+          {...MESSAGE_RENDERING}
           mode={streaming ? "streaming" : "static"}
           parseIncompleteMarkdown={streaming}
           isAnimating={streaming}
           animated={streaming}
-          controls={CONTROLS}
-          lineNumbers={false}
-          dir="auto"
-          normalizeHtmlIndentation
-          linkSafety={NO_LINK_CHECK}
-          components={COMPONENTS}
+          // A streaming answer's blocks find their own direction (SettlingBlock); a finished text is read as a whole.
+          dir={streaming ? undefined : "auto"}
+          rehypePlugins={REHYPE_PLUGINS}
           BlockComponent={SettlingBlock}
         >
           {text}

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { MessageText } from "../../../../src/ui/timelineView/MessageText.js";
+import { Streamdown } from "streamdown";
+import { MESSAGE_RENDERING, MessageText } from "../../../../src/ui/timelineView/MessageText.js";
 import { renderTimeline } from "./timelineHarness.js";
 
 const ANSWER = [
@@ -81,6 +82,53 @@ describe("streaming message text", () => {
   it("still animates the newest words of a text that arrives all at once", async () => {
     const drawn = await renderTimeline(<MessageText text={"First block.\n\nSecond block.\n\nThird block."} variant="assistant" streaming />);
     expect(drawn.container.querySelector("[data-sd-animate]")).not.toBeNull();
+    await drawn.unmount();
+  });
+});
+
+const BOTH_DIRECTIONS = [
+  "שלום עולם, זו פסקה בעברית.\n\n",
+  "An English paragraph after it.\n\n",
+  "- פריט ראשון\n- second item\n\n",
+  "> ציטוט קצר\n\n",
+  "| עמודה | column |\n| --- | --- |\n| א | b |\n\n",
+  "Last words in English.",
+].join("");
+
+const UNSAFE_MARKUP = [
+  "<script>alert(1)</script>\n\n",
+  '<a href="javascript:alert(1)" onmouseover="alert(1)">raw link</a>\n\n',
+  "[bad](javascript:alert(1)) and [a note](#note)\n\n",
+  '<div id="note"><b>bold</b> <span onclick="alert(1)">text</span></div>\n\n',
+  "![picture](data:image/png;base64,AAAA)",
+].join("");
+
+/** The renderer left to its own plugins and its own direction detection, with the message text's other settings. */
+async function drawnByRenderer(text: string, streaming: boolean): Promise<string> {
+  const drawn = await renderTimeline(
+    <div className="tv-text" data-variant="assistant">
+      <Streamdown {...MESSAGE_RENDERING} mode={streaming ? "streaming" : "static"} parseIncompleteMarkdown={streaming} isAnimating={streaming} animated={streaming} dir="auto">
+        {text}
+      </Streamdown>
+    </div>,
+  );
+  const markup = settledMarkup(drawn.container);
+  await drawn.unmount();
+  return markup;
+}
+
+describe("message text against the renderer's own defaults", () => {
+  it.each([
+    ["a mixed answer", ANSWER],
+    ["blocks of both directions", BOTH_DIRECTIONS],
+    ["unsafe markup", UNSAFE_MARKUP],
+  ])("draws %s as the renderer does with its default plugins and direction detection", async (_case, text) => {
+    expect(await drawnOnce(text, false)).toBe(await drawnByRenderer(text, false));
+    const reference = await drawnByRenderer(text, true);
+    expect(await drawnOnce(text, true)).toBe(reference);
+    // Streamed line by line, each block's direction follows its final text.
+    const drawn = await streamed(text, [...text.matchAll(/\n| /g)].map((match) => match.index + 1));
+    expect(settledMarkup(drawn.container)).toBe(reference);
     await drawn.unmount();
   });
 });
