@@ -8,7 +8,6 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import type { TeamBinding } from "../../src/bridge/groups/teams.js";
-import { signInRequestHandler } from "../../src/main/auth/localSignIn.js";
 import { createHandoffHandlers } from "../../src/main/handoff/index.js";
 import { createNotesHandlers } from "../../src/main/notes/index.js";
 import { UI_ORIGIN } from "../../src/main/platform/chromium/uiContent.js";
@@ -43,8 +42,6 @@ export interface ScreenShell {
   dispose(): Promise<void>;
 }
 
-const CODE_LINE = /^Sign-in code for (?:.+): (\d{8})$/;
-
 export async function startScreenShell(rules: ScriptRule[], registerMore?: (shell: ShellHarness, home: string) => void): Promise<ScreenShell> {
   const root = await mkdtemp(path.join(os.tmpdir(), "tavrin-screen-"));
   const home = path.join(root, "home");
@@ -54,9 +51,7 @@ export async function startScreenShell(rules: ScriptRule[], registerMore?: (shel
   // Any message nobody scripted gets a short answer, so no turn waits on the model.
   const model = await startScriptedModel([...rules, { name: "anything else", replies: [{ text: "Done." }], repeatLast: true }]);
   const codex = await createCodexHome(root, model);
-  const codes: string[] = [];
-  const serveAppRequest = signInRequestHandler({ env: {}, isPackaged: false, origin: UI_ORIGIN, writeLine: (line) => codes.push(line) });
-  const shell = await startShellHarness({ ...(serveAppRequest ? { serveAppRequest } : {}), agentEnv: codex.env });
+  const shell = await startShellHarness({ signIn: true, agentEnv: codex.env });
   const resolveWorkspacePath = () => project;
   shell.registry.register("teams", createTeamsHandlers({ home, resolveWorkspacePath, resolveTemplatesRoot: () => path.join(APP_ROOT, "templates") }));
   shell.registry.register("notes", createNotesHandlers({ home, openers: shell.openers }));
@@ -65,14 +60,7 @@ export async function startScreenShell(rules: ScriptRule[], registerMore?: (shel
 
   const [appWindow] = await shell.waitForWindows(1);
   const page = shell.pageOf(appWindow!);
-  await page.waitForSelector("#sign-in-email", { timeout: SCREEN_WAIT_MS });
-  await page.type("#sign-in-email", "ada@example.com");
-  await page.keyboard.press("Enter");
-  await page.waitForSelector("#sign-in-code", { timeout: SCREEN_WAIT_MS });
-  const code = await until("the sign-in code", () => codes.map((line) => CODE_LINE.exec(line)?.[1]).find((found) => found !== undefined));
-  await page.type("#sign-in-code", code);
-  await page.keyboard.press("Enter");
-  await page.waitForSelector("[data-testid=main-screen]", { timeout: SCREEN_WAIT_MS });
+  await shell.signIn(page);
 
   const request = <T>(method: string, params: unknown) =>
     page.evaluate((m, p) => window.desktop!.appServer.request(m, p), method, params as never) as Promise<T>;

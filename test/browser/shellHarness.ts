@@ -8,10 +8,12 @@ import { BridgeRegistry, pushToWindows } from "../../src/bridge/registry.js";
 import { AppServerConnection } from "../../src/main/appServer/AppServerConnection.js";
 import { AppServerProcessManager } from "../../src/main/appServer/AppServerProcessManager.js";
 import { resolveBundledCodexLaunch } from "../../src/main/appServer/launch.js";
+import { StdioAppServerTransport } from "../../src/main/appServer/StdioAppServerTransport.js";
+import { signInRequestHandler } from "../../src/main/auth/localSignIn.js";
 import { buildShellConfig } from "../../src/main/config/shellConfig.js";
 import { ChromiumRuntime, type ChromiumRuntimeOptions } from "../../src/main/platform/chromium/ChromiumRuntime.js";
 import type { ChromiumWindow } from "../../src/main/platform/chromium/ChromiumWindow.js";
-import type { ContentResponse } from "../../src/main/platform/chromium/uiContent.js";
+import { UI_ORIGIN, type ContentResponse } from "../../src/main/platform/chromium/uiContent.js";
 import type { AppWindow, NativeDialogs, OpenDialogOptions, SystemOpeners } from "../../src/main/platform/types.js";
 import { createShellHooks } from "../../src/main/shellHooks.js";
 import { startShell, type ShellStartHooks } from "../../src/main/shell/startShell.js";
@@ -59,8 +61,12 @@ export interface ShellHarness {
   /** Resolves with the window list once at least `count` windows have loaded the UI. */
   waitForWindows(count: number): Promise<AppWindow[]>;
   pageOf(window: AppWindow): Page;
+  /** Signs the page in through the shell's local sign-in with the code it printed; needs the `signIn` option. */
+  signIn(page: Page, email?: string): Promise<void>;
   dispose(): Promise<void>;
 }
+
+export const SIGN_IN_EMAIL = "ada@example.com";
 
 async function until<T>(probe: () => T | undefined | Promise<T | undefined>): Promise<T> {
   for (;;) {
@@ -76,13 +82,19 @@ export interface ShellHarnessOptions extends Partial<ChromiumRuntimeOptions> {
   /** Starts the bundled agent server with these variables over the environment; without them it is never started. */
   agentEnv?: Record<string, string>;
   /** More bridge handlers, registered with the shell's own. */
-  registerMoreHandlers?: (registry: BridgeRegistry, context: { openers: RecordingOpeners; workspace: string }) => void;
+  registerMoreHandlers?: (registry: BridgeRegistry, context: { openers: RecordingOpeners; workspace: string; runtime: ChromiumRuntime }) => void;
   /** Sees every agent server event before the windows do. */
   onAgentEvent?: (event: AppServerEvent) => void;
+  /** Changes (and sees) every JSON-RPC message the shell writes to the agent server. */
+  rewriteAgentMessage?: (message: Record<string, unknown>) => Record<string, unknown>;
+  /** Answers sign-in requests with the shell's local sign-in service, keeping the codes it prints. */
+  signIn?: boolean;
 }
 
 export async function startShellHarness(options: ShellHarnessOptions = {}): Promise<ShellHarness> {
-  const { agentEnv, registerMoreHandlers, onAgentEvent, ...extra } = options;
+  const { agentEnv, registerMoreHandlers, onAgentEvent, rewriteAgentMessage, signIn, ...extra } = options;
+  const printed: string[] = [];
+  const serveAppRequest = signIn ? signInRequestHandler({ env: {}, isPackaged: false, origin: UI_ORIGIN, writeLine: (line) => printed.push(line) }) : undefined;
   const userData = mkdtempSync(path.join(os.tmpdir(), "tavrin-runtime-"));
   const workspace = mkdtempSync(path.join(os.tmpdir(), "tavrin-workspace-"));
   const openers = new RecordingOpeners();
@@ -96,6 +108,7 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
     openers,
     dialogs,
     log: () => {},
+    ...(serveAppRequest ? { serveAppRequest } : {}),
     ...extra,
   });
   const config = buildShellConfig({}, false);
@@ -111,6 +124,16 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
       onAgentEvent?.(event);
       pushToWindows(runtime.windows.getAllWindows(), "appServer.onEvent", event);
     },
+    ...(rewriteAgentMessage
+      ? {
+          createTransport: (child) => {
+            const transport = new StdioAppServerTransport(child, { errorOutput: { write: () => true } });
+            const send = transport.send.bind(transport);
+            transport.send = (message) => send(rewriteAgentMessage(message as unknown as Record<string, unknown>) as unknown as typeof message);
+            return transport;
+          },
+        }
+      : {}),
   });
   const hooks = createShellHooks({
     platform: runtime,
@@ -125,7 +148,7 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
     startUpdateCheck: () => {},
     disposePreviews: () => {},
     log: () => {},
-    ...(registerMoreHandlers ? { registerMoreHandlers: (registry: BridgeRegistry) => registerMoreHandlers(registry, { openers, workspace }) } : {}),
+    ...(registerMoreHandlers ? { registerMoreHandlers: (registry: BridgeRegistry) => registerMoreHandlers(registry, { openers, workspace, runtime }) } : {}),
   });
   startShell(runtime, hooks);
   await runtime.start();
@@ -140,6 +163,19 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
     workspace,
     userData,
     pageOf,
+    async signIn(page, email = SIGN_IN_EMAIL) {
+      if (!serveAppRequest) throw new Error("The harness was started without its sign-in service");
+      const codeOf = (line: string) => (line.startsWith(`Sign-in code for ${email}: `) ? /(\d{8})$/.exec(line)?.[1] : undefined);
+      const before = printed.length;
+      await page.waitForSelector("#sign-in-email");
+      await page.type("#sign-in-email", email);
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("#sign-in-code");
+      const code = await until(() => printed.slice(before).map(codeOf).find((found) => found !== undefined));
+      await page.type("#sign-in-code", code);
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-testid=main-screen]");
+    },
     waitForWindows: (count) =>
       until(async () => {
         const windows = runtime.windows.getAllWindows();
