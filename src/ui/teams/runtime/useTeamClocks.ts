@@ -26,14 +26,10 @@ import {
 import { managerFactsFromState, teamClocks, type TeamRuntimeEntry } from "./runtimeClock.js";
 import { useTeamRuntimeSnapshots } from "./useTeamRuntimeSnapshots.js";
 
-export const TEAM_CLOCK_TICK_MS = 1000;
-
 export interface TeamClocksOptions {
   conversation: ConversationStore;
   setRuntime(teamWorkspacePath: string, runtimeSnapshot: TeamRuntimeSnapshot): Promise<TeamRuntimeSnapshot>;
   storage: KeyValueStorage;
-  /** Wall-clock time; `Date.now` unless given. */
-  now?: () => number;
 }
 
 export interface TeamClocks extends ClockDisplay {
@@ -54,29 +50,23 @@ function readDismissed(storage: KeyValueStorage): ReadonlySet<string> {
   }
 }
 
-export function useTeamClocks({ conversation, setRuntime, storage, now = Date.now }: TeamClocksOptions): TeamClocks {
+/**
+ * The clocks are read at the timeline clock's time: the screen keeps that clock moving while `anyRunning` holds,
+ * so a clock read back running from its file ticks even when no thread runs.
+ */
+export function useTeamClocks({ conversation, setRuntime, storage }: TeamClocksOptions): TeamClocks {
   const state = useConversationState(conversation, wholeState);
   const snapshots = useTeamRuntimeSnapshots(state, {
     setRuntime,
     onError: (message) => conversation.showError(message),
   });
   const teams = useMemo(() => teamList(treeInputOf(state)), [state]);
-  // The timeline clock stops when no thread runs; a clock read back running from its file still counts.
-  const [tick, setTick] = useState(() => now());
-  const at = Math.max(tick, state.clock);
+  const at = state.clock;
   const clocks = useMemo(
     () => teamClocks(teams, snapshots, (threadId) => managerFactsFromState(state, threadId), at),
     [teams, snapshots, state, at],
   );
   const anyRunning = clocks.some((clock) => clock.running);
-  const nowRef = useRef(now);
-  nowRef.current = now;
-  useEffect(() => {
-    if (!anyRunning) return;
-    setTick(nowRef.current());
-    const timer = setInterval(() => setTick(nowRef.current()), TEAM_CLOCK_TICK_MS);
-    return () => clearInterval(timer);
-  }, [anyRunning]);
 
   const teamListLoaded = !state.threadListLoading;
   const [stored, setStored] = useState<ClockSets>(() => ({
