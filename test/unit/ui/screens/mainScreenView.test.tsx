@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import type { DesktopBridge } from "../../../../src/bridge/DesktopBridge.js";
 import { DEMO_BINDING, DEMO_TEAM_THREAD_ID } from "../../../../src/ui/mocks/demoData.js";
@@ -9,27 +8,18 @@ import { MainScreenView, type ScreenSlotContext } from "../../../../src/ui/scree
 import { type FrameScheduler, ManualFrameScheduler } from "../../../../src/ui/store/frameScheduler.js";
 import { MemoryStorage } from "../../../../src/ui/store/memoryStorage.js";
 import { SIDEBAR_WIDTH_KEY } from "../../../../src/ui/screens/screenControls.js";
+import { mountScreen, type ScreenHost } from "./screenHost.js";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
+let screen: ScreenHost | undefined;
 let host: HTMLElement | undefined;
 
 afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = undefined;
+  screen?.unmount();
+  screen = undefined;
+  host = undefined;
 });
 
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let round = 0; round < 200; round += 1) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-  }
-  throw new Error(`never saw ${what}; page: ${host?.textContent ?? ""}`);
-}
+const until = (condition: () => boolean, what: string) => screen!.until(condition, what);
 
 interface Shown {
   bridge: DesktopBridge;
@@ -52,26 +42,22 @@ async function show(options: ShowOptions = {}): Promise<Shown> {
   options.adjust?.(bridge);
   const copied: string[] = [];
   let context: ScreenSlotContext | undefined;
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  act(() =>
-    root?.render(
-      <MainScreenView
-        user={{ id: "u1", email: "me@example.com" }}
-        signOut={async () => {}}
-        bridge={bridge}
-        storage={options.storage ?? new MemoryStorage()}
-        {...(options.frames ? { frames: options.frames } : {})}
-        writeClipboard={options.clipboard ?? (async (text) => void copied.push(text))}
-        renderSlots={(given) => {
-          context = given;
-          // The title pill stands where a team's role tabs would, so these tests read the chat title.
-          return { roleTabs: undefined };
-        }}
-      />,
-    ),
+  screen = mountScreen(
+    <MainScreenView
+      user={{ id: "u1", email: "me@example.com" }}
+      signOut={async () => {}}
+      bridge={bridge}
+      storage={options.storage ?? new MemoryStorage()}
+      {...(options.frames ? { frames: options.frames } : {})}
+      writeClipboard={options.clipboard ?? (async (text) => void copied.push(text))}
+      renderSlots={(given) => {
+        context = given;
+        // The title pill stands where a team's role tabs would, so these tests read the chat title.
+        return { roleTabs: undefined };
+      }}
+    />,
   );
+  host = screen.element;
   const $ = (selector: string) => host?.querySelector<HTMLElement>(selector) ?? null;
   await until(() => $("[data-testid=status-line]")?.textContent !== "Connecting" && host!.querySelectorAll("[data-testid=thread-row]").length > 0, "a ready list");
   return {

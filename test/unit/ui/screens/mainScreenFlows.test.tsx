@@ -1,46 +1,31 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMockDesktopBridge } from "../../../../src/ui/mocks/mockDesktopBridge.js";
 import { DEMO_BINDING, STREAMED_REPLY_PIECES } from "../../../../src/ui/mocks/demoData.js";
 import { MainScreenView } from "../../../../src/ui/screens/MainScreen.js";
 import { MemoryStorage } from "../../../../src/ui/store/memoryStorage.js";
+import { mountScreen, type ScreenHost } from "./screenHost.js";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
+let screen: ScreenHost | undefined;
 let host: HTMLElement | undefined;
 
 afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = undefined;
+  screen?.unmount();
+  screen = undefined;
+  host = undefined;
 });
 
-/** Lets the mock agent's timers and React's updates run until the condition holds. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let round = 0; round < 200; round += 1) {
-    if (condition()) return;
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    });
-  }
-  throw new Error(`never saw ${what}; page: ${host?.textContent ?? ""}`);
-}
+const until = (condition: () => boolean, what: string) => screen!.until(condition, what);
 
 function render(signOut = vi.fn(async () => {}), extraTeamRoots: string[] = [], initialThreadId?: string) {
   const bridge = createMockDesktopBridge({ random: () => 0, warn: () => {} });
   const listBindings = bridge.teams.listBindings.bind(bridge.teams);
   // More bound threads make more teams; only the threads of listed teams can be open.
   bridge.teams.listBindings = async (cwd) => [...(await listBindings(cwd)), ...extraTeamRoots.map((threadId) => ({ ...DEMO_BINDING, threadId, name: threadId }))];
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
   const opened = initialThreadId === undefined ? {} : { initialThreadId };
-  act(() =>
-    root?.render(<MainScreenView user={{ id: "u1", email: "me@example.com" }} signOut={signOut} bridge={bridge} storage={new MemoryStorage()} {...opened} />),
-  );
+  screen = mountScreen(<MainScreenView user={{ id: "u1", email: "me@example.com" }} signOut={signOut} bridge={bridge} storage={new MemoryStorage()} {...opened} />);
+  host = screen.element;
   const find = (id: string) => host?.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
   return { bridge, signOut, find, all: (id: string) => [...(host?.querySelectorAll(`[data-testid="${id}"]`) ?? [])] as HTMLElement[] };
 }
