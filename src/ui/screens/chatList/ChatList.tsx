@@ -41,6 +41,11 @@ export function ChatList({ threadId, views, controls, loading, liveTurnId }: Cha
     getItemKey: (index) => itemKeyAt(viewsRef.current, index),
     // An area without a layout box yet (a page that has not laid out) still draws the turns of one window.
     observeElementRect: (instance, report) => observeElementRect(instance, (rect) => report(withFallbackHeight(rect))),
+    // Offsets and the total height are written to the page directly: a scroll or a turn measured anew moves
+    // the turns without drawing the list again, and a scroll never forces a synchronous draw.
+    directDomUpdates: true,
+    directDomUpdatesMode: "position",
+    useFlushSync: false,
   });
   const virtualizerRef = useRef(virtualizer);
   virtualizerRef.current = virtualizer;
@@ -110,7 +115,7 @@ export function ChatList({ threadId, views, controls, loading, liveTurnId }: Cha
           if (isRowToggleClick(event.target, contentRef.current)) follower.markExpansion();
         }}
       >
-        <div className="chat-list-items" style={{ height: virtualizer.getTotalSize() }}>
+        <div className="chat-list-items" ref={virtualizer.containerRef}>
           {items.map((item) => {
             const view = views[item.index];
             if (!view) return null;
@@ -120,7 +125,6 @@ export function ChatList({ threadId, views, controls, loading, liveTurnId }: Cha
                 ref={virtualizer.measureElement}
                 data-index={item.index}
                 className="chat-list-item"
-                style={{ transform: `translateY(${item.start}px)` }}
               >
                 <TurnItem view={view} isLive={liveTurnId !== undefined && liveTurnId === view.turnId} />
               </div>
