@@ -381,6 +381,10 @@ export async function benchChatList(): Promise<BenchResult[]> {
     const aloneBusy = workFigures(alone.work, busyMs);
     const paceOurs = workFigures(pace.work, (frame) => frame.ms.ours);
     const paceBusy = workFigures(pace.work, busyMs);
+    // The browser stamps a frame with its planned time; a frame whose callbacks ran late shows as a longer gap
+    // between the marks they make.
+    const gap = workFigures(streaming.work, (frame) => frame.lengthMs);
+    const paceGap = workFigures(pace.work, (frame) => frame.lengthMs);
     const frames = streaming.figures;
     return [
       {
@@ -407,7 +411,7 @@ export async function benchChatList(): Promise<BenchResult[]> {
         baselineMs: idle.figures.longest,
         valueMs: frames.longest,
         ratio: frames.longest / idle.figures.longest,
-        notes: `${frames.sent} deltas over ${frames.frames} frames, ${frames.shownFrames} of them showing new text; p95 ${frames.p95.toFixed(1)} ms (rest ${idle.figures.p95.toFixed(1)}); ${frames.longFrames} frames over 50 ms; ${frames.drawn} turns drawn; ${frames.atBottom ? "at the bottom after the stream" : "NOT at the bottom after the stream"}`,
+        notes: `${frames.sent} deltas over ${frames.frames} frames, ${frames.shownFrames} of them showing new text; p95 ${frames.p95.toFixed(1)} ms (rest ${idle.figures.p95.toFixed(1)}); longest gap between frame callbacks ${gap.longest.toFixed(0)} ms; ${frames.longFrames} frames over 50 ms; ${frames.drawn} turns drawn; ${frames.atBottom ? "at the bottom after the stream" : "NOT at the bottom after the stream"}`,
       },
       {
         name: "the same stream: busiest frame's work with the list",
@@ -423,7 +427,7 @@ export async function benchChatList(): Promise<BenchResult[]> {
         baselineMs: paceIdle.figures.longest,
         valueMs: pace.figures.longest,
         ratio: pace.figures.longest / paceIdle.figures.longest,
-        notes: `${pace.figures.frames} frames, p95 ${pace.figures.p95.toFixed(1)} ms (rest ${paceIdle.figures.p95.toFixed(1)}); busiest frame's work ${paceBusy.longest.toFixed(1)} ms (p95 ${paceBusy.p95.toFixed(1)}), ours at most ${paceOurs.longest.toFixed(1)} ms`,
+        notes: `${pace.figures.frames} frames, p95 ${pace.figures.p95.toFixed(1)} ms (rest ${paceIdle.figures.p95.toFixed(1)}); longest gap between frame callbacks ${paceGap.longest.toFixed(0)} ms (p95 ${paceGap.p95.toFixed(1)}); busiest frame's work ${paceBusy.longest.toFixed(1)} ms (p95 ${paceBusy.p95.toFixed(1)}), ours at most ${paceOurs.longest.toFixed(1)} ms`,
       },
     ];
   } finally {
