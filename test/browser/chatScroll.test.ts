@@ -1,7 +1,7 @@
 /**
- * The chat's stick-to-bottom scrolling in headless Chromium: the real shell runtime and bridge, the real agent
- * server answering from the scripted model, and two team managers seeded through that agent with several long
- * turns, each bound to its own team so the sidebar lists it.
+ * The chat's stick-to-bottom scrolling in headless Chromium: the real shell through the shared harness, the real
+ * agent server answering from the scripted model, and two team managers seeded through that agent with several
+ * long turns, each bound to its own team so the sidebar lists it.
  */
 import { mkdtempSync, mkdirSync, rmSync } from "node:fs";
 import os from "node:os";
@@ -10,26 +10,14 @@ import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppServerEvent } from "../../src/bridge/groups/appServer.js";
 import type { TeamBinding, TeamWorkspaceResult } from "../../src/bridge/groups/teams.js";
-import { BridgeRegistry, pushToWindows } from "../../src/bridge/registry.js";
-import { AppServerConnection } from "../../src/main/appServer/AppServerConnection.js";
 import { createAppServerHandlers } from "../../src/main/appServer/appServerHandlers.js";
-import { AppServerProcessManager } from "../../src/main/appServer/AppServerProcessManager.js";
-import { resolveBundledCodexLaunch } from "../../src/main/appServer/launch.js";
-import { signInRequestHandler } from "../../src/main/auth/localSignIn.js";
-import { buildShellConfig } from "../../src/main/config/shellConfig.js";
-import { ChromiumRuntime } from "../../src/main/platform/chromium/ChromiumRuntime.js";
-import type { ChromiumWindow } from "../../src/main/platform/chromium/ChromiumWindow.js";
-import { UI_ORIGIN } from "../../src/main/platform/chromium/uiContent.js";
-import { createShellHooks } from "../../src/main/shellHooks.js";
-import { startShell } from "../../src/main/shell/startShell.js";
 import { createTeamsHandlers, resolveTeamTemplatesRoot } from "../../src/main/teams/index.js";
 import { createCodexHome, REPO_ROOT } from "../support/codexAgent.js";
 import { conversationStartsWith, startScriptedModel, type ScriptedModelServer, type ScriptedReply } from "../support/scriptedModel.js";
 import { saveThemedScreenshots } from "./screenshots.js";
-import { RecordingOpeners, ScriptedDialogs } from "./shellHarness.js";
+import { startShellHarness, type ShellHarness } from "./shellHarness.js";
 
 const CALL = { windowId: "seeding" };
-const EMAIL = "ada@example.com";
 
 function longAnswer(label: string, paragraphs = 24): ScriptedReply {
   const text = Array.from({ length: paragraphs }, (_, index) => `Paragraph ${index + 1} of the ${label} answer: enough words to fill a line of the chat column.`);
@@ -65,11 +53,10 @@ const liveText = (page: Page) => page.$eval("[data-testid=live-turn]", (element)
 
 describe("the chat list's scrolling against the real agent", () => {
   let model: ScriptedModelServer;
-  let runtime: ChromiumRuntime;
+  let shell: ShellHarness;
   let page: Page;
   let root: string;
   const events: AppServerEvent[] = [];
-  const codeLines: string[] = [];
   const threadIds: { long: string; other: string } = { long: "", other: "" };
 
   beforeAll(async () => {
@@ -89,54 +76,18 @@ describe("the chat list's scrolling against the real agent", () => {
       },
     ]);
     root = mkdtempSync(path.join(os.tmpdir(), "tavrin-chat-scroll-"));
-    const workspace = path.join(root, "workspace");
-    const userData = path.join(root, "user-data");
-    mkdirSync(workspace, { recursive: true });
-    mkdirSync(userData, { recursive: true });
+    const home = path.join(root, "home");
+    mkdirSync(home, { recursive: true });
     const { env } = await createCodexHome(root, model);
-
-    const serveAppRequest = signInRequestHandler({ env: {}, isPackaged: false, origin: UI_ORIGIN, writeLine: (line) => codeLines.push(line) });
-    runtime = new ChromiumRuntime({
-      appName: "Tavrin",
-      appRoot: REPO_ROOT,
-      isPackaged: false,
-      headless: true,
-      userDataDir: userData,
-      openers: new RecordingOpeners(),
-      dialogs: new ScriptedDialogs(),
-      log: () => {},
-      ...(serveAppRequest ? { serveAppRequest } : {}),
-    });
-    const config = buildShellConfig({}, false);
-    const registry = new BridgeRegistry();
     const resolveTemplatesRoot = () => resolveTeamTemplatesRoot({ isPackaged: false, appRoot: REPO_ROOT, resourcesPath: path.join(REPO_ROOT, "resources"), cwd: REPO_ROOT });
-    const connection = new AppServerConnection({
-      manager: new AppServerProcessManager(undefined, { ...process.env, ...env }),
-      workingFolder: () => userData,
-      resolveLaunch: () =>
-        resolveBundledCodexLaunch({ isPackaged: false, appRoot: REPO_ROOT, resourcesPath: path.join(REPO_ROOT, "resources"), appServerArgs: config.appServerArgs }),
-      broadcast: (event) => {
-        events.push(event);
-        pushToWindows(runtime.windows.getAllWindows(), "appServer.onEvent", event);
-      },
+    shell = await startShellHarness({
+      signIn: true,
+      agentEnv: env,
+      onAgentEvent: (event) => events.push(event),
+      registerMoreHandlers: (registry, { workspace }) =>
+        registry.register("teams", createTeamsHandlers({ home, resolveWorkspacePath: () => workspace, resolveTemplatesRoot })),
     });
-    const hooks = createShellHooks({
-      platform: runtime,
-      windows: runtime.windows,
-      config,
-      registry,
-      connection,
-      resolveWorkspacePath: () => workspace,
-      registerMoreHandlers: (bridge) => bridge.register("teams", createTeamsHandlers({ home: path.join(root, "home"), resolveWorkspacePath: () => workspace, resolveTemplatesRoot })),
-      readGitWorkspaceInfo: async (folder) => ({ displayPath: folder }),
-      captureAnalytics: () => {},
-      shutdownAnalytics: () => {},
-      startUpdateCheck: () => {},
-      disposePreviews: () => {},
-      log: () => {},
-    });
-    startShell(runtime, hooks);
-    await runtime.start();
+    const { connection, registry, workspace } = shell;
 
     // Two team managers seeded through the same agent connection the window uses, bound before sign-in.
     const agent = createAppServerHandlers(connection);
@@ -163,22 +114,15 @@ describe("the chat list's scrolling against the real agent", () => {
     threadIds.long = await seed("long thread", 3, "Long Team");
     threadIds.other = await seed("other thread", 3, "Other Team");
 
-    while (runtime.windows.getAllWindows().length === 0) await new Promise((resolve) => setTimeout(resolve, 25));
-    page = (runtime.windows.getAllWindows()[0] as ChromiumWindow).page;
+    const [window] = await shell.waitForWindows(1);
+    page = shell.pageOf(window!);
     await page.setViewport({ width: 1200, height: 800 });
-    await page.waitForSelector("#sign-in-email");
-    await page.type("#sign-in-email", EMAIL);
-    await page.keyboard.press("Enter");
-    await page.waitForSelector("#sign-in-code");
-    const codeOf = () => /^Sign-in code for .*: (\d{8})$/m.exec(codeLines.join("\n"))?.[1];
-    while (codeOf() === undefined) await new Promise((resolve) => setTimeout(resolve, 25));
-    await page.type("#sign-in-code", codeOf()!);
-    await page.keyboard.press("Enter");
+    await shell.signIn(page);
     await page.waitForFunction(() => document.querySelector("[data-testid=status-line]")?.getAttribute("data-status") === "Ready", { timeout: 60_000 });
   }, 180_000);
 
   afterAll(async () => {
-    await runtime?.quit();
+    await shell?.dispose();
     await model?.close();
     if (root) rmSync(root, { recursive: true, force: true });
   });
