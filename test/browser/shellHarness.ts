@@ -17,6 +17,7 @@ import { UI_ORIGIN, type ContentResponse } from "../../src/main/platform/chromiu
 import type { AppWindow, NativeDialogs, OpenDialogOptions, SystemOpeners } from "../../src/main/platform/types.js";
 import { createShellHooks } from "../../src/main/shellHooks.js";
 import { startShell, type ShellStartHooks } from "../../src/main/shell/startShell.js";
+import { awaitExitOrKill } from "../support/childExit.js";
 
 export const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -192,18 +193,7 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
       await runtime.quit();
       const child = connection.manager.process;
       connection.manager.stop();
-      if (child && child.exitCode === null && child.signalCode === null) {
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(() => {
-            child.kill("SIGKILL");
-            resolve();
-          }, 5_000);
-          child.once("exit", () => {
-            clearTimeout(timer);
-            resolve();
-          });
-        });
-      }
+      await awaitExitOrKill(child, 5_000);
       rmSync(userData, { recursive: true, force: true });
       rmSync(workspace, { recursive: true, force: true });
     },

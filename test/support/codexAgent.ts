@@ -14,6 +14,7 @@ import { AppServerProcessManager } from "../../src/main/appServer/AppServerProce
 import { resolveBundledCodexLaunch, type AppServerLaunch } from "../../src/main/appServer/launch.js";
 import { StdioAppServerTransport } from "../../src/main/appServer/StdioAppServerTransport.js";
 import type { JsonRpcId } from "../../src/shared/jsonRpc.js";
+import { awaitExitOrKill } from "./childExit.js";
 import type { ScriptedModelServer } from "./scriptedModel.js";
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -222,18 +223,7 @@ export async function startCodexAgent(options: StartCodexAgentOptions): Promise<
       const child = manager.process;
       manager.stop();
       connection.cleanupRpcClient(new Error("App Server stopped"));
-      if (child && child.exitCode === null && child.signalCode === null) {
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(() => {
-            child.kill("SIGKILL");
-            resolve();
-          }, 5_000);
-          child.once("exit", () => {
-            clearTimeout(timer);
-            resolve();
-          });
-        });
-      }
+      await awaitExitOrKill(child, 5_000);
       await rm(root, { recursive: true, force: true });
     },
   };

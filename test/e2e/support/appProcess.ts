@@ -9,6 +9,7 @@ import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
+import { awaitExitOrKill } from "../../support/childExit.js";
 import { createCodexHome, REPO_ROOT } from "../../support/codexAgent.js";
 import type { ScriptedModelServer } from "../../support/scriptedModel.js";
 
@@ -136,16 +137,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppProces
       await browser?.disconnect().catch(() => {});
       if (!exited) {
         child.kill("SIGTERM");
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(() => {
-            child.kill("SIGKILL");
-            resolve();
-          }, 10_000);
-          child.once("exit", () => {
-            clearTimeout(timer);
-            resolve();
-          });
-        });
+        await awaitExitOrKill(child, 10_000);
       }
       if (!stopOptions?.keepFiles) await rm(root, { recursive: true, force: true });
     },

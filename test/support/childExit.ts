@@ -1,0 +1,16 @@
+import type { ChildProcess } from "node:child_process";
+
+/** Waits for a child that was asked to stop; one still running after `graceMs` is killed outright. */
+export async function awaitExitOrKill(child: ChildProcess | undefined, graceMs: number): Promise<void> {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return;
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(() => {
+      child.kill("SIGKILL");
+      resolve();
+    }, graceMs);
+    child.once("exit", () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
