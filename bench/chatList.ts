@@ -15,6 +15,7 @@ import react from "@vitejs/plugin-react";
 import puppeteer, { type Browser, type HTTPRequest, type Page } from "puppeteer-core";
 import { build, type Plugin } from "vite";
 import { frameWork, type FrameWork, type MarkEvent } from "./frameWork.js";
+import { median } from "./timing.js";
 import type { BenchResult } from "./types.js";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
@@ -289,11 +290,6 @@ async function freshPage(browser: Browser, outDir: string, html: string, query =
   await page.goto(`${ORIGIN}/${query}`, { waitUntil: "networkidle0" });
   await page.waitForFunction(() => typeof window.benchOpen === "function");
   return page;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 async function openTimes(browser: Browser, outDir: string, html: string, turns: number): Promise<number[]> {

@@ -7,6 +7,7 @@ import type { ItemRecord, ThreadRecord, TurnRecord } from "../src/ui/records/con
 import { searchChats } from "../src/ui/search/chatSearch.js";
 import { collectSearchDocuments } from "../src/ui/search/searchDocuments.js";
 import type { ChatSearchInput, SearchTeamRow } from "../src/ui/search/searchTypes.js";
+import { medianTime } from "./timing.js";
 import type { BenchResult } from "./types.js";
 
 const TEAMS = 50;
@@ -47,20 +48,6 @@ function teamThread(team: number): ThreadRecord {
 }
 
 /** Median of `runs` timed calls, after a warm-up, in milliseconds. */
-function time(runs: number, body: () => unknown): number {
-  let sink: unknown;
-  for (let index = 0; index < 3; index += 1) sink = body();
-  const samples: number[] = [];
-  for (let index = 0; index < runs; index += 1) {
-    const start = performance.now();
-    sink = body();
-    samples.push(performance.now() - start);
-  }
-  if (sink === Symbol.for("never")) console.log(sink);
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] ?? 0;
-}
-
 export async function benchChatSearch(): Promise<BenchResult> {
   const threads = Array.from({ length: TEAMS }, (_, team) => teamThread(team));
   const teamRows: SearchTeamRow[] = threads.map((thread, team) => ({ rootThread: thread, title: `App ${team} port` })).reverse();
@@ -76,8 +63,8 @@ export async function benchChatSearch(): Promise<BenchResult> {
   searchChats({ ...input, query: queries[0]! });
   const firstMs = performance.now() - cold;
 
-  const baselineMs = time(20, () => queries.map((query) => texts.filter((text) => text.toLowerCase().includes(query.toLowerCase())).length)) / queries.length;
-  const valueMs = time(20, () => queries.map((query) => searchChats({ ...input, query }).length)) / queries.length;
+  const baselineMs = medianTime(20, () => queries.map((query) => texts.filter((text) => text.toLowerCase().includes(query.toLowerCase())).length)) / queries.length;
+  const valueMs = medianTime(20, () => queries.map((query) => searchChats({ ...input, query }).length)) / queries.length;
   return {
     name: `chat search: ${TEAMS} teams × ${TURNS} turns, ${texts.length} texts`,
     baseline: "one lower-cased includes pass over the same texts",

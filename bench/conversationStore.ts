@@ -8,6 +8,7 @@ import { pathToFileURL } from "node:url";
 import { createMockDesktopBridge } from "../src/ui/mocks/mockDesktopBridge.js";
 import { createConversationStore, type ConversationStore } from "../src/ui/store/conversationStore.js";
 import { ManualFrameScheduler } from "../src/ui/store/frameScheduler.js";
+import { median } from "./timing.js";
 import type { BenchResult } from "./types.js";
 
 const THREAD = "bench-thread";
@@ -36,11 +37,6 @@ function sendDelta(conversation: ConversationStore, turnId: string, index: numbe
     method: "item/agentMessage/delta",
     params: { threadId: THREAD, turnId, itemId: ITEMS[index % ITEMS.length], delta: pieceAt(index) },
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 function concatenate(count: number): number {

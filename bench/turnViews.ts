@@ -8,6 +8,7 @@ import type { ItemRecord, TurnRecord } from "../src/ui/records/conversationRecor
 import { itemToEntry } from "../src/ui/timeline/itemEntries.js";
 import type { LiveTurn, TimelineEntry } from "../src/ui/timeline/timelineTypes.js";
 import { buildHistoryTurnView, buildLiveTurnView } from "../src/ui/turns/turnViews.js";
+import { medianTime } from "./timing.js";
 import type { BenchResult } from "./types.js";
 
 const DIFF = "@@ -1,4 +1,5 @@\n context\n-old line\n+new line\n+another\n more\n";
@@ -59,19 +60,8 @@ function makeLiveTurn(entryCount: number, startedAt: number): LiveTurn {
 }
 
 /** Median of `runs` timed calls, after a warm-up, in milliseconds. */
-function time(runs: number, body: () => unknown): number {
-  let sink: unknown;
-  for (let index = 0; index < Math.max(3, runs / 5); index += 1) sink = body();
-  const samples: number[] = [];
-  for (let index = 0; index < runs; index += 1) {
-    const start = performance.now();
-    sink = body();
-    samples.push(performance.now() - start);
-  }
-  if (sink === Symbol.for("never")) console.log(sink);
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] ?? 0;
-}
+/** More warm-up calls for the many quick runs, so that the engine has optimised the code before it is timed. */
+const time = (runs: number, body: () => unknown) => medianTime(runs, body, Math.max(3, runs / 5));
 
 function result(name: string, baseline: string, baselineMs: number, valueMs: number, goal?: string): BenchResult {
   const figure: BenchResult = { name, baseline, baselineMs, valueMs, ratio: baselineMs > 0 ? valueMs / baselineMs : Number.POSITIVE_INFINITY };
