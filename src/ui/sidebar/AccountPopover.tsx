@@ -31,6 +31,29 @@ export interface AccountPopoverProps {
   onSignOut(): void;
 }
 
+interface Choice {
+  label: string;
+  chosen: boolean;
+  choose(): void;
+}
+
+/** A headed group of radio items, one of them chosen. */
+function ChoiceGroup({ id, heading, choices }: { id: string; heading: string; choices: readonly Choice[] }) {
+  return (
+    <div className="sidebar-popover__section" role="group" aria-labelledby={id}>
+      <div className="sidebar-popover__heading" id={id}>
+        {heading}
+      </div>
+      {choices.map((choice) => (
+        <button key={choice.label} type="button" role="menuitemradio" aria-checked={choice.chosen} className="sidebar-popover__item" tabIndex={-1} onClick={choice.choose}>
+          <span className="sidebar-popover__mark" aria-hidden="true" />
+          {choice.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 function enabledItems(menu: HTMLElement | null): HTMLElement[] {
   return [...(menu?.querySelectorAll<HTMLElement>("[role^=menuitem]:not([disabled])") ?? [])];
 }
@@ -46,44 +69,20 @@ export function AccountPopover(props: AccountPopoverProps) {
 
   return (
     <div id={id} ref={popoverRef} className="sidebar-popover" role="menu" hidden={!open} aria-label="Account" onKeyDown={moveMenuFocus} onClick={keep}>
-      <div className="sidebar-popover__section" role="group" aria-labelledby={`${id}-theme`}>
-        <div className="sidebar-popover__heading" id={`${id}-theme`}>
-          Theme
-        </div>
-        {THEME_OPTIONS.map((option) => (
-          <button
-            key={option.value}
-            type="button"
-            role="menuitemradio"
-            aria-checked={preferences.themePreference === option.value}
-            className="sidebar-popover__item"
-            tabIndex={-1}
-            onClick={() => preferences.setThemePreference(option.value)}
-          >
-            <span className="sidebar-popover__mark" aria-hidden="true" />
-            {option.label}
-          </button>
-        ))}
-      </div>
-      <div className="sidebar-popover__section" role="group" aria-labelledby={`${id}-sounds`}>
-        <div className="sidebar-popover__heading" id={`${id}-sounds`}>
-          Sounds
-        </div>
-        {SOUND_OPTIONS.map((option) => (
-          <button
-            key={option.label}
-            type="button"
-            role="menuitemradio"
-            aria-checked={preferences.soundsEnabled === option.on}
-            className="sidebar-popover__item"
-            tabIndex={-1}
-            onClick={() => onChooseSounds(option.on)}
-          >
-            <span className="sidebar-popover__mark" aria-hidden="true" />
-            {option.label}
-          </button>
-        ))}
-      </div>
+      <ChoiceGroup
+        id={`${id}-theme`}
+        heading="Theme"
+        choices={THEME_OPTIONS.map((option) => ({
+          label: option.label,
+          chosen: preferences.themePreference === option.value,
+          choose: () => preferences.setThemePreference(option.value),
+        }))}
+      />
+      <ChoiceGroup
+        id={`${id}-sounds`}
+        heading="Sounds"
+        choices={SOUND_OPTIONS.map((option) => ({ label: option.label, chosen: preferences.soundsEnabled === option.on, choose: () => onChooseSounds(option.on) }))}
+      />
       <div className="sidebar-popover__section">
         <button
           type="button"
