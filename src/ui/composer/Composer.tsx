@@ -190,14 +190,14 @@ export function Composer({ conversation, workspace, controls, readDataUrl = read
               </button>
             </Tooltip>
             {menu === "addContextMenu" ? (
-              <div className="composer-menu" role="menu" aria-label="Add context" onKeyDown={(event) => handleMenuKeys(event, closeMenu)}>
-                <button type="button" role="menuitem" className="composer-menu__item" onClick={() => void attachFiles()}>
+              <div className="menu composer-menu" role="menu" aria-label="Add context" onKeyDown={(event) => handleMenuKeys(event, closeMenu)}>
+                <button type="button" role="menuitem" className="menu-item composer-menu__item" onClick={() => void attachFiles()}>
                   <Pictogram name="file" /> Files
                 </button>
-                <button type="button" role="menuitem" className="composer-menu__item" onClick={() => void attachImages()}>
+                <button type="button" role="menuitem" className="menu-item composer-menu__item" onClick={() => void attachImages()}>
                   <Pictogram name="browser" /> Image
                 </button>
-                <button type="button" role="menuitem" className="composer-menu__item" disabled={!goalAvailable} onClick={openGoal}>
+                <button type="button" role="menuitem" className="menu-item composer-menu__item" disabled={!goalAvailable} onClick={openGoal}>
                   <Pictogram name="target" /> Goal
                 </button>
               </div>

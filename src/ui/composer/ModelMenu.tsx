@@ -17,7 +17,7 @@ export interface ModelMenuProps {
 export function ModelMenu({ models, selectedModelId, selectedEffort, chooseModel, chooseEffort, close }: ModelMenuProps): JSX.Element {
   const model = selectedModelOf(models, selectedModelId);
   return (
-    <div className="composer-menu composer-menu--model" role="menu" aria-label="Model and reasoning" onKeyDown={(event) => handleMenuKeys(event, close)}>
+    <div className="menu composer-menu composer-menu--model" role="menu" aria-label="Model and reasoning" onKeyDown={(event) => handleMenuKeys(event, close)}>
       <div className="composer-menu__section" role="presentation">
         Models
       </div>
@@ -27,7 +27,7 @@ export function ModelMenu({ models, selectedModelId, selectedEffort, chooseModel
           type="button"
           role="menuitemradio"
           aria-checked={option.id === model.id}
-          className="composer-menu__item"
+          className="menu-item composer-menu__item"
           onClick={() => chooseModel(option.id)}
         >
           <span className="composer-menu__check">{option.id === model.id ? <Pictogram name="check" /> : null}</span>
@@ -43,7 +43,7 @@ export function ModelMenu({ models, selectedModelId, selectedEffort, chooseModel
           type="button"
           role="menuitemradio"
           aria-checked={option.value === selectedEffort}
-          className="composer-menu__item"
+          className="menu-item composer-menu__item"
           onClick={() => chooseEffort(option.value)}
         >
           <span className="composer-menu__check">{option.value === selectedEffort ? <Pictogram name="check" /> : null}</span>

@@ -49,14 +49,14 @@ export function PreviewMenu({ controller, conversation, screen }: PreviewMenuPro
         </button>
       </Tooltip>
       {open ? (
-        <div className="preview-menu__list" role="menu" aria-label="Simulator preview">
+        <div className="menu preview-menu__list" role="menu" aria-label="Simulator preview">
           {items.map((item) => (
             <button
               key={item.platform}
               type="button"
               role="menuitemcheckbox"
               aria-checked={item.checked}
-              className="preview-menu__item"
+              className="menu-item preview-menu__item"
               disabled={item.disabled}
               data-platform={item.platform}
               onClick={() => void controller.toggle(item.platform)}

@@ -45,7 +45,7 @@ function ChoiceGroup({ id, heading, choices }: { id: string; heading: string; ch
         {heading}
       </div>
       {choices.map((choice) => (
-        <button key={choice.label} type="button" role="menuitemradio" aria-checked={choice.chosen} className="sidebar-popover__item" tabIndex={-1} onClick={choice.choose}>
+        <button key={choice.label} type="button" role="menuitemradio" aria-checked={choice.chosen} className="menu-item sidebar-popover__item" tabIndex={-1} onClick={choice.choose}>
           <span className="sidebar-popover__mark" aria-hidden="true" />
           {choice.label}
         </button>
@@ -68,7 +68,7 @@ export function AccountPopover(props: AccountPopoverProps) {
   const keep = (event: MouseEvent) => event.stopPropagation();
 
   return (
-    <div id={id} ref={popoverRef} className="sidebar-popover" role="menu" hidden={!open} aria-label="Account" onKeyDown={moveMenuFocus} onClick={keep}>
+    <div id={id} ref={popoverRef} className="menu sidebar-popover" role="menu" hidden={!open} aria-label="Account" onKeyDown={moveMenuFocus} onClick={keep}>
       <ChoiceGroup
         id={`${id}-theme`}
         heading="Theme"
@@ -88,7 +88,7 @@ export function AccountPopover(props: AccountPopoverProps) {
           type="button"
           role="menuitemcheckbox"
           aria-checked={preferences.transparentBackground}
-          className="sidebar-popover__item sidebar-popover__switch"
+          className="menu-item sidebar-popover__item sidebar-popover__switch"
           tabIndex={-1}
           onClick={() => preferences.setTransparentBackground(!preferences.transparentBackground)}
         >
@@ -97,15 +97,15 @@ export function AccountPopover(props: AccountPopoverProps) {
         </button>
       </div>
       <div className="sidebar-popover__section">
-        <button type="button" role="menuitem" className="sidebar-popover__item" tabIndex={-1} onClick={onOpenCodexConfig}>
+        <button type="button" role="menuitem" className="menu-item sidebar-popover__item" tabIndex={-1} onClick={onOpenCodexConfig}>
           Add third-party API
         </button>
-        <button type="button" role="menuitem" className="sidebar-popover__item" tabIndex={-1} onClick={onJoinCommunity}>
+        <button type="button" role="menuitem" className="menu-item sidebar-popover__item" tabIndex={-1} onClick={onJoinCommunity}>
           Join Discord
         </button>
       </div>
       <div className="sidebar-popover__section">
-        <button type="button" role="menuitem" className="sidebar-popover__item" tabIndex={-1} disabled={signingOut} onClick={onSignOut}>
+        <button type="button" role="menuitem" className="menu-item sidebar-popover__item" tabIndex={-1} disabled={signingOut} onClick={onSignOut}>
           Sign Out
         </button>
       </div>

@@ -151,7 +151,7 @@ export function Sidebar(props: SidebarProps) {
           </div>
           <button
             type="button"
-            className="sidebar-icon-button"
+            className="icon-button"
             aria-label="account menu"
             aria-haspopup="menu"
             aria-expanded={accountOpen}

@@ -10,12 +10,12 @@ export function SidebarTopStrip({ onHide, onNewProject }: SidebarTopStripProps) 
   return (
     <div className="sidebar-strip" data-testid="sidebar-strip">
       <Tooltip label="Hide Sidebar" shortcut={["⌘", "B"]} align="start">
-        <button type="button" className="sidebar-icon-button" aria-label="hide sidebar" onClick={onHide}>
+        <button type="button" className="icon-button" aria-label="hide sidebar" onClick={onHide}>
           <Pictogram name="sidebar" />
         </button>
       </Tooltip>
       <Tooltip label="Let's tavrin it" align="start">
-        <button type="button" className="sidebar-icon-button" aria-label="new team compact" onClick={onNewProject}>
+        <button type="button" className="icon-button" aria-label="new team compact" onClick={onNewProject}>
           <Pictogram name="plus" />
         </button>
       </Tooltip>

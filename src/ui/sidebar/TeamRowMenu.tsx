@@ -37,7 +37,7 @@ export function TeamRowMenu({ binding, at, onChoose, onClose }: TeamRowMenuProps
   return createPortal(
     <div
       ref={menuRef}
-      className="sidebar-row-menu"
+      className="menu sidebar-row-menu"
       role="menu"
       aria-label="Team"
       data-testid="team-row-menu"
@@ -51,7 +51,7 @@ export function TeamRowMenu({ binding, at, onChoose, onClose }: TeamRowMenuProps
           key={item.label}
           type="button"
           role="menuitem"
-          className="sidebar-popover__item"
+          className="menu-item sidebar-popover__item"
           tabIndex={-1}
           disabled={!item.enabled}
           title={item.path}

@@ -37,7 +37,7 @@ function NotesSection({ notes, close }: { notes: ChatMenuNotes; close(): void })
   else if (state.notes.length === 0) body = <p className="chat-menu__note-line">No notes</p>;
   else
     body = state.notes.map((note) => (
-      <button key={note.path} type="button" role="menuitem" className="chat-menu__item" title={note.relativePath} onClick={() => void choose(note)}>
+      <button key={note.path} type="button" role="menuitem" className="menu-item chat-menu__item" title={note.relativePath} onClick={() => void choose(note)}>
         <Pictogram name="file" />
         <span className="chat-menu__label">{note.relativePath}</span>
       </button>
@@ -68,23 +68,23 @@ export function ChatMenu({ threadId, branch, inTeam, handoffLabel, notes, writeC
   };
   return (
     <div
-      className="chat-menu"
+      className="menu chat-menu"
       role="menu"
       aria-label="Chat actions"
       data-testid="chat-menu"
       onClick={(event) => event.stopPropagation()}
       onKeyDown={(event) => handleMenuKeys(event, close)}
     >
-      <button type="button" role="menuitem" className="chat-menu__item" onClick={copyThreadId}>
+      <button type="button" role="menuitem" className="menu-item chat-menu__item" onClick={copyThreadId}>
         <Pictogram name="copy" />
         <span className="chat-menu__label">Copy Thread ID</span>
       </button>
       <div className="chat-menu__separator" role="separator" />
-      <button type="button" role="menuitem" className="chat-menu__item" aria-disabled={branch === undefined} onClick={() => void copyBranch()}>
+      <button type="button" role="menuitem" className="menu-item chat-menu__item" aria-disabled={branch === undefined} onClick={() => void copyBranch()}>
         <Pictogram name="copy" />
         <span className="chat-menu__label">Copy Branch Name</span>
       </button>
-      <button type="button" role="menuitem" className="chat-menu__item" onClick={openHandoff}>
+      <button type="button" role="menuitem" className="menu-item chat-menu__item" onClick={openHandoff}>
         <Pictogram name="share" />
         <span className="chat-menu__label">{handoffLabel}</span>
       </button>
