@@ -24,7 +24,7 @@ export function GoalBar({ conversation }: { conversation: ConversationStore }): 
         {goalStatusLabel(goal.status)}
       </span>
       <Tooltip label="Clear goal" side="top" align="end">
-        <button type="button" className="goal-icon-button" aria-label="Clear goal" disabled={busy} onClick={() => void conversation.clearGoal({ threadId })}>
+        <button type="button" className="icon-button" aria-label="Clear goal" disabled={busy} onClick={() => void conversation.clearGoal({ threadId })}>
           <Pictogram name="close" />
         </button>
       </Tooltip>

@@ -55,7 +55,7 @@ export function TopBar(props: TopBarProps): JSX.Element {
           <Tooltip label="Show sidebar" shortcut={["⌘", "B"]} align="start">
             <button
               type="button"
-              className="chat-top-bar__icon-button"
+              className="icon-button chat-top-bar__icon-button"
               aria-label="show sidebar"
               onClick={(event) => {
                 event.stopPropagation();
@@ -90,7 +90,7 @@ export function TopBar(props: TopBarProps): JSX.Element {
           <Tooltip label="Chat actions" align="end">
             <button
               type="button"
-              className="chat-top-bar__icon-button"
+              className="icon-button chat-top-bar__icon-button"
               aria-label="chat actions"
               aria-haspopup="menu"
               aria-expanded={menuOpen}

@@ -112,7 +112,7 @@ export function TeamRoleTabs({ rows, activeId, onOpen, onOverflowOpen }: TeamRol
             <Tooltip label={overflowButtonName(layout.overflow.length)}>
               <button
                 type="button"
-                className="team-role-overflow-button"
+                className="icon-button team-role-overflow-button"
                 aria-label={overflowButtonName(layout.overflow.length)}
                 aria-haspopup="menu"
                 aria-expanded={menuOpen}
@@ -127,7 +127,7 @@ export function TeamRoleTabs({ rows, activeId, onOpen, onOverflowOpen }: TeamRol
               </button>
             </Tooltip>
             {menuOpen && (
-              <div id={menuId} className="team-role-menu" role="menu" aria-label="More agents">
+              <div id={menuId} className="menu team-role-menu" role="menu" aria-label="More agents">
                 {layout.overflow.map((row) => {
                   const isActive = row.id === layout.activeId;
                   return (
@@ -136,7 +136,7 @@ export function TeamRoleTabs({ rows, activeId, onOpen, onOverflowOpen }: TeamRol
                       type="button"
                       role="menuitemradio"
                       aria-checked={isActive}
-                      className="team-role-menu-item"
+                      className="menu-item team-role-menu-item"
                       data-thread-id={row.id}
                       title={roleTabTooltip(row)}
                       onClick={() => {
