@@ -167,6 +167,8 @@ describe("a real conversation through the conversation model", () => {
     threadId = started.thread.id;
     const before = agent.events.length;
     await agent.runTurn(threadId, PROMPT);
+    // The turn's own completion may come before a command's, so the events are taken once every item has settled.
+    await agent.waitForItemsSettled(threadId, before);
     turnEvents = agent.events.slice(before);
   });
 

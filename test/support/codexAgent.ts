@@ -83,6 +83,11 @@ export interface CodexAgent {
   startThread(params?: Record<string, unknown>): Promise<{ thread: { id: string } & Record<string, unknown> }>;
   /** Starts a turn with one text input and waits for its `turn/completed`. */
   runTurn(threadId: string, text: string, timeoutMs?: number): Promise<AppServerEvent>;
+  /**
+   * Waits until every item the thread started after event index `from` has completed: the agent may report a
+   * command's completion after the turn's own.
+   */
+  waitForItemsSettled(threadId: string, from: number, timeoutMs?: number): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -217,6 +222,14 @@ export async function startCodexAgent(options: StartCodexAgentOptions): Promise<
         (event) => events.indexOf(event) >= before && eventFor("turn/completed", threadId)(event),
         timeoutMs,
       );
+    },
+    async waitForItemsSettled(threadId, from, timeoutMs = 45_000) {
+      const itemId = (event: AppServerEvent) => (event.params as { item?: { id?: string } } | undefined)?.item?.id;
+      const started = events.slice(from).filter(eventFor("item/started", threadId)).map(itemId);
+      for (const id of new Set(started)) {
+        if (id === undefined) continue;
+        await waitForEvent((event) => events.indexOf(event) >= from && eventFor("item/completed", threadId)(event) && itemId(event) === id, timeoutMs);
+      }
     },
     async dispose() {
       endWatch();
