@@ -1,5 +1,6 @@
-/** Thread goals against the bundled agent server, with the goals feature on and off. */
+/** Thread goals against the bundled agent server, started with the shell's default arguments and with plain app-server mode. */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_APP_SERVER_ARGS } from "../../src/main/config/shellConfig.js";
 import { isGoalsDisabled } from "../../src/ui/goals/goalOperations.js";
 import { readGoalResult } from "../../src/ui/records/goalReaders.js";
 import { eventFor, startCodexAgent, type CodexAgent } from "../support/codexAgent.js";
@@ -12,8 +13,8 @@ describe("thread goals of the real agent server", () => {
 
   beforeAll(async () => {
     model = await startScriptedModel([{ replies: [{ text: "ok" }], repeatLast: true }]);
-    enabled = await startCodexAgent({ model, args: ["app-server", "--enable", "goals"] });
-    disabled = await startCodexAgent({ model });
+    enabled = await startCodexAgent({ model, args: [...DEFAULT_APP_SERVER_ARGS] });
+    disabled = await startCodexAgent({ model, args: ["app-server"] });
     await Promise.all([enabled.start(), disabled.start()]);
   }, 60_000);
 

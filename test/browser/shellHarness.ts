@@ -119,7 +119,7 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
     workingFolder: () => userData,
     resolveLaunch: () => {
       if (!agentEnv) throw new Error("The agent server is not started in these tests");
-      return resolveBundledCodexLaunch({ isPackaged: false, appRoot: APP_ROOT, resourcesPath: path.join(APP_ROOT, "resources"), appServerArgs: ["app-server"] });
+      return resolveBundledCodexLaunch({ isPackaged: false, appRoot: APP_ROOT, resourcesPath: path.join(APP_ROOT, "resources"), appServerArgs: config.appServerArgs });
     },
     broadcast: (event) => {
       onAgentEvent?.(event);

@@ -121,8 +121,8 @@ describe("the application driven from outside", () => {
     expect(conversation.some((request) => request.userTexts.some((text) => text.includes(CONTINUATION_MESSAGE)))).toBe(false);
   });
 
-  it("sets and clears a thread goal when the agent runs with goals enabled", async () => {
-    const { page } = await appWithTeam({ CODEX_APP_SERVER_ARGS: "app-server --enable goals" });
+  it("sets and clears a thread goal with the agent started by the default arguments", async () => {
+    const { page } = await appWithTeam();
     await send(page, "say hello");
     await page.waitForFunction(
       () => [...document.querySelectorAll("[data-testid=turn]")].some((turn) => turn.textContent?.includes("Hello from the agent.")),

@@ -17,11 +17,17 @@ export interface ShellConfig {
 export const DEV_SERVER_URL_ENV = "TAVRIN_DEV_SERVER_URL";
 
 /**
- * The Codex CLI's arguments. Unset gives ["app-server"]; a set value is cut at single spaces with empty pieces
+ * The Codex CLI's arguments when none are configured: app-server mode with thread goals on, since the goal bar
+ * and card are offered to every user and the CLI ships with the feature off.
+ */
+export const DEFAULT_APP_SERVER_ARGS: readonly string[] = ["app-server", "--enable", "goals"];
+
+/**
+ * The Codex CLI's arguments. Unset gives the default; a set value is cut at single spaces with empty pieces
  * dropped (no quoting, tabs stay inside arguments), so an empty or all-space value gives no arguments at all.
  */
 export function parseAppServerArgs(value: string | undefined): string[] {
-  if (value === undefined) return ["app-server"];
+  if (value === undefined) return [...DEFAULT_APP_SERVER_ARGS];
   return value.split(" ").filter((piece) => piece !== "");
 }
 

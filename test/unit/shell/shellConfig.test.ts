@@ -9,7 +9,8 @@ import {
 
 describe("Codex CLI arguments", () => {
   it.each([
-    [undefined, ["app-server"]],
+    [undefined, ["app-server", "--enable", "goals"]],
+    ["app-server", ["app-server"]],
     ["", []],
     ["   ", []],
     ["a  b", ["a", "b"]],
@@ -27,7 +28,7 @@ describe("Codex CLI arguments", () => {
       devServerUrl: "http://127.0.0.1:5173",
       appServerTransport: "stdio",
       appServerCommand: "@openai/codex (bundled)",
-      appServerArgs: ["app-server"],
+      appServerArgs: ["app-server", "--enable", "goals"],
     });
     const installed = buildShellConfig({ CODEX_APP_SERVER_ARGS: "" }, true);
     expect(installed.isDev).toBe(false);
