@@ -49,6 +49,36 @@ const metricsOf = (page: Page): Promise<Metrics> =>
 const fromBottom = (metrics: Metrics) => metrics.height - metrics.top - metrics.visible;
 /** Two display frames, so scroll events and the list's frame work have run. */
 const settleFrames = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+/**
+ * The user turns the mouse wheel over the list, as only a user's scroll may stop the follow; resolves once the
+ * view has moved and come to rest (a wheel's smooth scroll takes several frames).
+ */
+async function wheel(page: Page, deltaY: number): Promise<Metrics> {
+  const before = await metricsOf(page);
+  const box = await page.$eval("[data-testid=chat-list]", (element) => {
+    const rect = element.getBoundingClientRect();
+    return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+  });
+  await page.mouse.move(box.x, box.y);
+  await page.mouse.wheel({ deltaY });
+  await expect.poll(async () => (await metricsOf(page)).top).not.toBe(before.top);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const list = document.querySelector("[data-testid=chat-list]")!;
+        let last = list.scrollTop;
+        let still = 0;
+        const check = () => {
+          still = list.scrollTop === last ? still + 1 : 0;
+          last = list.scrollTop;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+  return metricsOf(page);
+}
 const liveText = (page: Page) => page.$eval("[data-testid=live-turn]", (element) => element.textContent ?? "").catch(() => "");
 
 describe("the chat list's scrolling against the real agent", () => {
@@ -57,7 +87,7 @@ describe("the chat list's scrolling against the real agent", () => {
   let page: Page;
   let root: string;
   const events: AppServerEvent[] = [];
-  const threadIds: { long: string; other: string } = { long: "", other: "" };
+  const threadIds: { long: string; other: string; third: string } = { long: "", other: "", third: "" };
 
   beforeAll(async () => {
     model = await startScriptedModel([
@@ -66,6 +96,12 @@ describe("the chat list's scrolling against the real agent", () => {
         name: "long thread",
         when: conversationStartsWith("long thread"),
         replies: [longAnswer("first"), longAnswer("second"), longAnswer("third")],
+        repeatLast: true,
+      },
+      {
+        name: "third thread",
+        when: conversationStartsWith("third thread"),
+        replies: [longAnswer("sixth"), longAnswer("seventh"), longAnswer("eighth", 30)],
         repeatLast: true,
       },
       {
@@ -113,6 +149,7 @@ describe("the chat list's scrolling against the real agent", () => {
     };
     threadIds.long = await seed("long thread", 3, "Long Team");
     threadIds.other = await seed("other thread", 3, "Other Team");
+    threadIds.third = await seed("third thread", 3, "Third Team");
 
     const [window] = await shell.waitForWindows(1);
     page = shell.pageOf(window!);
@@ -148,13 +185,28 @@ describe("the chat list's scrolling against the real agent", () => {
     // The thread is several screens tall, so landing at its bottom means scrolling.
     expect(long.height).toBeGreaterThan(long.visible * 3);
 
-    await page.$eval("[data-testid=chat-list]", (element) => element.scrollTo({ top: 0 }));
-    await settleFrames(page);
+    // Scrolled up by the user, the next thread still opens at its bottom.
+    expect(fromBottom(await wheel(page, -long.height))).toBeGreaterThan(long.visible);
     await openThread(threadIds.other, "Added the notes file.");
     await landsAtBottom();
     await openThread(threadIds.long, "Paragraph 24 of the third answer");
     await landsAtBottom();
     await saveThemedScreenshots(page, "chat-list-bottom");
+  });
+
+  it("lands at the bottom of each of three long threads, switched between ten times", async () => {
+    const stops = [
+      { id: threadIds.third, last: "Paragraph 30 of the eighth answer" },
+      { id: threadIds.long, last: "Paragraph 24 of the third answer" },
+      { id: threadIds.other, last: "Added the notes file." },
+    ];
+    for (let round = 0; round < 10; round += 1) {
+      const stop = stops[round % stops.length]!;
+      await openThread(stop.id, stop.last);
+      await landsAtBottom();
+      // Every other round the user has scrolled away before switching.
+      if (round % 2 === 1) await wheel(page, -600);
+    }
   });
 
   it("opening a folded “Worked …” group at the bottom leaves the view where it was", async () => {
@@ -188,9 +240,7 @@ describe("the chat list's scrolling against the real agent", () => {
     await page.waitForFunction(() => document.querySelector("[data-testid=live-turn]")?.textContent?.includes("Streamed line 12."), { timeout: 60_000 });
     await landsAtBottom();
 
-    await page.$eval("[data-testid=chat-list]", (element) => element.scrollBy({ top: -300 }));
-    await settleFrames(page);
-    const scrolledUp = await metricsOf(page);
+    const scrolledUp = await wheel(page, -300);
     expect(fromBottom(scrolledUp)).toBeGreaterThan(24);
     const linesThen = (await liveText(page)).match(/Streamed line/g)?.length ?? 0;
     await expect.poll(async () => (await liveText(page)).match(/Streamed line/g)?.length ?? 0, { timeout: 30_000 }).toBeGreaterThan(linesThen + 8);
@@ -199,6 +249,7 @@ describe("the chat list's scrolling against the real agent", () => {
     expect(whileAway.height).toBeGreaterThan(scrolledUp.height);
     expect(whileAway.top).toBe(scrolledUp.top);
 
+    // Back at the bottom, however it got there, the view follows again.
     await page.$eval("[data-testid=chat-list]", (element) => element.scrollTo({ top: element.scrollHeight }));
     await settleFrames(page);
     const back = await metricsOf(page);

@@ -94,6 +94,32 @@ export function ChatList({ threadId, views, controls, loading, liveTurnId }: Cha
 
   useEffect(() => () => follower.dispose(), [follower]);
 
+  // Only what the user does may stop the follow, so the inputs that can scroll the list are told apart from
+  // the scrolls the browser makes by itself. A press (a drag of the scroll bar, a touch) may end outside the list.
+  useEffect(() => {
+    const area = scrollRef.current;
+    if (!area) return;
+    const input = () => follower.userInput();
+    const press = () => follower.userInput(true);
+    const release = () => follower.userInputEnded();
+    area.addEventListener("wheel", input, { passive: true });
+    area.addEventListener("keydown", input);
+    area.addEventListener("pointerdown", press);
+    area.addEventListener("touchstart", press, { passive: true });
+    window.addEventListener("pointerup", release);
+    window.addEventListener("pointercancel", release);
+    window.addEventListener("touchend", release);
+    return () => {
+      area.removeEventListener("wheel", input);
+      area.removeEventListener("keydown", input);
+      area.removeEventListener("pointerdown", press);
+      area.removeEventListener("touchstart", press);
+      window.removeEventListener("pointerup", release);
+      window.removeEventListener("pointercancel", release);
+      window.removeEventListener("touchend", release);
+    };
+  }, [follower]);
+
   // Before the new chat is painted, so it opens at its bottom.
   useLayoutEffect(() => {
     follower.threadChanged();

@@ -4,7 +4,16 @@
  * frames, timers and the clock are injected so it runs without a browser.
  */
 import type { FrameScheduler } from "../../store/frameScheduler.js";
-import { decideSizeChange, EXPANSION_MARKER_MS, isAtBottom, isOwnScroll, signatureChangeRequests, type ScrollMetrics } from "./stickToBottom.js";
+import {
+  decideSizeChange,
+  EXPANSION_MARKER_MS,
+  isAtBottom,
+  isOwnScroll,
+  scrollEndsFollowing,
+  signatureChangeRequests,
+  USER_SCROLL_WINDOW_MS,
+  type ScrollMetrics,
+} from "./stickToBottom.js";
 
 export interface FollowerTimers {
   set(callback: () => void, ms: number): unknown;
@@ -32,6 +41,12 @@ export interface ScrollFollower {
   readonly sticking: boolean;
   readonly expansionMarked: boolean;
   readonly pending: boolean;
+  /**
+   * The user touched the scroll area in a way that can scroll it (wheel, key, touch, a press on the scroll bar).
+   * `held` says the press goes on until `userInputEnded`, as a drag of the scroll bar or a touch does.
+   */
+  userInput(held?: boolean): void;
+  userInputEnded(): void;
   onScroll(): void;
   requestScrollToBottom(): void;
   cancelPending(): void;
@@ -48,6 +63,8 @@ export function createScrollFollower(options: ScrollFollowerOptions): ScrollFoll
   let markerTimer: unknown;
   let frame: number | undefined;
   let ownScrollTop: number | undefined;
+  let userHeld = false;
+  let userUntil = Number.NEGATIVE_INFINITY;
 
   const clearMarker = () => {
     if (markerTimer !== undefined) options.timers.clear(markerTimer);
@@ -81,14 +98,33 @@ export function createScrollFollower(options: ScrollFollowerOptions): ScrollFoll
     get pending() {
       return frame !== undefined;
     },
+    userInput(held = false) {
+      if (held) userHeld = true;
+      userUntil = options.now() + USER_SCROLL_WINDOW_MS;
+    },
+    userInputEnded() {
+      // Releases anywhere in the window arrive here; only the end of a press that began on the list counts.
+      if (!userHeld) return;
+      userHeld = false;
+      userUntil = options.now() + USER_SCROLL_WINDOW_MS;
+    },
     onScroll() {
       const metrics = options.metrics();
       if (!metrics) return;
       if (isOwnScroll(metrics.scrollTop, ownScrollTop)) return;
       ownScrollTop = undefined;
-      stick = isAtBottom(metrics);
-      // Scrolled away: a scroll asked for before the user moved must not pull the view back.
-      if (!stick) cancelPending();
+      const atBottom = isAtBottom(metrics);
+      const cause = userHeld || options.now() <= userUntil ? "user" : "other";
+      if (scrollEndsFollowing(cause, atBottom)) {
+        stick = false;
+        // Scrolled away: a scroll asked for before the user moved must not pull the view back.
+        cancelPending();
+      } else if (atBottom) {
+        stick = true;
+      } else if (stick) {
+        // Moved by the browser while following: back to the end at the next frame.
+        requestScrollToBottom();
+      }
     },
     requestScrollToBottom,
     cancelPending,

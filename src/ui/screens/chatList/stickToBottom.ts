@@ -8,6 +8,11 @@ import type { TurnView } from "../../turns/turnViewTypes.js";
 export const AT_BOTTOM_SLACK_PX = 24;
 /** How long a click on a row's header keeps the following size change from pulling the view down. */
 export const EXPANSION_MARKER_MS = 160;
+/**
+ * How long after the user's last wheel, key or touch the scroll events it causes still count as the user's:
+ * a wheel's smooth scroll and a flick's momentum keep moving the view after the input itself.
+ */
+export const USER_SCROLL_WINDOW_MS = 600;
 
 export interface ScrollMetrics {
   scrollHeight: number;
@@ -60,6 +65,17 @@ export function decideSizeChange(input: SizeChangeInput): SizeChangeOutcome {
   if (input.now < input.quietUntil) return { kind: "ignored" };
   if (input.expansionMarker) return { kind: "expansion", stick: input.atBottom, request: input.atBottom };
   return { kind: "follow", request: input.stick };
+}
+
+export type ScrollCause = "own" | "user" | "other";
+
+/**
+ * What a scroll event that left the view away from the bottom means. Only the user's scroll stops the follow;
+ * any other (the browser clamping the offset when the content shrank, as it does while a thread switch empties
+ * the list) must not, or the view would stay wherever the clamp left it.
+ */
+export function scrollEndsFollowing(cause: ScrollCause, atBottom: boolean): boolean {
+  return cause === "user" && !atBottom;
 }
 
 /**

@@ -53,6 +53,13 @@ function setup(quietUntil = () => 0) {
   return { area, frames, timers, follower };
 }
 
+/** The user scrolls the area to an offset with the wheel: the input first, then the browser's scroll event. */
+function userScrollsTo(area: FakeArea, follower: ReturnType<typeof setup>["follower"], top: number) {
+  follower.userInput();
+  area.scrollTop = top;
+  follower.onScroll();
+}
+
 describe("the scroll follower", () => {
   it("coalesces requests into one scroll per frame", () => {
     const { area, frames, follower } = setup();
@@ -69,8 +76,7 @@ describe("the scroll follower", () => {
 
   it("stops following once scrolled up past the slack, and follows again back at the bottom", () => {
     const { area, frames, follower } = setup();
-    area.scrollTop = 1570;
-    follower.onScroll();
+    userScrollsTo(area, follower, 1570);
     expect(follower.sticking).toBe(false);
     area.scrollHeight += 300;
     follower.contentChanged();
@@ -79,8 +85,7 @@ describe("the scroll follower", () => {
     expect(area.scrolls).toBe(0);
     expect(area.scrollTop).toBe(1570);
 
-    area.scrollTop = area.scrollHeight - area.clientHeight - 10;
-    follower.onScroll();
+    userScrollsTo(area, follower, area.scrollHeight - area.clientHeight - 10);
     expect(follower.sticking).toBe(true);
     area.scrollHeight += 300;
     follower.contentChanged();
@@ -91,8 +96,7 @@ describe("the scroll follower", () => {
   it("drops a scroll asked for before the user scrolled away", () => {
     const { area, frames, follower } = setup();
     follower.contentChanged();
-    area.scrollTop = 900;
-    follower.onScroll();
+    userScrollsTo(area, follower, 900);
     frames.runFrame();
     expect(area.scrollTop).toBe(900);
     expect(area.scrolls).toBe(0);
@@ -124,8 +128,7 @@ describe("the scroll follower", () => {
 
   it("follows a header click whose change still ends in view", () => {
     const { area, frames, follower } = setup();
-    area.scrollTop = 1000;
-    follower.onScroll();
+    userScrollsTo(area, follower, 1000);
     follower.markExpansion();
     area.scrollHeight = 1410;
     follower.sizeChanged();
@@ -161,14 +164,48 @@ describe("the scroll follower", () => {
 
   it("lands at the bottom of a newly opened thread even when scrolled up with a row just clicked", () => {
     const { area, frames, follower } = setup();
-    area.scrollTop = 0;
-    follower.onScroll();
+    userScrollsTo(area, follower, 0);
     follower.markExpansion();
     follower.threadChanged();
     expect(follower.expansionMarked).toBe(false);
     expect(follower.sticking).toBe(true);
     frames.runFrame();
     expect(area.scrollTop).toBe(area.scrollHeight - area.clientHeight);
+  });
+
+  it("keeps following when the browser moves the view by itself, as a thread switch that empties the list does", () => {
+    const { area, frames, timers, follower } = setup();
+    follower.threadChanged();
+    // The list empties, the browser clamps the offset to 0, and its scroll event arrives once the new thread's
+    // turns have made the content tall again.
+    area.scrollTop = 0;
+    area.scrollHeight = 5000;
+    follower.onScroll();
+    expect(follower.sticking).toBe(true);
+    frames.runFrame();
+    expect(area.scrollTop).toBe(area.scrollHeight - area.clientHeight);
+
+    // Long after a wheel, a scroll event is no longer the user's.
+    follower.userInput();
+    timers.advance(5_000);
+    area.scrollTop = 100;
+    follower.onScroll();
+    expect(follower.sticking).toBe(true);
+  });
+
+  it("counts the scrolls of a press on the list as the user's until it is released, and a release elsewhere as nothing", () => {
+    const { area, timers, follower } = setup();
+    // A click elsewhere in the window (a thread row) ends no press of the list's.
+    follower.userInputEnded();
+    area.scrollTop = 200;
+    follower.onScroll();
+    expect(follower.sticking).toBe(true);
+
+    follower.userInput(true);
+    timers.advance(5_000);
+    area.scrollTop = 300;
+    follower.onScroll();
+    expect(follower.sticking).toBe(false);
   });
 
   it("runs nothing after it is disposed", () => {
