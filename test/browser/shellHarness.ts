@@ -202,7 +202,9 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
       const child = connection.manager.process;
       connection.manager.stop();
       await awaitExitOrKill(child, 5_000);
-      rmSync(userData, { recursive: true, force: true });
+      // A browser that was killed leaves its helper processes to end on their own, and they may still write into
+      // the profile for a moment: the removal tries again while the folder fills behind it.
+      rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
       rmSync(workspace, { recursive: true, force: true });
     },
   };
