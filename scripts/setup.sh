@@ -10,6 +10,10 @@ command -v zsh >/dev/null 2>&1 || need+=(zsh)
 command -v git >/dev/null 2>&1 || need+=(git)
 command -v bwrap >/dev/null 2>&1 || need+=(bubblewrap)
 command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb xauth)
+# The system's folder and file dialogs on Linux; without one they open inside the window instead.
+if [ "$(uname -s)" = Linux ] && ! command -v zenity >/dev/null 2>&1 && ! command -v kdialog >/dev/null 2>&1; then
+  need+=(zenity)
+fi
 if [ ${#need[@]} -gt 0 ]; then
   if command -v apt-get >/dev/null 2>&1; then
     sudo=""

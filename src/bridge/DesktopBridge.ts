@@ -2,6 +2,7 @@ import type { AnalyticsGroup } from "./groups/analytics.js";
 import type { AppGroup } from "./groups/app.js";
 import type { AppServerGroup } from "./groups/appServer.js";
 import type { AuthGroup } from "./groups/auth.js";
+import type { DialogGroup } from "./groups/dialog.js";
 import type { GitGroup } from "./groups/git.js";
 import type { HandoffGroup } from "./groups/handoff.js";
 import type { NotesGroup } from "./groups/notes.js";
@@ -28,6 +29,7 @@ export interface DesktopBridge {
   update: UpdateGroup;
   auth: AuthGroup;
   analytics: AnalyticsGroup;
+  dialog: DialogGroup;
 }
 
 export type BridgeGroupName = keyof DesktopBridge;
@@ -108,6 +110,7 @@ export const BRIDGE_CATALOGUE: BridgeCatalogue = {
   update: { getStatus: "call", checkForUpdates: "call", applyUpdate: "call", onStatusChanged: "push" },
   auth: { onSignOut: "push" },
   analytics: { getDeviceId: "call", configure: "call", setIdentity: "call" },
+  dialog: { onOpenRequest: "push", listFolder: "call", createFolder: "call", answer: "call" },
 };
 
 /** Every push channel, named "group.subscription", e.g. "appServer.onEvent". */

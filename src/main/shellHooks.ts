@@ -3,8 +3,9 @@ import { createAppHandlers, type WorkspaceGitInfo } from "./app/appHandlers.js";
 import type { AppServerConnection } from "./appServer/AppServerConnection.js";
 import { createAppServerHandlers } from "./appServer/appServerHandlers.js";
 import type { ShellConfig } from "./config/shellConfig.js";
+import { createDialogHandlers, InWindowDialogs, RecentFolders, rememberingChoices, withInWindowFallback } from "./dialogs/index.js";
 import { buildAppMenu } from "./menu/appMenu.js";
-import type { AppPlatform, WindowSystem } from "./platform/types.js";
+import type { AppPlatform, NativeDialogs, WindowSystem } from "./platform/types.js";
 import type { MainWindowOptions, ShellStartHooks } from "./shell/startShell.js";
 import { createMainWindow } from "./window/mainWindow.js";
 import { createWindowHandlers } from "./window/windowHandlers.js";
@@ -17,8 +18,14 @@ export interface ShellHookDeps {
   connection: AppServerConnection;
   resolveWorkspacePath: () => string;
   readGitWorkspaceInfo: (folder: string) => Promise<WorkspaceGitInfo>;
+  /**
+   * Answers every dialog in place of both the system's dialogs and the in-window one (runs driven from outside).
+   */
+  dialogAnswers?: NativeDialogs;
+  /** Why the system's dialogs cannot show in this run (see `nativeDialogObstacle`); then every dialog opens in its window. */
+  nativeDialogObstacle?: string;
   /** Registers the operations that other modules of the shell own (openers, workspace, git, …). */
-  registerMoreHandlers?: (registry: BridgeRegistry) => void;
+  registerMoreHandlers?: (registry: BridgeRegistry, services: ShellServices) => void;
   captureAnalytics: (event: string, properties: Record<string, unknown>) => void;
   shutdownAnalytics: () => Promise<unknown> | void;
   startUpdateCheck: () => void;
@@ -26,9 +33,27 @@ export interface ShellHookDeps {
   log: (line: string) => void;
 }
 
+/** What the shell's own wiring hands to the modules that register more operations. */
+export interface ShellServices {
+  /** The dialogs every operation shows: the system's, the in-window stand-in, or the answered ones. */
+  dialogs: NativeDialogs;
+}
+
 /** The shell's services, wired for the start-up sequence. */
 export function createShellHooks(deps: ShellHookDeps): ShellStartHooks {
   const { platform, windows, registry } = deps;
+  const home = () => platform.getFolders().home;
+  const recentFolders = RecentFolders.inUserData(() => platform.getFolders().userData);
+  const inWindowDialogs = new InWindowDialogs({ windows, home, recentFolders: () => recentFolders.list() });
+  const shownDialogs =
+    deps.dialogAnswers ??
+    withInWindowFallback({
+      native: platform.dialogs,
+      inWindow: inWindowDialogs,
+      ...(deps.nativeDialogObstacle === undefined ? {} : { nativeObstacle: deps.nativeDialogObstacle }),
+      log: deps.log,
+    });
+  const dialogs = rememberingChoices(shownDialogs, (folders) => recentFolders.record(folders), deps.log);
   const openMainWindow = (options: MainWindowOptions = {}) =>
     createMainWindow({ windows, config: deps.config, os: platform.os, appRoot: platform.appRoot }, options);
   return {
@@ -39,16 +64,17 @@ export function createShellHooks(deps: ShellHookDeps): ShellStartHooks {
           config: deps.config,
           resolveWorkspacePath: deps.resolveWorkspacePath,
           readGitWorkspaceInfo: deps.readGitWorkspaceInfo,
-          dialogs: platform.dialogs,
+          dialogs,
           openers: platform.openers,
-          home: () => platform.getFolders().home,
+          home,
           openMainWindow,
           captureAnalytics: deps.captureAnalytics,
         }),
       );
       registry.register("appServer", createAppServerHandlers(deps.connection));
       registry.register("window", createWindowHandlers({ windows, os: platform.os, log: deps.log }));
-      deps.registerMoreHandlers?.(registry);
+      registry.register("dialog", createDialogHandlers({ dialogs: inWindowDialogs, home }));
+      deps.registerMoreHandlers?.(registry, { dialogs });
       windows.setBridgeHandler((windowId, group, operation, args) => registry.invoke({ windowId }, group, operation, args));
       deps.connection.watchProcess();
     },

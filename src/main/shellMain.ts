@@ -11,6 +11,7 @@ import { signInRequestHandler } from "./auth/localSignIn.js";
 import { readAutomationSettings } from "./config/automationConfig.js";
 import { buildShellConfig, createWorkspacePathResolver, DEV_SERVER_URL_ENV } from "./config/shellConfig.js";
 import { createAnsweredDialogs } from "./platform/answeredDialogs.js";
+import { nativeDialogObstacle } from "./dialogs/index.js";
 import { getGitWorkspaceInfo } from "./git/index.js";
 import { createTerminalHandlers } from "./commands/index.js";
 import { createGitHandlers } from "./git/index.js";
@@ -55,6 +56,7 @@ export function runShell(velopack: VelopackModule | undefined): void {
   const signIn = signInRequestHandler({ env: process.env, isPackaged, origin: new URL(devServerUrl ?? UI_ORIGIN).origin, writeLine: log });
 
   const automation = readAutomationSettings(process.env);
+  const dialogObstacle = nativeDialogObstacle({ os: process.platform, env: process.env, headless: automation.headless });
 
   const runtime = new ChromiumRuntime({
     appName: "Tavrin",
@@ -62,7 +64,6 @@ export function runShell(velopack: VelopackModule | undefined): void {
     isPackaged,
     headless: automation.headless,
     ...(automation.remoteDebuggingPort === undefined ? {} : { remoteDebuggingPort: automation.remoteDebuggingPort }),
-    ...(automation.dialogAnswersFile ? { dialogs: createAnsweredDialogs(automation.dialogAnswersFile, log) } : {}),
     ...(devServerUrl ? { devServerUrl, openDevTools: !isPackaged } : {}),
     ...(signIn ? { serveAppRequest: signIn } : {}),
     log,
@@ -112,9 +113,11 @@ export function runShell(velopack: VelopackModule | undefined): void {
       const info = await getGitWorkspaceInfo(folder);
       return { displayPath: info.displayPath, ...(info.repoPath ? { repositoryPath: info.repoPath } : {}) };
     },
-    registerMoreHandlers: (bridge) => {
+    ...(automation.dialogAnswersFile ? { dialogAnswers: createAnsweredDialogs(automation.dialogAnswersFile, log) } : {}),
+    ...(dialogObstacle === undefined ? {} : { nativeDialogObstacle: dialogObstacle }),
+    registerMoreHandlers: (bridge, { dialogs }) => {
       const { home, userData } = runtime.getFolders();
-      const { openers, dialogs } = runtime;
+      const { openers } = runtime;
       const resolveTemplatesRoot = () =>
         resolveTeamTemplatesRoot({ isPackaged: runtime.isPackaged, appRoot: runtime.appRoot, resourcesPath: runtime.resourcesPath, cwd: process.cwd() });
       bridge.register("app", createAppOpenerHandlers({ openers }));

@@ -15,7 +15,7 @@ import { ChromiumRuntime, type ChromiumRuntimeOptions } from "../../src/main/pla
 import type { ChromiumWindow } from "../../src/main/platform/chromium/ChromiumWindow.js";
 import { UI_ORIGIN, type ContentResponse } from "../../src/main/platform/chromium/uiContent.js";
 import type { AppWindow, NativeDialogs, OpenDialogOptions, SystemOpeners } from "../../src/main/platform/types.js";
-import { createShellHooks } from "../../src/main/shellHooks.js";
+import { createShellHooks, type ShellServices } from "../../src/main/shellHooks.js";
 import { startShell, type ShellStartHooks } from "../../src/main/shell/startShell.js";
 import { awaitExitOrKill } from "../support/childExit.js";
 
@@ -82,8 +82,13 @@ export interface ShellHarnessOptions extends Partial<ChromiumRuntimeOptions> {
   serveForeignRequest?: (url: string) => Promise<ContentResponse | undefined>;
   /** Starts the bundled agent server with these variables over the environment; without them it is never started. */
   agentEnv?: Record<string, string>;
-  /** More bridge handlers, registered with the shell's own. */
-  registerMoreHandlers?: (registry: BridgeRegistry, context: { openers: RecordingOpeners; workspace: string; runtime: ChromiumRuntime }) => void;
+  /** More bridge handlers, registered with the shell's own; `dialogs` are the ones the shell's operations show. */
+  registerMoreHandlers?: (
+    registry: BridgeRegistry,
+    context: { openers: RecordingOpeners; workspace: string; runtime: ChromiumRuntime; dialogs: NativeDialogs },
+  ) => void;
+  /** Every dialog opens in its window, as where no system dialog can show; the scripted dialogs are never asked. */
+  inWindowDialogs?: boolean;
   /** Sees every agent server event before the windows do. */
   onAgentEvent?: (event: AppServerEvent) => void;
   /** Changes (and sees) every JSON-RPC message the shell writes to the agent server. */
@@ -93,7 +98,7 @@ export interface ShellHarnessOptions extends Partial<ChromiumRuntimeOptions> {
 }
 
 export async function startShellHarness(options: ShellHarnessOptions = {}): Promise<ShellHarness> {
-  const { agentEnv, registerMoreHandlers, onAgentEvent, rewriteAgentMessage, signIn, ...extra } = options;
+  const { agentEnv, registerMoreHandlers, onAgentEvent, rewriteAgentMessage, signIn, inWindowDialogs, ...extra } = options;
   const printed: string[] = [];
   const serveAppRequest = signIn ? signInRequestHandler({ env: {}, isPackaged: false, origin: UI_ORIGIN, writeLine: (line) => printed.push(line) }) : undefined;
   const userData = mkdtempSync(path.join(os.tmpdir(), "tavrin-runtime-"));
@@ -149,7 +154,10 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
     startUpdateCheck: () => {},
     disposePreviews: () => {},
     log: () => {},
-    ...(registerMoreHandlers ? { registerMoreHandlers: (registry: BridgeRegistry) => registerMoreHandlers(registry, { openers, workspace, runtime }) } : {}),
+    ...(inWindowDialogs ? { nativeDialogObstacle: "the test shows the in-window dialog" } : {}),
+    ...(registerMoreHandlers
+      ? { registerMoreHandlers: (registry: BridgeRegistry, { dialogs: shown }: ShellServices) => registerMoreHandlers(registry, { openers, workspace, runtime, dialogs: shown }) }
+      : {}),
   });
   startShell(runtime, hooks);
   await runtime.start();
@@ -194,7 +202,9 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
       const child = connection.manager.process;
       connection.manager.stop();
       await awaitExitOrKill(child, 5_000);
-      rmSync(userData, { recursive: true, force: true });
+      // A browser that was killed leaves its helper processes to end on their own, and they may still write into
+      // the profile for a moment: the removal tries again while the folder fills behind it.
+      rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
       rmSync(workspace, { recursive: true, force: true });
     },
   };

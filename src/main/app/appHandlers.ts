@@ -56,23 +56,22 @@ export function createAppHandlers(deps: AppHandlerDeps): Pick<GroupHandlers<AppG
     async getContext() {
       return (await contextOf(deps.resolveWorkspacePath())).context;
     },
-    async chooseWorkspace() {
-      const result = await deps.dialogs.showOpenDialog({
-        title: OPEN_WORKSPACE_TITLE,
-        defaultPath: deps.resolveWorkspacePath(),
-        properties: ["openDirectory"],
-      });
+    async chooseWorkspace(call) {
+      const result = await deps.dialogs.showOpenDialog(
+        { title: OPEN_WORKSPACE_TITLE, defaultPath: deps.resolveWorkspacePath(), properties: ["openDirectory"] },
+        call.windowId,
+      );
       const folder = result.canceled ? undefined : result.filePaths[0];
       if (!folder) return undefined;
       const { context, info } = await contextOf(folder);
       deps.captureAnalytics("workspace_chosen", { is_git_repo: info.repositoryPath !== undefined });
       return context;
     },
-    async pickDirectory(_call, title) {
-      const result = await deps.dialogs.showOpenDialog({
-        title: title ? title : CHOOSE_DIRECTORY_TITLE,
-        properties: ["openDirectory"],
-      });
+    async pickDirectory(call, title) {
+      const result = await deps.dialogs.showOpenDialog(
+        { title: title ? title : CHOOSE_DIRECTORY_TITLE, properties: ["openDirectory"] },
+        call.windowId,
+      );
       return result.canceled ? undefined : result.filePaths[0];
     },
     async openThreadWindow(_call, threadId) {

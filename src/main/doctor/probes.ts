@@ -7,6 +7,7 @@ import path from "node:path";
 import { expectedCodexLauncherPath, RUN_AS_SCRIPT_ENV } from "../appServer/launch.js";
 import { chooseLoginShell, isExecutableFile, PREFERRED_LOGIN_SHELL } from "../commands/loginShell.js";
 import { BROWSER_ENV, findBrowserExecutable } from "../platform/chromium/findBrowser.js";
+import { isExecutableFile as isProgramFile, pathCandidates } from "../platform/pathSearch.js";
 import { getAdbCandidates } from "../preview/discovery/adbRunner.js";
 import { codexVersionResult, loginStatusResult, type CheckResult } from "./doctorReport.js";
 import { checkTomlText } from "./tomlCheck.js";
@@ -155,6 +156,25 @@ export async function probeAdb(inputs: DoctorInputs): Promise<CheckResult> {
   };
 }
 
+export const DIALOG_PROGRAMS = ["zenity", "kdialog"];
+
+/**
+ * Linux shows its folder and file dialogs through zenity or kdialog. Without either the window draws its own
+ * dialog, so a missing one only warns. Looked up on PATH, not run: both need a display even to print a version.
+ */
+export function probeDialogProgram(inputs: Pick<DoctorInputs, "env" | "os">, isExecutable: (file: string) => boolean = isProgramFile): CheckResult {
+  const label = "Dialog program";
+  const found = pathCandidates(DIALOG_PROGRAMS, inputs.env, inputs.os).find(isExecutable);
+  if (found) return { label, required: false, ok: true, detail: found };
+  return {
+    label,
+    required: false,
+    ok: false,
+    detail: `neither ${DIALOG_PROGRAMS.join(" nor ")} is on PATH; folder and file dialogs open inside the window instead`,
+    fix: `${installHint(inputs.os, "zenity")} (for the system's own folder and file dialogs)`,
+  };
+}
+
 export async function probeCodexConfig(inputs: DoctorInputs): Promise<CheckResult> {
   const label = "Codex config.toml";
   const file = path.join(codexHomeOf(inputs), "config.toml");
@@ -197,6 +217,7 @@ export async function runDoctorChecks(inputs: DoctorInputs): Promise<CheckResult
     probeGit(inputs),
     probeLoginShell(inputs),
     probeAdb(inputs),
+    ...(inputs.os === "linux" ? [Promise.resolve(probeDialogProgram(inputs))] : []),
   ]);
 }
 

@@ -3,6 +3,19 @@ import type { NativeDialogs, OpenDialogOptions, OpenDialogResult } from "./types
 
 const CANCELLED: OpenDialogResult = { canceled: true, filePaths: [] };
 
+export const NO_DIALOG_PROGRAM = "No native dialog program was found: install zenity or kdialog";
+
+/**
+ * The system's dialog cannot be shown in this session at all (its program is missing, or it has no display to
+ * open), as opposed to a dialog that was shown and failed; another kind of dialog may stand in for it.
+ */
+export class DialogUnavailableError extends Error {
+  override readonly name = "DialogUnavailableError";
+}
+
+/** What GTK (zenity) and Qt (kdialog) print when they find no display to open a window on. */
+const NO_DISPLAY = /cannot open display|could not connect to display|no Qt platform plugin could be initialized/i;
+
 /** One path per output line; a folder's trailing separator is dropped, except for a root such as "/" or "C:\\". */
 function chosen(lines: string[]): OpenDialogResult {
   const filePaths = lines
@@ -88,19 +101,29 @@ function isMissingProgram(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | undefined)?.code === "ENOENT";
 }
 
+/** Runs a dialog program; one that is not installed makes the dialog unavailable. */
+async function runDialogProgram(run: ProcessRunner, program: string, args: string[]) {
+  try {
+    return await run(program, args);
+  } catch (error) {
+    if (isMissingProgram(error)) throw new DialogUnavailableError(`${program} was not found`, { cause: error });
+    throw error;
+  }
+}
+
 /** The operating system's own dialogs, shown by its dialog programs; exit status 1 means cancelled. */
 export function createNativeDialogs(os: NodeJS.Platform = process.platform, run: ProcessRunner = runProcess): NativeDialogs {
   return {
     async showOpenDialog(options) {
       if (os === "darwin") {
-        const outcome = await run("osascript", ["-e", macDialogScript(options)]);
+        const outcome = await runDialogProgram(run, "osascript", ["-e", macDialogScript(options)]);
         if (outcome.code === 0) return chosen(outcome.stdout.split("\n"));
         // -128 is AppleScript's "User canceled".
         if (/-128/.test(outcome.stderr)) return CANCELLED;
         throw failure("osascript", outcome.stderr, outcome.code);
       }
       if (os === "win32") {
-        const outcome = await run("powershell.exe", ["-NoProfile", "-STA", "-Command", windowsDialogScript(options)]);
+        const outcome = await runDialogProgram(run, "powershell.exe", ["-NoProfile", "-STA", "-Command", windowsDialogScript(options)]);
         if (outcome.code === 0) return chosen(outcome.stdout.split(/\r?\n/));
         throw failure("powershell.exe", outcome.stderr, outcome.code);
       }
@@ -117,10 +140,13 @@ export function createNativeDialogs(os: NodeJS.Platform = process.platform, run:
           throw error;
         }
         if (outcome.code === 0) return chosen(outcome.stdout.split("\n"));
+        // GTK ends with status 1 when it cannot open a display, the same status as a cancelled dialog. Without a
+        // display no other dialog program can show a window either.
+        if (NO_DISPLAY.test(outcome.stderr)) throw new DialogUnavailableError(failure(program, outcome.stderr, outcome.code).message);
         if (outcome.code === 1) return CANCELLED;
         throw failure(program, outcome.stderr, outcome.code);
       }
-      throw new Error(`No native dialog program was found: install zenity or kdialog`);
+      throw new DialogUnavailableError(NO_DIALOG_PROGRAM);
     },
   };
 }

@@ -46,9 +46,10 @@ export interface OpenDialogResult {
   filePaths: string[];
 }
 
-/** The operating system's own file and folder dialogs. */
+/** File and folder dialogs: the operating system's own, or whatever stands in for them. */
 export interface NativeDialogs {
-  showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult>;
+  /** `windowId` names the window that asked, where a dialog drawn by the window itself opens. */
+  showOpenDialog(options: OpenDialogOptions, windowId?: string): Promise<OpenDialogResult>;
 }
 
 /** Hands paths and addresses to other applications of the operating system. */
@@ -110,6 +111,11 @@ export interface AppWindow {
   close(): Promise<void>;
   /** Delivers one push to the page's bridge; lost when the page has no bridge. */
   push(channel: string, payload: unknown): void;
+  /**
+   * Calls the listener once when the page shown now is gone: the window closed, or it loaded another document
+   * (a reload included). Returns a function that stops listening.
+   */
+  onPageGone(listener: () => void): () => void;
 }
 
 export type NativeThemeSource = "light" | "dark" | "system";

@@ -40,7 +40,7 @@ export function createWorkspaceHandlers(deps: WorkspaceHandlerDeps): GroupHandle
     workingFolder: (deps.workingFolder ?? (() => process.cwd()))(),
   });
   return {
-    pickFiles: () => pickFiles(deps.dialogs, workspace()),
+    pickFiles: (call) => pickFiles(deps.dialogs, workspace(), call.windowId),
     listFiles: (_call, query) => listFiles(run, workspace(), query),
     searchFiles: (_call, query) => searchFiles(run, workspace(), query),
     // Any path, no size limit: the caller names the file it wants as text.

@@ -5,6 +5,7 @@ import { chooseAuthTarget, createAuthClient } from "../auth/authClient.js";
 import { createSignInService } from "../auth/signInService.js";
 import { buildSettings } from "./buildSettings.js";
 import { ensureDesktopBridge } from "./desktopBridgeCheck.js";
+import { FileDialogHost } from "../fileDialog/FileDialogHost.js";
 import { SignInGate } from "./SignInGate.js";
 import { applyStoredTheme, sendThemePreference } from "./themeBootstrap.js";
 
@@ -40,6 +41,7 @@ export async function startUi(): Promise<void> {
   createRoot(container).render(
     <StrictMode>
       <SignInGate service={service} analytics={analytics} desktop={desktop} />
+      <FileDialogHost dialog={desktop.dialog} />
     </StrictMode>,
   );
 }

@@ -3,7 +3,8 @@ import type { GitStatus, GitWorkspaceInfo } from "../../bridge/groups/git.js";
 import type { TeamBinding } from "../../bridge/groups/teams.js";
 import type { WorkspaceFileEntry } from "../../bridge/groups/workspace.js";
 
-export const DEMO_WORKSPACE = "/Users/demo/projects/my-app";
+export const DEMO_HOME = "/Users/demo";
+export const DEMO_WORKSPACE = `${DEMO_HOME}/projects/my-app`;
 export const DEMO_WORKSPACE_NAME = "my-app";
 
 const DEMO_FILE_PATHS = [

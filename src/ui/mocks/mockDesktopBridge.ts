@@ -17,6 +17,7 @@ import {
 } from "./demoData.js";
 import { MockEventBus } from "./eventBus.js";
 import { FakeAgentServer } from "./fakeAgentServer.js";
+import { MockFileDialog, relativePosix } from "./mockFileDialog.js";
 
 export interface MockBridgeOptions {
   now?: () => number;
@@ -66,13 +67,20 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
   };
   const windowState = (isMaximized: boolean) => ({ ok: true as const, isMaximized, isFullScreen: false });
   const demoEntry = (relativePath: string, kind: "file" | "directory") => ({ path: `${DEMO_WORKSPACE}/${relativePath}`, relativePath, kind });
+  const fileDialog = new MockFileDialog();
+  const pickFolder = async (title: string, startPath?: string) =>
+    (await fileDialog.show({ mode: "folder", multiple: false, title, ...(startPath ? { startPath } : {}) }))?.[0];
 
   return {
     app: {
       ping: async () => ({ ok: true, now: now() }),
       getContext: async () => ({ workspacePath: DEMO_WORKSPACE, workspaceName: DEMO_WORKSPACE_NAME, appServerCommand: "mock-server", appServerArgs: [] }),
-      chooseWorkspace: async () => undefined,
-      pickDirectory: async () => undefined,
+      async chooseWorkspace() {
+        const folder = await pickFolder("Open Workspace", DEMO_WORKSPACE);
+        if (folder === undefined) return undefined;
+        return { workspacePath: folder, workspaceName: lastSegment(folder), appServerCommand: "mock-server", appServerArgs: [] };
+      },
+      pickDirectory: (title) => pickFolder(title || "Choose Directory"),
       openThreadWindow: async () => OK,
       async openExternal(target) {
         openTab(target);
@@ -91,7 +99,10 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
       onEvent: (listener) => bus.subscribe(listener),
     },
     workspace: {
-      pickFiles: async () => DEMO_FILES.slice(0, 3),
+      async pickFiles() {
+        const chosen = await fileDialog.show({ mode: "files", multiple: true, title: "Add Context", startPath: DEMO_WORKSPACE });
+        return (chosen ?? []).map((filePath) => ({ path: filePath, relativePath: relativePosix(DEMO_WORKSPACE, filePath) }));
+      },
       async listFiles(query) {
         const needle = (query ?? "").toLowerCase();
         return needle ? DEMO_FILES.filter((file) => file.relativePath.toLowerCase().includes(needle)) : [...DEMO_FILES];
@@ -235,6 +246,12 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
       getDeviceId: async () => "web-mock-device",
       configure: async () => OK,
       setIdentity: async () => OK,
+    },
+    dialog: {
+      onOpenRequest: (listener) => fileDialog.onOpenRequest(listener),
+      listFolder: (requestId, folderPath, base) => fileDialog.listFolder(requestId, folderPath, base),
+      createFolder: (requestId, parentPath, name) => fileDialog.createFolder(requestId, parentPath, name),
+      answer: (requestId, paths) => fileDialog.answer(requestId, paths),
     },
   };
 }

@@ -90,7 +90,7 @@ export function NewProjectWizard({ controller, onClose }: NewProjectWizardProps)
 
   return (
     <div
-      className="new-project-backdrop"
+      className="modal-backdrop new-project-backdrop"
       data-testid="new-project-backdrop"
       onMouseDown={(event) => {
         if (event.target === event.currentTarget) onClose?.();
@@ -98,7 +98,7 @@ export function NewProjectWizard({ controller, onClose }: NewProjectWizardProps)
     >
       <form
         ref={cardRef}
-        className="new-project-wizard"
+        className="modal-card new-project-wizard"
         role="dialog"
         aria-modal="true"
         aria-labelledby="new-project-title"
@@ -168,7 +168,7 @@ export function NewProjectWizard({ controller, onClose }: NewProjectWizardProps)
               {state.error}
             </p>
           )}
-          <button type="submit" className="new-project-start" disabled={!isWizardComplete(state)}>
+          <button type="submit" className="primary-button new-project-start" disabled={!isWizardComplete(state)}>
             {state.creating ? "Starting…" : "Start"}
           </button>
         </footer>

@@ -65,11 +65,18 @@ export async function teamFolders(count = 1): Promise<TeamFolders> {
   return { projects, env: { TAVRIN_DIALOG_ANSWERS: answers }, remove: () => rm(root, { recursive: true, force: true }) };
 }
 
+export type ProjectField = "iosProjectPath" | "androidProjectPath";
+
 export interface CreateTeamOptions {
   name: string;
   /** The folders the next two dialog answers name. */
   projects: TeamProjects;
   requirements?: string;
+  /**
+   * Chooses a project folder through the field's "Choose folder…" button; by default only presses it, for the
+   * dialog answers file to answer.
+   */
+  chooseFolder?: (page: Page, field: ProjectField, folder: string) => Promise<void>;
 }
 
 export interface CreatedTeam {
@@ -88,13 +95,14 @@ const isManagerOf = (android: string) => (request: ModelRequest) =>
  */
 export async function createTeam(app: AppProcess, page: Page, model: ScriptedModelServer, options: CreateTeamOptions): Promise<CreatedTeam> {
   const { projects } = options;
+  const chooseFolder = options.chooseFolder ?? ((on: Page, field: ProjectField) => on.click(`button[data-field=${field}]`));
   if (!(await page.$("#new-project-name"))) await page.click("[data-testid=new-project]");
   await page.waitForSelector("#new-project-name");
   await page.type("#new-project-name", options.name);
-  await page.click("button[data-field=iosProjectPath]");
-  await page.waitForFunction((expected) => document.querySelector("#new-project-iosProjectPath-value")?.textContent === expected, {}, projects.ios);
-  await page.click("button[data-field=androidProjectPath]");
-  await page.waitForFunction((expected) => document.querySelector("#new-project-androidProjectPath-value")?.textContent === expected, {}, projects.android);
+  for (const [field, folder] of [["iosProjectPath", projects.ios], ["androidProjectPath", projects.android]] as const) {
+    await chooseFolder(page, field, folder);
+    await page.waitForFunction((id, expected) => document.getElementById(id)?.textContent === expected, {}, `new-project-${field}-value`, folder);
+  }
   if (options.requirements) await page.type("#new-project-requirements", options.requirements);
   await page.click("button.new-project-start");
 

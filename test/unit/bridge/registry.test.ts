@@ -83,8 +83,8 @@ describe("bridge registry", () => {
     expect(gone.got).toEqual([]);
   });
 
-  it("catalogues thirteen groups and five push channels", () => {
-    expect(Object.keys(BRIDGE_CATALOGUE)).toHaveLength(13);
+  it("catalogues fourteen groups and six push channels", () => {
+    expect(Object.keys(BRIDGE_CATALOGUE)).toHaveLength(14);
     const pushes = Object.entries(BRIDGE_CATALOGUE).flatMap(([group, operations]) =>
       Object.entries(operations)
         .filter(([, kind]) => kind === "push")
@@ -93,6 +93,7 @@ describe("bridge registry", () => {
     expect(pushes.sort()).toEqual([
       "appServer.onEvent",
       "auth.onSignOut",
+      "dialog.onOpenRequest",
       "simulatorPreview.onStatusChanged",
       "update.onStatusChanged",
       "window.onThemePreferenceChanged",

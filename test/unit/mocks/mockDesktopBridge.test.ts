@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppServerEvent } from "../../../src/bridge/groups/appServer.js";
+import type { FileDialogRequest } from "../../../src/bridge/groups/dialog.js";
 import { installMockDesktopAPI } from "../../../src/ui/mocks/installMockDesktopAPI.js";
 import { createMockDesktopBridge } from "../../../src/ui/mocks/mockDesktopBridge.js";
 import type { DesktopBridge } from "../../../src/bridge/DesktopBridge.js";
@@ -176,5 +177,47 @@ describe("installMockDesktopAPI", () => {
     expect(installMockDesktopAPI(empty)).toBe(false);
     expect(empty.desktop).toBe(existing);
     info.mockRestore();
+  });
+});
+
+describe("the mock's in-window dialog", () => {
+  it("opens for pickDirectory, browses the demo folders and gives the chosen one", async () => {
+    const bridge = createMockDesktopBridge();
+    const requests: FileDialogRequest[] = [];
+    bridge.dialog.onOpenRequest((request) => requests.push(request));
+    const picked = bridge.app.pickDirectory("Select iOS Project");
+    const [request] = requests;
+    expect(request).toMatchObject({ mode: "folder", multiple: false, title: "Select iOS Project", startPath: "/Users/demo", recentFolders: [] });
+    const home = await bridge.dialog.listFolder(request!.requestId, "~");
+    expect(home.entries.map((entry) => entry.name)).toEqual([".config", "Desktop", "Documents", "Downloads", "projects"]);
+    const projects = await bridge.dialog.listFolder(request!.requestId, "projects", home.path);
+    expect(projects).toMatchObject({ path: "/Users/demo/projects", parentPath: "/Users/demo" });
+    await expect(bridge.dialog.listFolder(request!.requestId, "/Users/demo/.zshrc")).rejects.toThrow("/Users/demo/.zshrc is not a folder");
+    const made = await bridge.dialog.createFolder(request!.requestId, projects.path, "web-app");
+    await expect(bridge.dialog.createFolder(request!.requestId, projects.path, "web-app")).rejects.toThrow("already exists");
+    await expect(bridge.dialog.answer(request!.requestId, ["/Users/demo/.zshrc"])).rejects.toThrow("is not a folder");
+    await bridge.dialog.answer(request!.requestId, [made.path]);
+    expect(await picked).toBe("/Users/demo/projects/web-app");
+    await expect(bridge.dialog.listFolder(request!.requestId, "~")).rejects.toThrow("This dialog is no longer open");
+  });
+
+  it("opens for pickFiles at the demo workspace and gives workspace entries, or none when cancelled", async () => {
+    const bridge = createMockDesktopBridge();
+    const requests: FileDialogRequest[] = [];
+    bridge.dialog.onOpenRequest((request) => requests.push(request));
+    const picked = bridge.workspace.pickFiles();
+    expect(requests[0]).toMatchObject({ mode: "files", multiple: true, title: "Add Context", startPath: "/Users/demo/projects/my-app" });
+    const listing = await bridge.dialog.listFolder(requests[0]!.requestId, requests[0]!.startPath);
+    expect(listing.entries.slice(0, 2).map((entry) => [entry.name, entry.kind])).toEqual([["src", "folder"], ["package.json", "file"]]);
+    await bridge.dialog.answer(requests[0]!.requestId, ["/Users/demo/projects/my-app/README.md", "/Users/demo/Documents/notes.txt"]);
+    expect(await picked).toEqual([
+      { path: "/Users/demo/projects/my-app/README.md", relativePath: "README.md" },
+      { path: "/Users/demo/Documents/notes.txt", relativePath: "../../Documents/notes.txt" },
+    ]);
+    const cancelled = bridge.workspace.pickFiles();
+    expect(requests[1]!.recentFolders).toEqual(["/Users/demo/projects/my-app"]);
+    await expect(bridge.app.pickDirectory()).rejects.toThrow("Another dialog is already open in this window");
+    await bridge.dialog.answer(requests[1]!.requestId, null);
+    expect(await cancelled).toEqual([]);
   });
 });

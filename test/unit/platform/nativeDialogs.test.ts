@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createNativeDialogs, macDialogScript } from "../../../src/main/platform/nativeDialogs.js";
+import { createNativeDialogs, DialogUnavailableError, macDialogScript } from "../../../src/main/platform/nativeDialogs.js";
 import type { ProcessOutcome } from "../../../src/main/platform/processRunner.js";
 
 type Step = ProcessOutcome | "missing";
@@ -49,6 +49,24 @@ describe("native dialogs on Linux", () => {
   it("names the missing programs when neither is installed", async () => {
     const { run } = scripted("missing", "missing");
     await expect(createNativeDialogs("linux", run).showOpenDialog(folder)).rejects.toThrow(/zenity or kdialog/);
+  });
+
+  it.each([
+    ["zenity without a display (GTK ends with status 1, as when cancelled)", { code: 1, stdout: "", stderr: "(zenity:4242): Gtk-WARNING **: 10:00:00.000: cannot open display: \n" }, /cannot open display/],
+    ["kdialog without a display", { code: null, stdout: "", stderr: "qt.qpa.xcb: could not connect to display\nThis application failed to start because no Qt platform plugin could be initialized.\n" }, /could not connect to display/],
+  ])("reports %s as an unavailable dialog, never as cancelled", async (_name, outcome, text) => {
+    const { run } = scripted(outcome);
+    const shown = createNativeDialogs("linux", run).showOpenDialog(folder);
+    await expect(shown).rejects.toBeInstanceOf(DialogUnavailableError);
+    await expect(shown).rejects.toThrow(text);
+  });
+
+  it("reports missing dialog programs as an unavailable dialog, and other failures as failures", async () => {
+    await expect(createNativeDialogs("linux", scripted("missing", "missing").run).showOpenDialog(folder)).rejects.toBeInstanceOf(DialogUnavailableError);
+    await expect(createNativeDialogs("darwin", scripted("missing").run).showOpenDialog(folder)).rejects.toBeInstanceOf(DialogUnavailableError);
+    const shown = createNativeDialogs("linux", scripted({ code: 5, stdout: "", stderr: "zenity: bad option\n" }).run).showOpenDialog(folder);
+    await expect(shown).rejects.toThrow("zenity: bad option");
+    await expect(shown).rejects.not.toBeInstanceOf(DialogUnavailableError);
   });
 
   it("lists every chosen file for multiple selections", async () => {

@@ -51,10 +51,23 @@ export class FakeWindow implements AppWindow {
     this.backgroundColor = color;
   }
   async close() {
-    this.destroyed = true;
+    this.endPage(true);
   }
   push(channel: string, payload: unknown) {
     this.pushes.push({ channel, payload });
+  }
+  private readonly pageGoneListeners = new Set<() => void>();
+  onPageGone(listener: () => void) {
+    const entry = () => listener();
+    this.pageGoneListeners.add(entry);
+    return () => void this.pageGoneListeners.delete(entry);
+  }
+  /** The page reloaded (or, with `close`, the window closed): what the runtime reports. */
+  endPage(close = false) {
+    if (close) this.destroyed = true;
+    const listeners = [...this.pageGoneListeners];
+    this.pageGoneListeners.clear();
+    for (const listener of listeners) listener();
   }
 }
 

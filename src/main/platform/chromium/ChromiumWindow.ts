@@ -47,6 +47,7 @@ export class ChromiumWindow implements AppWindow {
   /** Set once anyone sized the window, so showing it does not undo that. */
   private boundsChosen = false;
   private readonly closedListeners: (() => void)[] = [];
+  private readonly pageGoneListeners = new Set<() => void>();
   /** Calls whose answer has not reached the page yet. */
   private callsInFlight = 0;
   private closeRequested = false;
@@ -76,6 +77,9 @@ export class ChromiumWindow implements AppWindow {
       this.contexts.delete(executionContextId);
     });
     session.on("Runtime.executionContextsCleared", () => this.contexts.clear());
+    session.on("Page.frameNavigated", ({ frame }) => {
+      if (frame.parentId === undefined) this.pageGone();
+    });
     session.on("Runtime.bindingCalled", (event) => {
       if (event.name === host.bridgeConfig.bindingName) this.onBindingCalled(event.payload, event.executionContextId);
     });
@@ -188,6 +192,30 @@ export class ChromiumWindow implements AppWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     for (const listener of this.closedListeners.splice(0)) listener();
+    this.pageGone();
+  }
+
+  private pageGone(): void {
+    const listeners = [...this.pageGoneListeners];
+    this.pageGoneListeners.clear();
+    for (const listener of listeners) {
+      try {
+        listener();
+      } catch (error) {
+        this.host.log(`A reaction to the page's end failed: ${failureText(error)}`);
+      }
+    }
+  }
+
+  onPageGone(listener: () => void): () => void {
+    if (this.destroyed) {
+      listener();
+      return () => {};
+    }
+    // A fresh record per call, so each handle removes exactly its own listener.
+    const entry = () => listener();
+    this.pageGoneListeners.add(entry);
+    return () => void this.pageGoneListeners.delete(entry);
   }
 
   /** Returns a function that stops listening. */

@@ -1,5 +1,5 @@
-import { accessSync, constants, statSync } from "node:fs";
 import path from "node:path";
+import { isExecutableFile, pathCandidates } from "../pathSearch.js";
 
 /** Environment variable naming the Chromium or Chrome executable to use. */
 export const BROWSER_ENV = "TAVRIN_BROWSER";
@@ -11,16 +11,6 @@ export interface FindBrowserInputs {
   os: NodeJS.Platform;
   /** Defaults to an executable-file test on the real file system. */
   isExecutable?: (filePath: string) => boolean;
-}
-
-function isExecutableFile(filePath: string): boolean {
-  try {
-    if (!statSync(filePath).isFile()) return false;
-    if (process.platform !== "win32") accessSync(filePath, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** The usual install places of Chromium and Chrome outside PATH. */
@@ -62,21 +52,8 @@ export function findBrowserExecutable({ env, os, isExecutable = isExecutableFile
     if (isExecutable(configured)) return configured;
     throw new Error(`${BROWSER_ENV} is set to ${configured}, which is not an executable file`);
   }
-  const separator = os === "win32" ? ";" : ":";
-  const join = os === "win32" ? path.win32.join : path.posix.join;
-  const extensions = os === "win32" ? [".exe"] : [""];
-  const pathFolders = (env.PATH ?? env.Path ?? "").split(separator).filter((folder) => folder !== "");
   const tried: string[] = [];
-  for (const name of BROWSER_COMMAND_NAMES) {
-    for (const folder of pathFolders) {
-      for (const extension of extensions) {
-        const candidate = join(folder, name + extension);
-        tried.push(candidate);
-        if (isExecutable(candidate)) return candidate;
-      }
-    }
-  }
-  for (const candidate of usualBrowserLocations(os, env)) {
+  for (const candidate of [...pathCandidates(BROWSER_COMMAND_NAMES, env, os), ...usualBrowserLocations(os, env)]) {
     tried.push(candidate);
     if (isExecutable(candidate)) return candidate;
   }

@@ -3,7 +3,16 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildDoctorReport } from "../../../../src/main/doctor/doctorReport.js";
-import { probeBrowser, probeBundledCli, probeCodexConfig, probeCodexVersion, probeLogin, type DoctorInputs } from "../../../../src/main/doctor/probes.js";
+import {
+  probeBrowser,
+  probeBundledCli,
+  probeCodexConfig,
+  probeCodexVersion,
+  probeDialogProgram,
+  probeLogin,
+  runDoctorChecks,
+  type DoctorInputs,
+} from "../../../../src/main/doctor/probes.js";
 import { REPO_ROOT } from "../../../support/codexAgent.js";
 
 const folders: string[] = [];
@@ -60,4 +69,29 @@ describe("the doctor's probes on this machine", () => {
       fix: expect.stringContaining("TAVRIN_BROWSER"),
     });
   });
+});
+
+describe("the dialog program check", () => {
+  const linux = { os: "linux" as const, env: { PATH: "/usr/local/bin:/usr/bin" } };
+
+  it.each([
+    ["zenity", ["/usr/bin/zenity"], "/usr/bin/zenity"],
+    ["kdialog alone", ["/usr/bin/kdialog"], "/usr/bin/kdialog"],
+    ["both, zenity first", ["/usr/bin/kdialog", "/usr/local/bin/zenity"], "/usr/local/bin/zenity"],
+  ])("passes with %s on PATH", (_name, present, found) => {
+    expect(probeDialogProgram(linux, (file) => present.includes(file))).toEqual({ label: "Dialog program", required: false, ok: true, detail: found });
+  });
+
+  it("warns without either, with the command that installs zenity, and leaves the run passing", () => {
+    const result = probeDialogProgram(linux, () => false);
+    expect(result).toMatchObject({ ok: false, required: false, fix: "sudo apt-get install zenity (for the system's own folder and file dialogs)" });
+    expect(result.detail).toContain("open inside the window instead");
+    expect(buildDoctorReport([result]).exitCode).toBe(0);
+  });
+
+  it("is checked on Linux only", async () => {
+    const labels = async (system: NodeJS.Platform) => (await runDoctorChecks({ ...(await inputs()), os: system })).map((result) => result.label);
+    expect(await labels("linux")).toContain("Dialog program");
+    expect(await labels("darwin")).not.toContain("Dialog program");
+  }, 60_000);
 });
