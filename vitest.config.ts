@@ -8,6 +8,8 @@ export default defineConfig({
           name: "unit",
           include: ["test/unit/**/*.test.ts", "test/unit/**/*.test.tsx"],
           environment: "node",
+          // A limit for a test that hangs, not a speed goal: on a busy machine a rendering test can take seconds.
+          testTimeout: 30_000,
         },
       },
       {

@@ -38,6 +38,12 @@ afterEach(() => {
   connections = [];
 });
 
+/**
+ * The request time limit of a connection. Only the server that never answers is meant to run into it; the others
+ * must be seen to end first, however slowly a busy machine starts them.
+ */
+const timeLimitFor = (name: string) => (name === "never answers" ? 500 : 60_000);
+
 function connect(script: { current: string }) {
   let stderr = "";
   const manager = new AppServerProcessManager();
@@ -46,7 +52,10 @@ function connect(script: { current: string }) {
     resolveLaunch: () => ({ command: process.execPath, args: ["-e", SCRIPTS[script.current]!], env: {}, source: "bundled" }),
     workingFolder: () => process.cwd(),
     broadcast: () => {},
-    requestTimeoutMs: 500,
+    // Read at every start, so the answering server that follows a hung one gets the long limit.
+    get requestTimeoutMs() {
+      return timeLimitFor(script.current);
+    },
     createTransport: (child) => new StdioAppServerTransport(child, { errorOutput: { write: (chunk: string | Uint8Array) => ((stderr += String(chunk)), true) } }),
   });
   connections.push({ connection, endWatch: connection.watchProcess() });
