@@ -12,7 +12,7 @@ import { readAutomationSettings } from "./config/automationConfig.js";
 import { buildShellConfig, createWorkspacePathResolver, DEV_SERVER_URL_ENV } from "./config/shellConfig.js";
 import { createAnsweredDialogs } from "./platform/answeredDialogs.js";
 import { getGitWorkspaceInfo } from "./git/index.js";
-import { createTerminalHandlers } from "./commands/index.js";
+import { createTerminalHandlers, stopRunningCommands } from "./commands/index.js";
 import { createGitHandlers } from "./git/index.js";
 import { createHandoffHandlers } from "./handoff/index.js";
 import { createNotesHandlers } from "./notes/index.js";
@@ -134,6 +134,7 @@ export function runShell(velopack: VelopackModule | undefined): void {
     shutdownAnalytics: () => analytics.shutdownMainAnalytics(),
     startUpdateCheck: () => updates.checkForUpdatesInBackground(),
     disposePreviews: () => void previews.dispose(),
+    stopCommands: () => stopRunningCommands(),
     log,
   });
 

@@ -148,6 +148,7 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
     shutdownAnalytics: () => {},
     startUpdateCheck: () => {},
     disposePreviews: () => {},
+    stopCommands: () => {},
     log: () => {},
     ...(registerMoreHandlers ? { registerMoreHandlers: (registry: BridgeRegistry) => registerMoreHandlers(registry, { openers, workspace, runtime }) } : {}),
   });
