@@ -1,5 +1,5 @@
 import path from "node:path";
-import { isSameOrInside, realPathOfNearestExisting } from "../teams/harnessPaths.js";
+import { isSameOrInside, realPathOfNearestExisting } from "../files/containedPaths.js";
 import { resolveTeamWorkspaceRoot, type TeamLayout } from "../teams/teamPaths.js";
 
 /** Whether a location lies inside the harness root, both as written and where its links really lead. */

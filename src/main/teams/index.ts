@@ -12,7 +12,7 @@ export {
   sanitizePathSegment,
   type TeamLayout,
 } from "./teamPaths.js";
-export { isSameOrInside, isStrictlyInside, realPathOfNearestExisting } from "./harnessPaths.js";
+export { isSameOrInside, isStrictlyInside, realPathOfNearestExisting } from "../files/containedPaths.js";
 export { resolveTeamTemplatesRoot, teamTemplatesRootCandidates, type TemplatesRootInputs } from "./templatesRoot.js";
 export {
   DEFAULT_TEAM_RUNTIME_SNAPSHOT,
