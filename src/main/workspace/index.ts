@@ -21,5 +21,5 @@ export {
 } from "./composerImages.js";
 export { createFile, createDirectory, resolveEntryPath, OUTSIDE_WORKSPACE } from "./createEntries.js";
 export { pickFiles } from "./pickFiles.js";
-export { readTextFile, READ_FILE_LIMIT_BYTES } from "./readTextFile.js";
+export { readRegularFile, readTextFile, READ_FILE_LIMIT_BYTES, READ_IMAGE_LIMIT_BYTES } from "./readRegularFile.js";
 export { createWorkspaceHandlers, type WorkspaceHandlerDeps } from "./workspaceHandlers.js";

@@ -10,7 +10,7 @@ import { createDirectory, createFile } from "./createEntries.js";
 import { readImageDataUrl } from "./imageThumbnail.js";
 import { listFiles } from "./listFiles.js";
 import { pickFiles } from "./pickFiles.js";
-import { readTextFile } from "./readTextFile.js";
+import { readTextFile } from "./readRegularFile.js";
 import { searchFiles } from "./searchFiles.js";
 
 export interface WorkspaceHandlerDeps {

@@ -3,6 +3,8 @@ import type { FileContentResult } from "../../bridge/groups/workspace.js";
 
 /** The largest file `readFile` hands to the page as text. */
 export const READ_FILE_LIMIT_BYTES = 10 * 1024 * 1024;
+/** The largest image file read for a thumbnail. */
+export const READ_IMAGE_LIMIT_BYTES = 32 * 1024 * 1024;
 
 function mebibytes(bytes: number): string {
   return `${+(bytes / (1024 * 1024)).toFixed(1)} MiB`;
@@ -15,10 +17,10 @@ function tooLarge(filePath: string, size: number | undefined, limit: number): Er
 }
 
 /**
- * A regular file's text, at most `limit` bytes of it. Devices, pipes and folders are refused before they are opened
+ * A regular file's bytes, at most `limit` of them. Devices, pipes and folders are refused before they are opened
  * (a device can be endless, a pipe never ends), and a file that grows past the limit while it is read fails too.
  */
-export async function readTextFile(filePath: string, limit: number = READ_FILE_LIMIT_BYTES): Promise<FileContentResult> {
+export async function readRegularFile(filePath: string, limit: number): Promise<Buffer> {
   if (typeof filePath !== "string" || filePath.trim() === "") throw new Error("File path is required");
   const info = await stat(filePath);
   if (!info.isFile()) throw new Error(`Not a file: ${filePath}`);
@@ -42,8 +44,13 @@ export async function readTextFile(filePath: string, limit: number = READ_FILE_L
       length += bytesRead;
     }
     if (length > limit) throw tooLarge(filePath, undefined, limit);
-    return { path: filePath, content: buffer.toString("utf8", 0, length) };
+    return buffer.subarray(0, length);
   } finally {
     await handle.close();
   }
+}
+
+/** A regular file's text, as `readFile` gives it to the page. */
+export async function readTextFile(filePath: string, limit: number = READ_FILE_LIMIT_BYTES): Promise<FileContentResult> {
+  return { path: filePath, content: (await readRegularFile(filePath, limit)).toString("utf8") };
 }

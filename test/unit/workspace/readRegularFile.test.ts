@@ -2,13 +2,14 @@ import { execFileSync } from "node:child_process";
 import { mkdir, truncate, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { readTextFile } from "../../../src/main/workspace/readTextFile.js";
+import { readImageDataUrl } from "../../../src/main/workspace/imageThumbnail.js";
+import { readTextFile } from "../../../src/main/workspace/readRegularFile.js";
 import { useTempFolders } from "../commands/tempFolders.js";
 
 const tempFolder = useTempFolders("tavrin-read-");
 const LIMIT = 1024 * 1024;
 
-describe("readFile's limits", () => {
+describe("the limits of readFile and readImageDataUrl", () => {
   it("reads a file of exactly the limit whole", async () => {
     const file = path.join(await tempFolder(), "full.txt");
     await writeFile(file, "a".repeat(LIMIT));
@@ -39,8 +40,9 @@ describe("readFile's limits", () => {
       return fifo;
     }, /^Not a file: .*pipe$/],
     ["an empty path", async () => "  ", /^File path is required$/],
-  ])("refuses %s with a clear text, reading none of it", async (_label, make, message) => {
+  ])("refuses %s with a clear text, reading none of it, as text or as a picture", async (_label, make, message) => {
     const target = await make(await tempFolder());
     await expect(readTextFile(target, LIMIT)).rejects.toThrow(message);
+    await expect(readImageDataUrl(target, LIMIT)).rejects.toThrow(message);
   });
 });
