@@ -7,6 +7,7 @@ import { pushToWindows, BridgeRegistry } from "../bridge/registry.js";
 import { AppServerConnection } from "./appServer/AppServerConnection.js";
 import { AppServerProcessManager } from "./appServer/AppServerProcessManager.js";
 import { resolveBundledCodexLaunch } from "./appServer/launch.js";
+import { DEFAULT_ANALYTICS_HOST } from "../shared/analyticsSettings.js";
 import { signInRequestHandler } from "./auth/localSignIn.js";
 import { readAutomationSettings } from "./config/automationConfig.js";
 import { buildShellConfig, createWorkspacePathResolver, DEV_SERVER_URL_ENV } from "./config/shellConfig.js";
@@ -31,7 +32,6 @@ import { createVelopackFramework, type VelopackModule } from "./updates/velopack
 /** Build settings read at start; see .env.example. */
 const UPDATE_FEED_URL_ENV = "TAVRIN_UPDATE_FEED_URL";
 const ANALYTICS_HOST_ENV = "TAVRIN_ANALYTICS_HOST";
-const DEFAULT_ANALYTICS_HOST = "https://us.i.posthog.com";
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
 
