@@ -3,24 +3,10 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { CommandFailedError, runCommand, type RunCommandOptions } from "../../../src/main/commands/runCommand.js";
 import { stopRunningCommands } from "../../../src/main/commands/runningCommands.js";
+import { isRunning } from "../../support/processState.js";
 import { useTempFolders } from "./tempFolders.js";
 
 const tempFolder = useTempFolders("tavrin-limits-");
-
-/** Whether the process still runs; one that has ended but is not yet reaped counts as ended. */
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-  } catch {
-    return false;
-  }
-  try {
-    // The state is the field after the parenthesised name.
-    return !/\)\s+Z/.test(readFileSync(`/proc/${pid}/stat`, "utf8"));
-  } catch {
-    return true;
-  }
-}
 
 function readPid(folder: string): number | undefined {
   try {
