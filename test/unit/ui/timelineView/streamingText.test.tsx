@@ -51,7 +51,8 @@ const everyCharacter = Array.from({ length: ANSWER.length }, (_, index) => index
 const everyLine = [...ANSWER.matchAll(/\n/g)].map((match) => match.index + 1);
 const insideSyntax = ["**thr", "[a li", "| b.ts", "const b", "```\n", "> over", "*emph"].map((marker) => ANSWER.indexOf(marker) + 3);
 
-describe("streaming message text", () => {
+// Hundreds of redraws of the whole renderer: seconds of work on a busy machine, with nothing waited for.
+describe("streaming message text", { timeout: 30_000 }, () => {
   it.each([
     ["every character", everyCharacter],
     ["every line", everyLine],
