@@ -73,7 +73,7 @@ describe("listFiles", () => {
     const { commands, run } = recordingRunner();
     expect(relativePaths(await handlersFor(workspace, run).listFiles(call, "it's"))).toEqual(["it's-notes.md"]);
     expect(commands).toEqual([
-      "rg --files --hidden --null -g '!node_modules' -g '!.git' | rg --null-data --smart-case -- 'it'\\''s' || true",
+      "rg --files --hidden --null -g '!node_modules' -g '!.git' | tr '\\n\\000' '\\000\\n' | rg -a --smart-case -- 'it'\\''s' | tr '\\n\\000' '\\000\\n' || true",
     ]);
   });
 
@@ -212,7 +212,14 @@ describe("names holding control characters", () => {
     const handlers = handlersFor(workspace);
     expect(relativePaths(await handlers.listFiles(call))).toEqual([...NAMES, "plain.md"].sort());
     expect(relativePaths(await handlers.listFiles(call, "lines"))).toEqual(["two\nlines.md"]);
-    expect(relativePaths(await handlers.listFiles(call, "^\\n"))).toEqual(["\nleading-feed.md"]);
+    expect(relativePaths(await handlers.listFiles(call, "^two"))).toEqual(["two\nlines.md"]);
+  });
+
+  it("anchors a query at the start and end of every listed path, whatever the listing's order", async () => {
+    const workspace = await tempFolder();
+    const names = Array.from({ length: 40 }, (_, index) => `alpha-${index}.md`);
+    await writeFiles(workspace, Object.fromEntries([...names, "two\nalpha.md", "beta-alpha.md", "alpha.txt"].map((name) => [name, ""])));
+    expect(relativePaths(await handlersFor(workspace).listFiles(call, "^alpha.*\\.md$"))).toEqual(names.sort());
   });
 
   it("are found whole by the search, with the line and column of the match", async () => {
