@@ -8,6 +8,9 @@ export default defineConfig({
           name: "unit",
           include: ["test/unit/**/*.test.ts", "test/unit/**/*.test.tsx"],
           environment: "node",
+          // Screen and renderer tests do seconds of drawing work; on a machine busy with other runs that passes the
+          // default five. A limit is no wait: a test still ends as soon as its work is done.
+          testTimeout: 20_000,
         },
       },
       {

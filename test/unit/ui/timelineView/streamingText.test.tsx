@@ -51,8 +51,7 @@ const everyCharacter = Array.from({ length: ANSWER.length }, (_, index) => index
 const everyLine = [...ANSWER.matchAll(/\n/g)].map((match) => match.index + 1);
 const insideSyntax = ["**thr", "[a li", "| b.ts", "const b", "```\n", "> over", "*emph"].map((marker) => ANSWER.indexOf(marker) + 3);
 
-// Hundreds of redraws of the whole renderer: seconds of work on a busy machine, with nothing waited for.
-describe("streaming message text", { timeout: 30_000 }, () => {
+describe("streaming message text", () => {
   it.each([
     ["every character", everyCharacter],
     ["every line", everyLine],
