@@ -1,8 +1,23 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import { contentSecurityPolicy } from "./src/shared/contentSecurityPolicy.js";
+
+/**
+ * Puts the page's Content-Security-Policy first in the built page, worked out from the same build settings the UI
+ * is built with. The development server goes without it: its hot reload runs inline scripts.
+ */
+function contentSecurityPolicyTag(env: Record<string, string>): Plugin {
+  return {
+    name: "tavrin-content-security-policy",
+    apply: "build",
+    transformIndexHtml: () => [
+      { tag: "meta", attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy(env) }, injectTo: "head-prepend" },
+    ],
+  };
+}
 
 // The UI is served by the shell from dist/ on the application's own origin, so absolute asset paths work.
-export default defineConfig({
-  plugins: [react()],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), contentSecurityPolicyTag(loadEnv(mode, process.cwd(), "VITE_"))],
   build: { outDir: "dist", emptyOutDir: true },
-});
+}));

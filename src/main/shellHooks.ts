@@ -30,6 +30,7 @@ export interface ShellHookDeps {
   shutdownAnalytics: () => Promise<unknown> | void;
   startUpdateCheck: () => void;
   disposePreviews: () => void;
+  stopCommands: () => void;
   log: (line: string) => void;
 }
 
@@ -94,6 +95,7 @@ export function createShellHooks(deps: ShellHookDeps): ShellStartHooks {
     captureAnalytics: deps.captureAnalytics,
     startUpdateCheck: deps.startUpdateCheck,
     disposePreviews: deps.disposePreviews,
+    stopCommands: deps.stopCommands,
     shutdownAnalytics: deps.shutdownAnalytics,
   };
 }

@@ -7,13 +7,14 @@ import { pushToWindows, BridgeRegistry } from "../bridge/registry.js";
 import { AppServerConnection } from "./appServer/AppServerConnection.js";
 import { AppServerProcessManager } from "./appServer/AppServerProcessManager.js";
 import { resolveBundledCodexLaunch } from "./appServer/launch.js";
+import { DEFAULT_ANALYTICS_HOST } from "../shared/analyticsSettings.js";
 import { signInRequestHandler } from "./auth/localSignIn.js";
 import { readAutomationSettings } from "./config/automationConfig.js";
 import { buildShellConfig, createWorkspacePathResolver, DEV_SERVER_URL_ENV } from "./config/shellConfig.js";
 import { createAnsweredDialogs } from "./platform/answeredDialogs.js";
 import { nativeDialogObstacle } from "./dialogs/index.js";
 import { getGitWorkspaceInfo } from "./git/index.js";
-import { createTerminalHandlers } from "./commands/index.js";
+import { createTerminalHandlers, stopRunningCommands } from "./commands/index.js";
 import { createGitHandlers } from "./git/index.js";
 import { createHandoffHandlers } from "./handoff/index.js";
 import { createNotesHandlers } from "./notes/index.js";
@@ -32,7 +33,6 @@ import { createVelopackFramework, type VelopackModule } from "./updates/velopack
 /** Build settings read at start; see .env.example. */
 const UPDATE_FEED_URL_ENV = "TAVRIN_UPDATE_FEED_URL";
 const ANALYTICS_HOST_ENV = "TAVRIN_ANALYTICS_HOST";
-const DEFAULT_ANALYTICS_HOST = "https://us.i.posthog.com";
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
 
@@ -137,6 +137,7 @@ export function runShell(velopack: VelopackModule | undefined): void {
     shutdownAnalytics: () => analytics.shutdownMainAnalytics(),
     startUpdateCheck: () => updates.checkForUpdatesInBackground(),
     disposePreviews: () => void previews.dispose(),
+    stopCommands: () => stopRunningCommands(),
     log,
   });
 

@@ -52,6 +52,11 @@ describe("desktop runtime in real Chromium", () => {
     ["the application's own origin", `${UI_ORIGIN}/index.html`],
   ])("offers window.desktop in the top frame only, not in a frame of %s", async (_name, src) => {
     const page = firstPage();
+    // The bridge's own rule is looked at, so the page's policy (which refuses these frames) is set aside: it
+    // holds as well for a page without one, such as the development server's.
+    await page.setBypassCSP(true);
+    await page.reload();
+    await page.waitForFunction(() => typeof window.desktop === "object");
     await page.evaluate((address) => {
       document.querySelectorAll("iframe").forEach((frame) => frame.remove());
       const frame = document.createElement("iframe");

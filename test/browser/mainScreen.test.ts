@@ -9,10 +9,12 @@ import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppServerEvent } from "../../src/bridge/groups/appServer.js";
 import { conversationStartsWith, startScriptedModel, type ModelRequest, type ScriptedModelServer } from "../support/scriptedModel.js";
-import { startAgentShell, type AgentShell } from "./mainScreenHarness.js";
+import { IMAGE_HOST, startAgentShell, type AgentShell } from "./mainScreenHarness.js";
 import { saveThemedScreenshots } from "./screenshots.js";
 
 const OPENING = "Please always handle my request according to how the team is defined.";
+// Its query says which conversation it is in: drawing the answer must not tell the picture's host that.
+const CHART_ADDRESS = `https://${IMAGE_HOST}/chart.png?conversation=c-42`;
 const lastUserText = (request: ModelRequest) => request.userTexts.at(-1) ?? "";
 const afterToolOutput = (request: ModelRequest) => request.input.at(-1)?.type === "function_call_output";
 const endTurn = { calls: [{ name: "long_task_end", arguments: {} }] };
@@ -82,6 +84,12 @@ beforeAll(async () => {
       replies: [{ reasoning: "Planning the greeting.", text: ["Hello ", "from the ", "agent, ", "streaming ", "one piece ", "at a time."], delayMs: 300 }],
       repeatLast: true,
     },
+    {
+      name: "remote picture",
+      when: (request) => afterToolOutput(request) && lastUserText(request).includes("show the chart"),
+      replies: [{ text: `The chart: ![weekly sales](${CHART_ADDRESS})` }],
+      repeatLast: true,
+    },
     { name: "manager", when: (request) => afterToolOutput(request) && conversationStartsWith(OPENING)(request), replies: [{ text: "Reading Team.md first." }], repeatLast: true },
     { name: "end of turn", when: (request) => !afterToolOutput(request), replies: [endTurn], repeatLast: true },
   ]);
@@ -128,6 +136,17 @@ describe("the main screen over the real agent", { timeout: 120_000 }, () => {
       "the finished turn folded",
     );
     await saveThemedScreenshots(page, "main-screen-finished");
+  });
+
+  it("shows a remote picture of an answer only once the user loads it", async () => {
+    await send("show the chart");
+    await waitFor(() => document.querySelector("[data-testid=turn] .tv-md-image-gate")?.textContent?.includes("Image from") === true, "the picture's placeholder");
+    const gate = await page.$eval("[data-testid=turn] .tv-md-image-gate", (element) => element.textContent);
+    expect(gate).toBe(`weekly salesImage from ${IMAGE_HOST}Load image`);
+    expect(shell.foreignRequests.filter((url) => url.includes(IMAGE_HOST))).toEqual([]);
+    await page.click("[data-testid=turn] .tv-md-image-gate button");
+    await waitFor(() => (document.querySelector<HTMLImageElement>("[data-testid=turn] img.tv-md-picture")?.naturalWidth ?? 0) > 0, "the loaded picture");
+    expect(shell.foreignRequests.filter((url) => url.includes(IMAGE_HOST))).toEqual([CHART_ADDRESS]);
   });
 
   it("copies the open thread's id to the clipboard from the chat menu", async () => {

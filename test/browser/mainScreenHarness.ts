@@ -31,10 +31,19 @@ export interface AgentShell {
   events: AppServerEvent[];
   /** Every JSON-RPC message the shell wrote to the agent server. */
   sent: Array<Record<string, unknown>>;
+  /** Every address of another origin the page asked for; pictures of `IMAGE_HOST` are answered. */
+  foreignRequests: string[];
   dispose(): Promise<void>;
 }
 
 const ASKING_METHODS = new Set(["thread/start", "thread/resume"]);
+
+/** A host whose pictures the page may load; answered by the runtime, never looked up on the network. */
+export const IMAGE_HOST = "images.tavrin.test";
+const ONE_PIXEL_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
 
 /** Lets every thread ask before running a command that is not known to be safe. */
 function withAskingPolicy(message: Record<string, unknown>): Record<string, unknown> {
@@ -50,11 +59,16 @@ export async function startAgentShell(model: Pick<ScriptedModelServer, "baseUrl"
   const codex = await createCodexHome(root, model);
   const events: AppServerEvent[] = [];
   const sent: Array<Record<string, unknown>> = [];
+  const foreignRequests: string[] = [];
   let previews: SimulatorPreviewManager | undefined;
 
   const shell = await startShellHarness({
     signIn: true,
     agentEnv: codex.env,
+    serveForeignRequest: async (url) => {
+      foreignRequests.push(url);
+      return new URL(url).host === IMAGE_HOST ? { status: 200, contentType: "image/png", body: ONE_PIXEL_PNG } : undefined;
+    },
     onAgentEvent: (event) => events.push(event),
     rewriteAgentMessage: (message) => {
       const changed = withAskingPolicy(message);
@@ -91,6 +105,7 @@ export async function startAgentShell(model: Pick<ScriptedModelServer, "baseUrl"
     androidProject,
     events,
     sent,
+    foreignRequests,
     async dispose() {
       await previews?.dispose();
       await shell.dispose();

@@ -16,7 +16,13 @@ describe("runtime edges: windows the page opens on its own, leaving the origin, 
           : undefined,
     });
     for (const event of ["window-all-closed", "before-quit"] as const) shell.runtime.on(event, () => events.push(event));
-    await shell.waitForWindows(1);
+    const [appWindow] = await shell.waitForWindows(1);
+    // These are the runtime's own rules, which hold for a page without the UI's policy too (the development
+    // server's page has none), so the policy, which would refuse the form before the runtime sees it, is set aside.
+    const page = shell.pageOf(appWindow!);
+    await page.setBypassCSP(true);
+    await page.reload();
+    await page.waitForFunction(() => typeof window.desktop === "object");
   });
 
   afterAll(async () => {

@@ -153,6 +153,7 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
     shutdownAnalytics: () => {},
     startUpdateCheck: () => {},
     disposePreviews: () => {},
+    stopCommands: () => {},
     log: () => {},
     ...(inWindowDialogs ? { nativeDialogObstacle: "the test shows the in-window dialog" } : {}),
     ...(registerMoreHandlers

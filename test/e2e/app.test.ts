@@ -4,6 +4,7 @@ import type { Page } from "puppeteer-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { saveThemedScreenshots } from "../browser/screenshots.js";
 import { listeningSocketsOf, processTree } from "../browser/shellHarness.js";
+import { isRunning } from "../support/processState.js";
 import { startScriptedModel, type ScriptedModelServer } from "../support/scriptedModel.js";
 import { CONTINUATION_MESSAGE } from "../../src/ui/teams/orchestration/continuation.js";
 import { signIn, startApp, type AppProcess } from "./support/appProcess.js";
@@ -177,6 +178,21 @@ describe("the application driven from outside", () => {
     ]);
     expect(picked).toEqual(["/work/ios-app", null, null]);
     await app.waitForStderr(/Dialog "One too many" cancelled: no answer left in /);
+  });
+
+  it("ends a running command with every process it started when the application quits", async () => {
+    app = await startApp();
+    const page = await app.appPage(await app.connect());
+    const readChild = async () => Number((await readFile(path.join(app!.workspace, "child.pid"), "utf8").catch(() => "")).trim());
+    // The command leaves a child of its own running and waits for it; only the application's quit ends it. The
+    // call itself ends with the page, so its outcome is not waited for.
+    void page.evaluate(() => window.desktop!.terminal.run("sleep 300 & echo $! > child.pid; wait")).catch(() => {});
+    await expect.poll(readChild, { timeout: 30_000 }).toBeGreaterThan(0);
+    const child = await readChild();
+    expect(isRunning(child)).toBe(true);
+    await app.stop();
+    app = undefined;
+    await expect.poll(() => isRunning(child), { timeout: 30_000 }).toBe(false);
   });
 
   it("opens no port when no DevTools port is asked for", async () => {

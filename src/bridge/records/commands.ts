@@ -5,8 +5,10 @@ export interface CommandResult {
   command: string;
   /** The folder it ran in. */
   cwd: string;
-  /** The exit status; 0 when the process was ended by a signal. */
+  /** The exit status; 128 plus the signal's number when a signal ended the process. */
   exitCode: number;
+  /** The signal that ended the process (such as "SIGKILL"), when one did; the run then failed. */
+  signal?: string;
   stdout: string;
   stderr: string;
   /** stdout, then (when stderr is not empty) a line feed if stdout is not empty and stderr; trimmed. */

@@ -1,6 +1,7 @@
 import path from "node:path";
-import { isSameOrInside, realPathOfNearestExisting } from "../teams/harnessPaths.js";
-import { resolveTeamWorkspaceRoot, type TeamLayout } from "../teams/teamPaths.js";
+import { isSameOrInside, realPathOfNearestExisting } from "../files/containedPaths.js";
+import type { TeamLayout } from "../teams/teamPaths.js";
+import { resolveTeamWorkspaceRoot } from "../teams/teamRoots.js";
 
 /** Whether a location lies inside the harness root, both as written and where its links really lead. */
 export async function isInsideHarnessRoot(location: string, harnessRoot: string): Promise<boolean> {
@@ -27,5 +28,5 @@ export async function resolveHandoffTargetRoot(
     const candidate = path.resolve(teamWorkspacePath.trim());
     if (await isInsideHarnessRoot(candidate, layout.harnessRoot)) return candidate;
   }
-  return resolveTeamWorkspaceRoot(projectWorkspacePath, layout);
+  return resolveTeamWorkspaceRoot(projectWorkspacePath, layout, { create: true });
 }

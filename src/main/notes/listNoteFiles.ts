@@ -1,7 +1,7 @@
 import { readdir, realpath } from "node:fs/promises";
 import path from "node:path";
 import type { NoteFileEntry } from "../../bridge/groups/notes.js";
-import { isSameOrInside } from "../teams/harnessPaths.js";
+import { isSameOrInside } from "../files/containedPaths.js";
 
 /** Folders of a team workspace whose notes are listed, after its own top level; one level each. */
 export const NOTE_SUBFOLDERS = ["contracts", "handoffs", "reviews"] as const;

@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { OpenResult } from "../../bridge/records/commands.js";
 import type { SystemOpeners } from "../platform/types.js";
-import { isStrictlyInside, realPathOfNearestExisting } from "../teams/harnessPaths.js";
+import { isStrictlyInside, realPathOfNearestExisting } from "../files/containedPaths.js";
 
 /**
  * Opens a path below the harness root with the system's default application. The path must lie strictly inside

@@ -21,14 +21,3 @@ export const runProcess: ProcessRunner = (command, args) =>
     child.once("close", (code) => resolve({ code, stdout, stderr }));
   });
 
-/** A detached opener: the program runs on after the shell and its output is not waited for. */
-export function launchDetached(command: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: "ignore", detached: true, windowsHide: true });
-    child.once("error", reject);
-    child.once("spawn", () => {
-      child.unref();
-      resolve();
-    });
-  });
-}

@@ -17,6 +17,8 @@ export interface ShellStartHooks {
   captureAnalytics(event: string, properties: Record<string, unknown>): void;
   startUpdateCheck(): void;
   disposePreviews(): void;
+  /** Ends the commands still running, with every process they started. */
+  stopCommands(): void;
   /** Started at quit and never awaited. */
   shutdownAnalytics(): Promise<unknown> | void;
 }
@@ -38,6 +40,7 @@ export function startShell(platform: AppPlatform, hooks: ShellStartHooks): void 
   });
   platform.on("before-quit", () => {
     hooks.disposePreviews();
+    hooks.stopCommands();
     void Promise.resolve(hooks.shutdownAnalytics()).catch(() => {});
   });
   platform.on("window-all-closed", () => {

@@ -5,7 +5,8 @@ import { writeFileAtomic } from "../files/writeFileAtomic.js";
 import { readTeamProjectsFile } from "./projectPaths.js";
 import { readTeamRuntimeSnapshot } from "./runtimeSnapshot.js";
 import { readTextIfPresent, TEAM_NAME_FILE_NAME, TEAM_RUNTIME_FILE_NAME, TEAM_THREAD_FILE_NAME } from "./teamFiles.js";
-import { resolveTeamWorkspaceRoot, type TeamLayout } from "./teamPaths.js";
+import type { TeamLayout } from "./teamPaths.js";
+import { resolveTeamWorkspaceRoot } from "./teamRoots.js";
 import { resolveTeamTemplateForWorkspace } from "./templateRecord.js";
 
 export const THREAD_ID_REQUIRED = "Thread id is required";
@@ -65,7 +66,7 @@ export async function bindTeamThread(
  * without a team root folder has none. Never fails.
  */
 export async function listTeamThreadBindings(projectWorkspacePath: string, layout: TeamLayout): Promise<TeamBinding[]> {
-  const teamRoot = resolveTeamWorkspaceRoot(projectWorkspacePath, layout);
+  const teamRoot = await resolveTeamWorkspaceRoot(projectWorkspacePath, layout);
   let folders: string[];
   try {
     const entries = await readdir(teamRoot, { withFileTypes: true });

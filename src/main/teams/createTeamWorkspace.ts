@@ -6,7 +6,8 @@ import { writeFileAtomic } from "../files/writeFileAtomic.js";
 import { ANDROID_PROJECT_PATH_TOKEN, IOS_PROJECT_PATH_TOKEN, writeTeamProjectsFile } from "./projectPaths.js";
 import { DEFAULT_TEAM_RUNTIME_SNAPSHOT, writeTeamRuntimeSnapshot } from "./runtimeSnapshot.js";
 import { pathExists, TEAM_NAME_FILE_NAME, TEAM_RUNTIME_FILE_NAME, TEAM_THREAD_FILE_NAME } from "./teamFiles.js";
-import { resolveTeamWorkspaceRoot, type TeamLayout } from "./teamPaths.js";
+import type { TeamLayout } from "./teamPaths.js";
+import { resolveTeamWorkspaceRoot } from "./teamRoots.js";
 import { writeTeamTemplateRecord } from "./templateRecord.js";
 
 export interface CreateTeamWorkspaceContext extends TeamLayout {
@@ -87,8 +88,7 @@ export async function createTeamWorkspace(
   const template = getTeamTemplateById(templateId);
   if (!template) throw new Error(`Unknown team template: ${templateId}`);
   const templateFolder = path.join(context.templatesRoot, template.templateDirectory);
-  const teamRoot = resolveTeamWorkspaceRoot(projectWorkspacePath, context);
-  await mkdir(teamRoot, { recursive: true });
+  const teamRoot = await resolveTeamWorkspaceRoot(projectWorkspacePath, context, { create: true });
   const teamWorkspacePath = await claimNextTeamFolder(teamRoot);
   const name = typeof options?.name === "string" ? options.name.trim() : "";
 

@@ -1,4 +1,12 @@
-export { createTeamsHandlers, TEAM_WORKSPACE_PATH_REQUIRED, type TeamsHandlerDeps } from "./teamsHandlers.js";
+export { createTeamsHandlers, type TeamsHandlerDeps } from "./teamsHandlers.js";
+export { requireTeamWorkspace, TEAM_WORKSPACE_PATH_REQUIRED } from "./teamWorkspaceGuard.js";
+export {
+  projectFolderKey,
+  resolveTeamWorkspaceRoot,
+  teamRootCandidates,
+  TEAM_ROOT_OWNER_FILE_NAME,
+  type TeamRootLookup,
+} from "./teamRoots.js";
 export {
   createTeamWorkspace,
   claimNextTeamFolder,
@@ -6,13 +14,8 @@ export {
   substituteProjectPaths,
   type CreateTeamWorkspaceContext,
 } from "./createTeamWorkspace.js";
-export {
-  resolveProjectTeamDirectoryName,
-  resolveTeamWorkspaceRoot,
-  sanitizePathSegment,
-  type TeamLayout,
-} from "./teamPaths.js";
-export { isSameOrInside, isStrictlyInside, realPathOfNearestExisting } from "./harnessPaths.js";
+export { resolveProjectTeamDirectoryName, sanitizePathSegment, type TeamLayout } from "./teamPaths.js";
+export { isSameOrInside, isStrictlyInside, realPathOfNearestExisting } from "../files/containedPaths.js";
 export { resolveTeamTemplatesRoot, teamTemplatesRootCandidates, type TemplatesRootInputs } from "./templatesRoot.js";
 export {
   DEFAULT_TEAM_RUNTIME_SNAPSHOT,

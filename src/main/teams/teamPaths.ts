@@ -23,7 +23,10 @@ export function sanitizePathSegment(value: string): string {
   return cleaned === "" ? "workspace" : cleaned;
 }
 
-/** The folder name under the harness root that holds the teams of a project: its cleaned base name. */
+/**
+ * A project's cleaned base name: the name its team root folder takes under the harness root, unless another
+ * project folder of the same name holds it (see `resolveTeamWorkspaceRoot`).
+ */
 export function resolveProjectTeamDirectoryName(
   workspacePath: string | undefined,
   resolveWorkspacePath: () => string,
@@ -33,10 +36,5 @@ export function resolveProjectTeamDirectoryName(
   // Base name by the platform's rules; a path made only of separators has none.
   const baseName = folder === "" ? "" : path.basename(folder);
   return sanitizePathSegment(baseName === "" ? "workspace" : baseName);
-}
-
-/** The team root folder of a project: harness root / its team directory name. */
-export function resolveTeamWorkspaceRoot(workspacePath: string | undefined, layout: TeamLayout): string {
-  return path.join(layout.harnessRoot, resolveProjectTeamDirectoryName(workspacePath, layout.resolveWorkspacePath));
 }
 

@@ -5,6 +5,7 @@ import { bindTeamThread, listTeamThreadBindings } from "./bindings.js";
 import { createTeamWorkspace } from "./createTeamWorkspace.js";
 import { writeTeamRuntimeSnapshot } from "./runtimeSnapshot.js";
 import type { TeamLayout } from "./teamPaths.js";
+import { requireTeamWorkspace } from "./teamWorkspaceGuard.js";
 
 export interface TeamsHandlerDeps {
   /** The user's home folder; team workspaces live under its `.harness` folder. */
@@ -13,13 +14,6 @@ export interface TeamsHandlerDeps {
   resolveWorkspacePath: () => string;
   /** The folder holding the template folders, resolved at each creation (see `resolveTeamTemplatesRoot`). */
   resolveTemplatesRoot: () => string;
-}
-
-export const TEAM_WORKSPACE_PATH_REQUIRED = "Team workspace path is required";
-
-function requirePath(value: unknown): string {
-  if (typeof value !== "string" || value.trim() === "") throw new Error(TEAM_WORKSPACE_PATH_REQUIRED);
-  return value;
 }
 
 export function createTeamsHandlers(deps: TeamsHandlerDeps): GroupHandlers<TeamsGroup> {
@@ -33,11 +27,11 @@ export function createTeamsHandlers(deps: TeamsHandlerDeps): GroupHandlers<Teams
         ...layout,
         templatesRoot: deps.resolveTemplatesRoot(),
       }),
-    bindThread: (_call, projectWorkspacePath, teamWorkspacePath, threadId) =>
-      bindTeamThread(projectWorkspacePath, requirePath(teamWorkspacePath), threadId),
+    bindThread: async (_call, projectWorkspacePath, teamWorkspacePath, threadId) =>
+      bindTeamThread(projectWorkspacePath, await requireTeamWorkspace(teamWorkspacePath, layout.harnessRoot), threadId),
     listBindings: (_call, cwd) =>
       listTeamThreadBindings(typeof cwd === "string" && cwd.trim() !== "" ? cwd : deps.resolveWorkspacePath(), layout),
-    setRuntime: (_call, teamWorkspacePath, runtimeSnapshot) =>
-      writeTeamRuntimeSnapshot(requirePath(teamWorkspacePath), runtimeSnapshot),
+    setRuntime: async (_call, teamWorkspacePath, runtimeSnapshot) =>
+      writeTeamRuntimeSnapshot(await requireTeamWorkspace(teamWorkspacePath, layout.harnessRoot), runtimeSnapshot),
   };
 }

@@ -4,15 +4,18 @@ import type { WorkspaceFileEntry } from "../../bridge/groups/workspace.js";
 /** At most this many entries or matches come back from a listing or a search. */
 export const WORKSPACE_RESULT_LIMIT = 200;
 
-/** The output's non-empty lines, at most `limit` of them, in the order printed. */
-export function outputLines(output: string, limit: number = WORKSPACE_RESULT_LIMIT): string[] {
-  const lines: string[] = [];
-  for (const line of output.split("\n")) {
-    if (line === "") continue;
-    lines.push(line);
-    if (lines.length === limit) break;
+/**
+ * The non-empty records of NUL-terminated output, at most `limit` of them, in the order printed. A file name may
+ * hold any character but NUL, line feeds included, so NUL is the only separator that keeps every name whole.
+ */
+export function nulRecords(output: string, limit: number = WORKSPACE_RESULT_LIMIT): string[] {
+  const records: string[] = [];
+  for (const record of output.split("\0")) {
+    if (record === "") continue;
+    records.push(record);
+    if (records.length === limit) break;
   }
-  return lines;
+  return records;
 }
 
 /** An entry for a path given absolute or relative to the workspace folder. */

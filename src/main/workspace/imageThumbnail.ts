@@ -1,7 +1,7 @@
-import { readFile } from "node:fs/promises";
 import sharp from "sharp";
 import type { ImageDataUrlResult } from "../../bridge/groups/workspace.js";
 import { readImageMimeType } from "./imageTypes.js";
+import { READ_IMAGE_LIMIT_BYTES, readRegularFile } from "./readRegularFile.js";
 
 export const THUMBNAIL_WIDTH = 224;
 export const THUMBNAIL_HEIGHT = 144;
@@ -24,11 +24,12 @@ async function thumbnailPng(bytes: Buffer): Promise<Buffer | undefined> {
 }
 
 /**
- * A thumbnail data address for any path. The file is read once up front, so a missing or unreadable file fails with
- * the file system's text, while a format the decoder does not know comes back as its raw bytes.
+ * A thumbnail data address for any regular file up to the image limit (the chat asks for the pictures an answer
+ * names, so the path is not the user's choice). The file is read once up front, so a missing or unreadable file
+ * fails with the file system's text, while a format the decoder does not know comes back as its raw bytes.
  */
-export async function readImageDataUrl(imagePath: string): Promise<ImageDataUrlResult> {
-  const bytes = await readFile(imagePath);
+export async function readImageDataUrl(imagePath: string, limit: number = READ_IMAGE_LIMIT_BYTES): Promise<ImageDataUrlResult> {
+  const bytes = await readRegularFile(imagePath, limit);
   const png = await thumbnailPng(bytes);
   const dataUrl = png ? toDataUrl("image/png", png) : toDataUrl(readImageMimeType(imagePath), bytes);
   return { path: imagePath, dataUrl };

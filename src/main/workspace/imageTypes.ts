@@ -24,7 +24,6 @@ const EXTENSION_BY_MIME: Readonly<Record<string, string>> = {
   "image/heif": ".heif",
 };
 
-const SUPPORTED_IMAGE_PATH = /\.(png|jpe?g|gif|webp|svg|heic|heif|bmp|tiff?)$/i;
 
 /** The extension of the last path component, dot included, in lower case; "" when there is none. */
 function lowerCaseExtension(filePath: string): string {
@@ -45,6 +44,4 @@ export function imageExtensionFromMimeType(mimeType: string): string {
 }
 
 /** Whether the path ends, in any case, with one of the image extensions the image viewer is asked to open. */
-export function isSupportedImagePath(filePath: string): boolean {
-  return SUPPORTED_IMAGE_PATH.test(filePath);
-}
+export { isSupportedImagePath } from "../../shared/imagePaths.js";

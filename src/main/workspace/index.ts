@@ -3,9 +3,9 @@ export {
   imageExtensionFromMimeType,
   isSupportedImagePath,
 } from "./imageTypes.js";
-export { WORKSPACE_RESULT_LIMIT, outputLines, toFileEntry } from "./fileEntries.js";
+export { WORKSPACE_RESULT_LIMIT, nulRecords, toFileEntry } from "./fileEntries.js";
 export { listFiles, listFilesCommand, LIST_FILES_COMMAND } from "./listFiles.js";
-export { searchFiles, searchFilesCommand, parseSearchLine, type SearchLine } from "./searchFiles.js";
+export { searchFiles, searchFilesCommand, parseSearchOutput, type SearchLine } from "./searchFiles.js";
 export { readImageDataUrl, toDataUrl, THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT } from "./imageThumbnail.js";
 export {
   writeImageDataUrl,
@@ -21,4 +21,5 @@ export {
 } from "./composerImages.js";
 export { createFile, createDirectory, resolveEntryPath, OUTSIDE_WORKSPACE } from "./createEntries.js";
 export { pickFiles } from "./pickFiles.js";
+export { readRegularFile, readTextFile, READ_FILE_LIMIT_BYTES, READ_IMAGE_LIMIT_BYTES } from "./readRegularFile.js";
 export { createWorkspaceHandlers, type WorkspaceHandlerDeps } from "./workspaceHandlers.js";

@@ -2,12 +2,15 @@ import path from "node:path";
 import type { WorkspaceSearchMatch } from "../../bridge/groups/workspace.js";
 import type { CommandRunner } from "../commands/runCommand.js";
 import { shellQuote } from "../commands/shellQuote.js";
-import { outputLines } from "./fileEntries.js";
+import { WORKSPACE_RESULT_LIMIT } from "./fileEntries.js";
 
-/** `--` ends the options, so a query beginning with "-" stays the pattern and "." stays the folder searched. */
+/**
+ * `--null` ends each printed path with a NUL instead of a colon, so a name holding colons or line feeds is read
+ * whole; `--` ends the options, so a query beginning with "-" stays the pattern and "." stays the folder searched.
+ */
 export function searchFilesCommand(trimmedQuery: string): string {
   return (
-    "rg -n --column --hidden --smart-case --glob '!node_modules' --glob '!.git' -- " +
+    "rg -n --column --hidden --null --smart-case --glob '!node_modules' --glob '!.git' -- " +
     `${shellQuote(trimmedQuery)} . || true`
   );
 }
@@ -19,15 +22,28 @@ export interface SearchLine {
   text: string;
 }
 
-// The shortest path followed by ":line:column:" — a file name may hold colons, just not that sequence.
-const SEARCH_LINE = /^(.+?):(\d+):(\d+):(.*)$/s;
+const LINE_COLUMN_TEXT = /^(\d+):(\d+):(.*)$/s;
 
-/** One line of `rg -n --column` output, or undefined when it lacks the path:line:column: form. */
-export function parseSearchLine(outputLine: string): SearchLine | undefined {
-  const match = SEARCH_LINE.exec(outputLine);
-  if (!match) return undefined;
-  const [, filePath, line, column, text] = match;
-  return { filePath: filePath!, line: Number(line), column: Number(column), text: text!.trim() };
+/**
+ * The matches of `rg -n --column --null` output: each is the path, a NUL, then "line:column:text" up to a line
+ * feed. At most `limit` of them are read; one whose rest lacks the line:column: form is dropped after that cut.
+ */
+export function parseSearchOutput(output: string, limit: number = WORKSPACE_RESULT_LIMIT): SearchLine[] {
+  const matches: SearchLine[] = [];
+  let position = 0;
+  for (let read = 0; read < limit; read += 1) {
+    const nul = output.indexOf("\0", position);
+    if (nul === -1) break;
+    const lineEnd = output.indexOf("\n", nul);
+    const end = lineEnd === -1 ? output.length : lineEnd;
+    const filePath = output.slice(position, nul);
+    const parsed = LINE_COLUMN_TEXT.exec(output.slice(nul + 1, end));
+    if (parsed && filePath !== "") {
+      matches.push({ filePath, line: Number(parsed[1]), column: Number(parsed[2]), text: parsed[3]!.trim() });
+    }
+    position = end + 1;
+  }
+  return matches;
 }
 
 export async function searchFiles(
@@ -38,19 +54,14 @@ export async function searchFiles(
   const trimmed = typeof query === "string" ? query.trim() : "";
   if (trimmed === "") return [];
   const { stdout } = await run(searchFilesCommand(trimmed), workspacePath);
-  const matches: WorkspaceSearchMatch[] = [];
-  // The cap applies to output lines; lines of another form are dropped after it.
-  for (const outputLine of outputLines(stdout)) {
-    const parsed = parseSearchLine(outputLine);
-    if (!parsed) continue;
-    const absolute = path.resolve(workspacePath, parsed.filePath);
-    matches.push({
+  return parseSearchOutput(stdout).map((match) => {
+    const absolute = path.resolve(workspacePath, match.filePath);
+    return {
       path: absolute,
       relativePath: path.relative(workspacePath, absolute),
-      line: parsed.line,
-      column: parsed.column,
-      text: parsed.text,
-    });
-  }
-  return matches;
+      line: match.line,
+      column: match.column,
+      text: match.text,
+    };
+  });
 }

@@ -1,4 +1,3 @@
-import { readFile } from "node:fs/promises";
 import type { WorkspaceGroup } from "../../bridge/groups/workspace.js";
 import type { GroupHandlers } from "../../bridge/types.js";
 import { runCommand as defaultRunCommand, type CommandRunner } from "../commands/runCommand.js";
@@ -11,6 +10,7 @@ import { createDirectory, createFile } from "./createEntries.js";
 import { readImageDataUrl } from "./imageThumbnail.js";
 import { listFiles } from "./listFiles.js";
 import { pickFiles } from "./pickFiles.js";
+import { readTextFile } from "./readRegularFile.js";
 import { searchFiles } from "./searchFiles.js";
 
 export interface WorkspaceHandlerDeps {
@@ -43,8 +43,8 @@ export function createWorkspaceHandlers(deps: WorkspaceHandlerDeps): GroupHandle
     pickFiles: (call) => pickFiles(deps.dialogs, workspace(), call.windowId),
     listFiles: (_call, query) => listFiles(run, workspace(), query),
     searchFiles: (_call, query) => searchFiles(run, workspace(), query),
-    // Any path, no size limit: the caller names the file it wants as text.
-    readFile: async (_call, filePath) => ({ path: filePath, content: await readFile(filePath, "utf8") }),
+    // Any regular file the caller names, up to the size limit.
+    readFile: (_call, filePath) => readTextFile(filePath),
     readImageDataUrl: (_call, imagePath) => readImageDataUrl(imagePath),
     openImage: (_call, imagePath) => openImage(imagePath, imageDeps()),
     writeImageDataUrl: (_call, dataUrl, fileName) =>

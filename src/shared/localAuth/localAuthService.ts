@@ -48,6 +48,24 @@ export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const ACCESS_TOKEN_LIFETIME_S = 60 * 60;
 /** Wrong guesses a code survives; then it is void, so eight digits cannot be walked through. */
 export const MAX_CODE_ATTEMPTS = 5;
+/**
+ * Codes one address may ask for in a minute. Each new code brings its own guesses, so without a limit the guesses
+ * would be endless too; with it, an address gets at most this many times `MAX_CODE_ATTEMPTS` guesses a minute.
+ */
+export const MAX_CODE_REQUESTS_PER_ADDRESS = 3;
+/** Codes all addresses together may ask for in a minute. */
+export const MAX_CODE_REQUESTS = 10;
+export const CODE_REQUEST_WINDOW_MS = 60 * 1000;
+
+/** The hosted service's refusal of a code asked for too soon, with the wait in whole seconds. */
+export function tooManyCodeRequests(waitMs: number): AuthFailure {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return {
+    status: 429,
+    code: "over_email_send_rate_limit",
+    message: `For security purposes, you can only request this after ${seconds} seconds.`,
+  };
+}
 
 export const INVALID_CODE: AuthFailure = { status: 403, code: "otp_expired", message: "Token has expired or is invalid" };
 export const SIGNUPS_NOT_ALLOWED: AuthFailure = { status: 422, code: "otp_disabled", message: "Signups not allowed for otp" };
@@ -93,6 +111,9 @@ export function isFailure(value: unknown): value is AuthFailure {
  */
 export class LocalAuthService {
   private readonly codes = new Map<string, PendingCode>();
+  /** When codes were sent in the last minute: per address, and for all of them. */
+  private readonly requestsByAddress = new Map<string, number[]>();
+  private requests: number[] = [];
   private readonly users = new Map<string, AuthUser>();
   private readonly sessions = new Map<string, SessionRecord>();
   private readonly now: () => number;
@@ -108,9 +129,32 @@ export class LocalAuthService {
     const email = normaliseEmail(rawEmail);
     if (!email) return INVALID_EMAIL;
     if (this.options.isAllowed && !this.options.isAllowed(email)) return SIGNUPS_NOT_ALLOWED;
+    const limited = this.takeCodeRequest(email);
+    if (limited) return limited;
     const code = randomCode(this.random);
     this.codes.set(email, { code, expiresAt: this.now() + CODE_LIFETIME_MS, attemptsLeft: MAX_CODE_ATTEMPTS });
     this.options.deliverCode(email, code);
+    return undefined;
+  }
+
+  /**
+   * Counts a code request against the address's and the overall limit of the last minute, or refuses it with the
+   * wait until the oldest request that counts leaves the minute. Refused requests do not count.
+   */
+  private takeCodeRequest(email: string): AuthFailure | undefined {
+    const now = this.now();
+    const recent = (times: readonly number[]) => times.filter((time) => now - time < CODE_REQUEST_WINDOW_MS);
+    const forAddress = recent(this.requestsByAddress.get(email) ?? []);
+    this.requests = recent(this.requests);
+    for (const [times, limit] of [[forAddress, MAX_CODE_REQUESTS_PER_ADDRESS], [this.requests, MAX_CODE_REQUESTS]] as const) {
+      if (times.length >= limit) return tooManyCodeRequests(times[times.length - limit]! + CODE_REQUEST_WINDOW_MS - now);
+    }
+    forAddress.push(now);
+    this.requests.push(now);
+    this.requestsByAddress.set(email, forAddress);
+    for (const [address, times] of this.requestsByAddress) {
+      if (address !== email && recent(times).length === 0) this.requestsByAddress.delete(address);
+    }
     return undefined;
   }
 

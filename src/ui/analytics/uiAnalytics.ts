@@ -1,6 +1,7 @@
 /** The UI's own analytics client. Inert until the build names a project key. */
 import { posthog, type PostHogConfig } from "posthog-js";
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
+import { DEFAULT_ANALYTICS_HOST, type UiAnalyticsSettings } from "../../shared/analyticsSettings.js";
 
 export type AnalyticsProperties = Record<string, unknown>;
 
@@ -11,15 +12,13 @@ export interface UiAnalytics {
   reset(): void;
 }
 
-/** Build settings of the UI's analytics. */
-export const ANALYTICS_KEY_SETTING = "VITE_TAVRIN_POSTHOG_KEY";
-export const ANALYTICS_HOST_SETTING = "VITE_TAVRIN_POSTHOG_HOST";
-export const DEFAULT_ANALYTICS_HOST = "https://us.i.posthog.com";
-
-export interface UiAnalyticsSettings {
-  apiKey: string;
-  host?: string;
-}
+export {
+  ANALYTICS_HOST_SETTING,
+  ANALYTICS_KEY_SETTING,
+  DEFAULT_ANALYTICS_HOST,
+  uiAnalyticsSettings,
+  type UiAnalyticsSettings,
+} from "../../shared/analyticsSettings.js";
 
 /** The part of the PostHog client the UI uses. */
 export interface PosthogLike {
@@ -30,14 +29,6 @@ export interface PosthogLike {
 }
 
 const INERT: UiAnalytics = { capture() {}, identify() {}, reset() {} };
-
-/** The analytics settings of the build, or none when no key is set. */
-export function uiAnalyticsSettings(env: Readonly<Record<string, string | undefined>>): UiAnalyticsSettings | undefined {
-  const apiKey = env[ANALYTICS_KEY_SETTING]?.trim();
-  if (!apiKey) return undefined;
-  const host = env[ANALYTICS_HOST_SETTING]?.trim();
-  return host ? { apiKey, host } : { apiKey };
-}
 
 /** A client for the given settings; without them every call does nothing. */
 export function createUiAnalytics(settings: UiAnalyticsSettings | undefined, client: PosthogLike = posthog): UiAnalytics {
@@ -51,6 +42,8 @@ export function createUiAnalytics(settings: UiAnalyticsSettings | undefined, cli
     capture_pageleave: false,
     disable_session_recording: true,
     disable_surveys: true,
+    // The page runs only its own scripts (its policy refuses others), so the client loads no extensions.
+    disable_external_dependency_loading: true,
     person_profiles: "identified_only",
   });
   // Analytics never breaks the UI: the client's failures stay inside it.

@@ -2,6 +2,7 @@ import { memo, useState, type ComponentProps, type MouseEvent } from "react";
 import { defaultRehypePlugins, Streamdown, type ControlsConfig, type StreamdownProps } from "streamdown";
 import { bindPluginOptions } from "./boundPlugins.js";
 import { externalLinkTarget } from "./links.js";
+import { MarkdownImage, MarkdownPictureSource } from "./MarkdownImage.js";
 import { DrawnBlocksContext, SettlingBlock } from "./SettlingBlock.js";
 import { DrawnBlocks } from "./blockSettling.js";
 import { useTimelineView } from "./TimelineViewContext.js";
@@ -20,8 +21,6 @@ const CONTROLS: ControlsConfig = {
   code: { copy: true, download: false },
   table: { copy: true, download: false, fullscreen: false },
   mermaid: false,
-  // Pictures in answers are shown, not saved from the chat.
-  image: { download: false },
 };
 
 /** Links leave the application's page through the system browser, never by navigating it. */
@@ -41,7 +40,7 @@ function ExternalLink({ href, children, title }: ComponentProps<"a"> & { node?: 
   );
 }
 
-const COMPONENTS: StreamdownProps["components"] = { a: ExternalLink };
+const COMPONENTS: StreamdownProps["components"] = { a: ExternalLink, img: MarkdownImage, source: MarkdownPictureSource };
 const NO_LINK_CHECK = { enabled: false };
 // The renderer's own plugins, in its order, with their options bound in so its per-block cache key stays small.
 const REHYPE_PLUGINS = bindPluginOptions(Object.values(defaultRehypePlugins));

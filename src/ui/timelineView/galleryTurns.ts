@@ -83,6 +83,8 @@ const FINAL_ANSWER = [
   "| `npm test -- auth` | 14 passed |",
   "| `npm run lint` | clean |",
   "",
+  "The error page from the report: ![Session expired banner](https://status.example.com/incidents/4711/banner.png)",
+  "",
   "The stack trace pointed at /Users/ada/code/tavrin-web/node_modules/.pnpm/@tavrin+session-cookie-parser@3.2.1/node_modules/@tavrin/session-cookie-parser/dist/index.js, which was a red herring. See [RFC 6265](https://datatracker.ietf.org/doc/html/rfc6265) for how expiry works.",
 ].join("\n");
 

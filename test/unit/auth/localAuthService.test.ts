@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
   CODE_LIFETIME_MS,
+  CODE_REQUEST_WINDOW_MS,
   INVALID_CODE,
   isFailure,
   LocalAuthService,
   MAX_CODE_ATTEMPTS,
+  MAX_CODE_REQUESTS,
+  MAX_CODE_REQUESTS_PER_ADDRESS,
   SESSION_NOT_FOUND,
   type AuthSession,
 } from "../../../src/shared/localAuth/localAuthService.js";
@@ -106,6 +109,49 @@ describe("local sign-in codes", () => {
     const wrong = lastCode() === "00000000" ? "00000001" : "00000000";
     for (let guess = 0; guess < MAX_CODE_ATTEMPTS; guess++) expect(service.verifyCode(EMAIL, wrong)).toEqual(INVALID_CODE);
     expect(service.verifyCode(EMAIL, lastCode())).toEqual(INVALID_CODE);
+  });
+});
+
+describe("code requests", () => {
+  const refusalAfter = (seconds: number) => ({
+    status: 429,
+    code: "over_email_send_rate_limit",
+    message: `For security purposes, you can only request this after ${seconds} seconds.`,
+  });
+
+  it(`gives one address at most ${MAX_CODE_REQUESTS_PER_ADDRESS} codes a minute, and keeps its last code when refusing`, () => {
+    const { service, sent, lastCode, advance } = setUp();
+    for (let request = 0; request < MAX_CODE_REQUESTS_PER_ADDRESS; request++) {
+      expect(service.sendCode(EMAIL)).toBeUndefined();
+      advance(10_000);
+    }
+    // The first code was asked for 30 s ago: the next may come when it leaves the minute.
+    expect(service.sendCode(" ADA@example.com")).toEqual(refusalAfter(30));
+    expect(sent).toHaveLength(MAX_CODE_REQUESTS_PER_ADDRESS);
+    session(service.verifyCode(EMAIL, lastCode()));
+    advance(29_999);
+    expect(service.sendCode(EMAIL)).toEqual(refusalAfter(1));
+    advance(1);
+    expect(service.sendCode(EMAIL)).toBeUndefined();
+  });
+
+  it(`gives all addresses together at most ${MAX_CODE_REQUESTS} codes a minute, each address its own share`, () => {
+    const { service, sent, advance } = setUp();
+    const address = (index: number) => `user${index}@example.com`;
+    for (let index = 0; index < MAX_CODE_REQUESTS; index++) expect(service.sendCode(address(index))).toBeUndefined();
+    expect(service.sendCode(address(MAX_CODE_REQUESTS))).toEqual(refusalAfter(60));
+    expect(sent).toHaveLength(MAX_CODE_REQUESTS);
+    advance(CODE_REQUEST_WINDOW_MS);
+    expect(service.sendCode(address(MAX_CODE_REQUESTS))).toBeUndefined();
+  });
+
+  it("counts neither refused addresses nor malformed ones", () => {
+    const { service } = setUp({ isAllowed: (email) => email === EMAIL });
+    for (let request = 0; request < 20; request++) {
+      service.sendCode("eve@example.com");
+      service.sendCode("not an address");
+    }
+    expect(service.sendCode(EMAIL)).toBeUndefined();
   });
 });
 

@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { commandEnvironment } from "../../../src/main/commands/commandEnvironment.js";
 import { CommandFailedError, runCommand } from "../../../src/main/commands/runCommand.js";
 import { useTempFolders } from "./tempFolders.js";
 
@@ -44,12 +45,6 @@ describe("runCommand", () => {
     await expect(runCommand("exit 1", await tempFolder())).rejects.toThrow(/^Command failed: exit 1$/);
   });
 
-  it("completes with status 0 when the process was ended by a signal", async () => {
-    const result = await runCommand("echo before; kill -TERM $$", await tempFolder());
-    expect(result.exitCode).toBe(0);
-    expect(result.stdout).toBe("before\n");
-  });
-
   it("fails with the platform's text when the folder does not exist", async () => {
     const missing = path.join(await tempFolder(), "missing");
     await expect(runCommand("true", missing)).rejects.toThrow(/ENOENT/);
@@ -60,14 +55,24 @@ describe("runCommand", () => {
     expect(result.stdout).toBe("done\n");
   });
 
-  it("passes the process environment through unchanged", async () => {
-    process.env.TAVRIN_RUN_COMMAND_PROBE = "probe value";
-    try {
-      const result = await runCommand('printf %s "$TAVRIN_RUN_COMMAND_PROBE"', await tempFolder());
-      expect(result.stdout).toBe("probe value");
-    } finally {
-      delete process.env.TAVRIN_RUN_COMMAND_PROBE;
-    }
+  it("starts from the user's session environment, without the application's own variables", async () => {
+    const env = {
+      HOME: "/home/ada",
+      PATH: process.env.PATH ?? "/usr/bin:/bin",
+      LANG: "C.UTF-8",
+      SSH_AUTH_SOCK: "/run/agent.sock",
+      TAVRIN_DIALOG_ANSWERS: "/tmp/answers.json",
+      VITE_TAVRIN_AUTH_KEY: "public key",
+      NODE_OPTIONS: "--require /tmp/hook.js",
+      OPENAI_API_KEY: "sk-test",
+      npm_lifecycle_event: "start",
+    };
+    const printed = await runCommand(
+      'printf "%s|" "$HOME" "$SSH_AUTH_SOCK" "$TAVRIN_DIALOG_ANSWERS" "$VITE_TAVRIN_AUTH_KEY" "$NODE_OPTIONS" "$OPENAI_API_KEY" "$npm_lifecycle_event"',
+      await tempFolder(),
+      { env: commandEnvironment(env) },
+    );
+    expect(printed.stdout).toBe("/home/ada|/run/agent.sock||||||");
   });
 
   it("keeps multi-byte characters whole across a large output", async () => {

@@ -296,12 +296,22 @@ describe("handoff.createPackage", () => {
     expect(await listTree(path.join(home, "elsewhere"))).toEqual([]);
   });
 
-  it("refuses to write when the project's team root folder itself links out of the harness root", async () => {
+  it("never writes through a team root folder of the project's name that links out of the harness root", async () => {
     const { home, harness, handlers } = await setUp();
     await mkdir(path.join(home, "elsewhere"));
     await symlink(path.join(home, "elsewhere"), path.join(harness, "Linked"));
-    await expect(handlers.createPackage(call, options({ projectWorkspacePath: "/p/Linked" }))).rejects.toThrow(
-      `Refusing to write handoff package outside .harness: ${path.join(harness, "Linked", "handoffs")}`,
+    const result = await handlers.createPackage(call, options({ projectWorkspacePath: "/p/Linked" }));
+    // The link is not taken as the project's team root: the package goes to a root of the project's own.
+    expect(path.relative(harness, result.markdownPath)).toMatch(/^Linked-[0-9a-f]{8}\/handoffs\/final-handoff-/);
+    expect(await listTree(path.join(home, "elsewhere"))).toEqual([]);
+  });
+
+  it("refuses to write when the team workspace's handoffs folder links out of the harness root", async () => {
+    const { home, team, handlers } = await setUp();
+    await mkdir(path.join(home, "elsewhere"));
+    await symlink(path.join(home, "elsewhere"), path.join(team, "handoffs"));
+    await expect(handlers.createPackage(call, options({ teamWorkspacePath: team }))).rejects.toThrow(
+      `Refusing to write handoff package outside .harness: ${path.join(team, "handoffs")}`,
     );
     expect(await listTree(path.join(home, "elsewhere"))).toEqual([]);
   });

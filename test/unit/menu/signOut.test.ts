@@ -33,6 +33,7 @@ describe("the installed menu", () => {
       shutdownAnalytics: () => {},
       startUpdateCheck: () => {},
       disposePreviews: () => {},
+      stopCommands: () => {},
       log: () => {},
     });
     const [a, b, closed] = [

@@ -115,16 +115,25 @@ describe("openPath and openWithCursor", () => {
 });
 
 describe("openExternal", () => {
-  it("hands the address over unchanged", async () => {
+  it("hands the address over written out again, so no space or quote reaches the opener bare", async () => {
     const openers = recordingOpeners();
     const handlers = createAppOpenerHandlers({ openers });
-    const address = "https://example.com/a b?q='x'#frag";
-    expect(await handlers.openExternal(call, address)).toEqual({ ok: true });
-    expect(openers.external).toEqual([address]);
+    expect(await handlers.openExternal(call, "https://example.com/a b?q='x'#frag")).toEqual({ ok: true });
+    expect(openers.external).toEqual(["https://example.com/a%20b?q=%27x%27#frag"]);
   });
 
+  it.each(["file:///etc/passwd", "smb://server/share", "javascript:alert(1)", "--help", "notes.md"])(
+    "fails for %j, whatever the page sends, before the system sees it",
+    async (target) => {
+      const openers = recordingOpeners();
+      const handlers = createAppOpenerHandlers({ openers });
+      await expect(handlers.openExternal(call, target)).rejects.toThrow(`Refused to open ${target}: `);
+      expect(openers.external).toEqual([]);
+    },
+  );
+
   it("fails with the system's text when the system refuses the address", async () => {
-    const handlers = createAppOpenerHandlers({ openers: recordingOpeners({ refuseExternal: "Invalid URL scheme" }) });
-    await expect(handlers.openExternal(call, "weird:thing")).rejects.toThrow("Invalid URL scheme");
+    const handlers = createAppOpenerHandlers({ openers: recordingOpeners({ refuseExternal: "No application for https" }) });
+    await expect(handlers.openExternal(call, "https://example.com/")).rejects.toThrow("No application for https");
   });
 });

@@ -16,6 +16,10 @@ describe("browser command line", () => {
     expect(args.filter((arg) => !arg.startsWith("--"))).toEqual([]);
   });
 
+  it("leaves the browser's popup blocking on, so no frame opens a window without a click", () => {
+    for (const headless of [false, true]) expect(buildLaunchArgs({ ...base, headless })).not.toContain("--disable-popup-blocking");
+  });
+
   it.each([
     [false, false, false],
     [true, false, true],

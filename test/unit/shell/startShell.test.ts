@@ -35,6 +35,7 @@ function fakePlatform(os_: NodeJS.Platform, appRoot = "/nonexistent") {
     captureAnalytics: (event, properties) => log.push(`${event}:${JSON.stringify(properties)}`),
     startUpdateCheck: () => log.push("startUpdateCheck"),
     disposePreviews: () => log.push("disposePreviews"),
+    stopCommands: () => log.push("stopCommands"),
     shutdownAnalytics: () => {
       log.push("shutdownAnalytics");
       return new Promise(() => {});
@@ -101,9 +102,9 @@ describe("shell start-up and application events", () => {
     expect(log).toHaveLength(2);
   });
 
-  it("disposes previews and starts the analytics shutdown without waiting before quitting", () => {
+  it("disposes previews, ends running commands and starts the analytics shutdown without waiting before quitting", () => {
     const { emit, log } = fakePlatform("linux");
     emit("before-quit");
-    expect(log).toEqual(["disposePreviews", "shutdownAnalytics"]);
+    expect(log).toEqual(["disposePreviews", "stopCommands", "shutdownAnalytics"]);
   });
 });

@@ -148,14 +148,13 @@ describe("listBindings", () => {
     }
   });
 
-  it("shares the team workspaces of two projects with the same base name, each with its own path", async () => {
+  it("keeps the teams of two projects with the same base name apart, and one project's spellings together", async () => {
     const { handlers } = await setUp();
     const created = await handlers.createWorkspace(call, "plan-execute-evaluate", "/one/App");
     await handlers.bindThread(call, "/one/App", created.teamWorkspacePath, "t1");
-    const [first] = await handlers.listBindings(call, "/one/App");
-    const [second] = await handlers.listBindings(call, "/two/App/");
-    expect(first?.teamWorkspacePath).toBe(second?.teamWorkspacePath);
-    expect([first?.projectWorkspacePath, second?.projectWorkspacePath]).toEqual(["/one/App", "/two/App/"]);
+    expect(await handlers.listBindings(call, "/two/App/")).toEqual([]);
+    const [same] = await handlers.listBindings(call, "/one/App/");
+    expect([same?.threadId, same?.projectWorkspacePath]).toEqual(["t1", "/one/App/"]);
   });
 
   it("reads a damaged runtime file as the default snapshot", async () => {

@@ -123,6 +123,7 @@ describe("createWorkspace", () => {
       `Missing team template file: ${todo}`,
     );
     expect(await listTree(path.join(harness, "App"))).toEqual([
+      ".project",
       "team1",
       "team1/.name",
       "team1/.runtime",

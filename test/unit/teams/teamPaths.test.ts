@@ -42,9 +42,9 @@ describe("resolveProjectTeamDirectoryName", () => {
     expect(resolveProjectTeamDirectoryName(blank, shellWorkspace)).toBe("ShellHome");
   });
 
-  it("places the team root folder under the harness root", () => {
-    const layout = { harnessRoot: "/home/u/.harness", resolveWorkspacePath: shellWorkspace };
-    expect(resolveTeamWorkspaceRoot("/Users/a/Projects/MyApp/", layout)).toBe(path.join("/home/u/.harness", "MyApp"));
+  it("places the team root folder of a project with no teams yet under the harness root, by its base name", async () => {
+    const layout = { harnessRoot: "/nonexistent/home/u/.harness", resolveWorkspacePath: shellWorkspace };
+    expect(await resolveTeamWorkspaceRoot("/Users/a/Projects/MyApp/", layout)).toBe(path.join(layout.harnessRoot, "MyApp"));
   });
 });
 

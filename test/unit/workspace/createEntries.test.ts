@@ -1,4 +1,4 @@
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { chmod, lstat, mkdir, readFile, stat, symlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { OpenDialogOptions } from "../../../src/main/platform/types.js";
@@ -74,6 +74,59 @@ describe("createFile and createDirectory", () => {
       expect(await listTree(root)).toEqual(["workspace"]);
     },
   );
+
+  // Each link lies inside the workspace and leads out of it; what it leads to must stay as it was.
+  it.each([
+    ["a file under a linked folder", "folder", "linked/evil.txt"],
+    ["a folder under a linked folder", "folder", "linked/deeper/evil.txt"],
+    ["a linked file", "file", "linked"],
+    ["a file under a linked folder named through '..'", "folder", "docs/../linked/evil.txt"],
+  ] as const)("refuses %s that leads outside, and writes nothing there", async (_label, linkKind, relativePath) => {
+    const { root, workspace, handlers } = await setUp();
+    const outside = path.join(root, "outside");
+    await mkdir(outside);
+    await writeFile(path.join(outside, "secret.txt"), "keep");
+    await mkdir(path.join(workspace, "docs"));
+    await symlink(linkKind === "folder" ? outside : path.join(outside, "secret.txt"), path.join(workspace, "linked"));
+    await expect(handlers.createFile(call, relativePath, "x")).rejects.toThrow(`Path is outside the workspace folder: ${relativePath}`);
+    await expect(handlers.createDirectory(call, relativePath)).rejects.toThrow(`Path is outside the workspace folder: ${relativePath}`);
+    expect(await listTree(outside)).toEqual(["secret.txt"]);
+    expect(await readFile(path.join(outside, "secret.txt"), "utf8")).toBe("keep");
+  });
+
+  it("replaces a dangling link that points outside with a file of its own, creating nothing outside", async () => {
+    const { root, workspace, handlers } = await setUp();
+    await mkdir(path.join(root, "outside"));
+    await symlink(path.join(root, "outside", "planted.txt"), path.join(workspace, "dangling"));
+    await handlers.createFile(call, "dangling", "x");
+    expect(await listTree(path.join(root, "outside"))).toEqual([]);
+    expect((await lstat(path.join(workspace, "dangling"))).isFile()).toBe(true);
+  });
+
+  it("writes through links that stay inside the workspace, and into a workspace named through a link", async () => {
+    const { root, workspace } = await setUp();
+    await mkdir(path.join(workspace, "real"));
+    await symlink(path.join(workspace, "real"), path.join(workspace, "alias"));
+    await symlink(workspace, path.join(root, "workspace-link"));
+    const handlers = createWorkspaceHandlers({
+      resolveWorkspacePath: () => path.join(root, "workspace-link"),
+      userDataPath: path.join(root, "user-data"),
+      dialogs: { showOpenDialog: async () => ({ canceled: true, filePaths: [] }) },
+      openers: recordingOpeners(),
+    });
+    expect((await handlers.createFile(call, "alias/note.md", "hello")).path).toBe(path.join(root, "workspace-link", "alias", "note.md"));
+    expect(await readFile(path.join(workspace, "real", "note.md"), "utf8")).toBe("hello");
+    expect((await lstat(path.join(workspace, "alias"))).isSymbolicLink()).toBe(true);
+  });
+
+  it("keeps the permissions of a file it replaces, and leaves no temporary file", async () => {
+    const { workspace, handlers } = await setUp();
+    await writeFile(path.join(workspace, "run.sh"), "old", { mode: 0o750 });
+    await chmod(path.join(workspace, "run.sh"), 0o750);
+    await handlers.createFile(call, "run.sh", "#!/bin/sh\n");
+    expect((await stat(path.join(workspace, "run.sh"))).mode & 0o777).toBe(0o750);
+    expect(await listTree(workspace)).toEqual(["run.sh"]);
+  });
 
   it("fails with the platform's text when a parent is a file, leaving the file as it was", async () => {
     const { workspace, handlers } = await setUp();

@@ -3,7 +3,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { runCommand, type CommandRunner } from "../../../src/main/commands/runCommand.js";
 import { createWorkspaceHandlers } from "../../../src/main/workspace/workspaceHandlers.js";
-import { parseSearchLine } from "../../../src/main/workspace/searchFiles.js";
+import { parseSearchOutput } from "../../../src/main/workspace/searchFiles.js";
 import { listTree, useTempFolders } from "../commands/tempFolders.js";
 import { recordingOpeners } from "../openers/recordingOpeners.js";
 
@@ -73,7 +73,7 @@ describe("listFiles", () => {
     const { commands, run } = recordingRunner();
     expect(relativePaths(await handlersFor(workspace, run).listFiles(call, "it's"))).toEqual(["it's-notes.md"]);
     expect(commands).toEqual([
-      "rg --files --hidden -g '!node_modules' -g '!.git' | rg --smart-case -- 'it'\\''s' || true",
+      "rg --files --hidden --null -g '!node_modules' -g '!.git' | tr '\\n\\000' '\\000\\n' | rg -a --smart-case -- 'it'\\''s' | tr '\\n\\000' '\\000\\n' || true",
     ]);
   });
 
@@ -202,16 +202,52 @@ describe("hostile queries", () => {
   });
 });
 
-describe("parseSearchLine", () => {
+describe("names holding control characters", () => {
+  // Each name would be cut into pieces, or lose a piece, if the output were read line by line.
+  const NAMES = ["two\nlines.md", "tab\there.md", "ends-with-return\r", "\nleading-feed.md", "colon:1:2:trap.md", "bell\u0007.txt"];
+
+  it("are listed whole, each as one entry, with and without a query", async () => {
+    const workspace = await tempFolder();
+    await writeFiles(workspace, Object.fromEntries([...NAMES, "plain.md"].map((name) => [name, "needle\n"])));
+    const handlers = handlersFor(workspace);
+    expect(relativePaths(await handlers.listFiles(call))).toEqual([...NAMES, "plain.md"].sort());
+    expect(relativePaths(await handlers.listFiles(call, "lines"))).toEqual(["two\nlines.md"]);
+    expect(relativePaths(await handlers.listFiles(call, "^two"))).toEqual(["two\nlines.md"]);
+  });
+
+  it("anchors a query at the start and end of every listed path, whatever the listing's order", async () => {
+    const workspace = await tempFolder();
+    const names = Array.from({ length: 40 }, (_, index) => `alpha-${index}.md`);
+    await writeFiles(workspace, Object.fromEntries([...names, "two\nalpha.md", "beta-alpha.md", "alpha.txt"].map((name) => [name, ""])));
+    expect(relativePaths(await handlersFor(workspace).listFiles(call, "^alpha.*\\.md$"))).toEqual(names.sort());
+  });
+
+  it("are found whole by the search, with the line and column of the match", async () => {
+    const workspace = await tempFolder();
+    await writeFiles(workspace, Object.fromEntries(NAMES.map((name) => [name, "first\n  needle here\n"])));
+    const matches = await handlersFor(workspace).searchFiles(call, "needle");
+    expect(matches.map((match) => [match.relativePath, match.line, match.column, match.text]).sort()).toEqual(
+      NAMES.map((name) => [name, 2, 3, "needle here"]).sort(),
+    );
+  });
+});
+
+describe("parseSearchOutput", () => {
   it.each([
-    ["./src/a.ts:12:5:  const x = 1;", { filePath: "./src/a.ts", line: 12, column: 5, text: "const x = 1;" }],
-    ["a:b.txt:3:1:x:1:2:y", { filePath: "a:b.txt", line: 3, column: 1, text: "x:1:2:y" }],
-    ["a.txt:1:1:", { filePath: "a.txt", line: 1, column: 1, text: "" }],
-    ["a.txt:1:x:text", undefined],
-    ["a.txt:1:text", undefined],
-    [":1:2:text", undefined],
-    ["", undefined],
-  ])("reads %j", (line, expected) => {
-    expect(parseSearchLine(line)).toEqual(expected);
+    ["./src/a.ts\u000012:5:  const x = 1;\n", [{ filePath: "./src/a.ts", line: 12, column: 5, text: "const x = 1;" }]],
+    ["a:b.txt\u00003:1:x:1:2:y\n", [{ filePath: "a:b.txt", line: 3, column: 1, text: "x:1:2:y" }]],
+    ["a\nb.txt\u00001:1:\n", [{ filePath: "a\nb.txt", line: 1, column: 1, text: "" }]],
+    ["a.txt\u00001:x:text\nb.txt\u00002:3:ok\n", [{ filePath: "b.txt", line: 2, column: 3, text: "ok" }]],
+    ["a.txt\u00001:text\n", []],
+    ["\u00001:2:text\n", []],
+    ["no separator at all\n", []],
+    ["", []],
+  ])("reads %j", (output, expected) => {
+    expect(parseSearchOutput(output)).toEqual(expected);
+  });
+
+  it("reads at most the limit of matches, then drops the malformed ones among them", () => {
+    const output = "a.txt\u0000bad\n" + "b.txt\u00001:1:hit\n".repeat(3);
+    expect(parseSearchOutput(output, 2)).toHaveLength(1);
   });
 });

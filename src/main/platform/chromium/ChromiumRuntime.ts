@@ -6,6 +6,7 @@ import { BRIDGE_CATALOGUE } from "../../../bridge/DesktopBridge.js";
 import type { PageBridgeConfig } from "../../../bridge/pageBridge.js";
 import { failureText, unavailableOperationText } from "../../../bridge/registry.js";
 import { resolvePlatformFolders } from "../folders.js";
+import { externalAddress } from "../externalAddresses.js";
 import { createNativeDialogs } from "../nativeDialogs.js";
 import { createSystemOpeners } from "../systemOpeners.js";
 import type {
@@ -26,9 +27,6 @@ import { ChromiumWindow, type WindowHost } from "./ChromiumWindow.js";
 import { findBrowserExecutable } from "./findBrowser.js";
 import { buildLaunchArgs } from "./launchArgs.js";
 import { serveUiFile, UI_ORIGIN, type AppRequest, type ContentResponse } from "./uiContent.js";
-
-/** Schemes that a page may hand to the system opener when it asks for a new window. */
-export const EXTERNAL_SCHEMES = new Set(["http:", "https:", "mailto:"]);
 
 export interface ChromiumRuntimeOptions {
   appName: string;
@@ -298,18 +296,14 @@ export class ChromiumRuntime implements DesktopRuntime, WindowSystem {
    * else (files, scripts, custom schemes) is refused, since the page must not reach other programs through it.
    */
   handOffNewWindow(url: string): void {
-    let scheme: string;
+    let address: string;
     try {
-      scheme = new URL(url).protocol;
-    } catch {
-      this.log(`Refused to open ${url}: not an address`);
+      address = externalAddress(url);
+    } catch (refusal) {
+      this.log(failureText(refusal));
       return;
     }
-    if (!EXTERNAL_SCHEMES.has(scheme)) {
-      this.log(`Refused to open ${url}: only http, https and mailto addresses are handed to the system`);
-      return;
-    }
-    this.openers.openExternal(url).catch((error: unknown) => this.log(`Could not open ${url}: ${failureText(error)}`));
+    this.openers.openExternal(address).catch((error: unknown) => this.log(`Could not open ${url}: ${failureText(error)}`));
   }
 
   async createWindow(options: CreateWindowOptions): Promise<AppWindow> {

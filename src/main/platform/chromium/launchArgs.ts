@@ -15,7 +15,8 @@ export interface LaunchArgsInputs {
 
 /**
  * The browser's command line. The DevTools protocol runs over a pipe (never a port), and the flags keep the
- * browser from reaching out on its own: no first-run, sync, component updates, default apps or metrics.
+ * browser from reaching out on its own: no first-run, sync, component updates, default apps or metrics. Popup
+ * blocking stays on, so a frame opens a window (which the shell hands to the system browser) only from the user's gesture.
  */
 export function buildLaunchArgs(inputs: LaunchArgsInputs): string[] {
   const args = [
@@ -39,7 +40,6 @@ export function buildLaunchArgs(inputs: LaunchArgsInputs): string[] {
     "--password-store=basic",
     "--use-mock-keychain",
     "--disable-infobars",
-    "--disable-popup-blocking",
     // The application plays short tones for agent events without waiting for a click first.
     "--autoplay-policy=no-user-gesture-required",
     `--window-size=${inputs.width},${inputs.height}`,

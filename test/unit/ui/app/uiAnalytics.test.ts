@@ -38,7 +38,13 @@ describe("the UI's analytics", () => {
     expect(client.init).toHaveBeenCalledTimes(1);
     expect(client.init.mock.calls[0]).toEqual([
       "phc_1",
-      expect.objectContaining({ api_host: "http://127.0.0.1:9", autocapture: false, capture_pageview: false, disable_session_recording: true }),
+      expect.objectContaining({
+        api_host: "http://127.0.0.1:9",
+        autocapture: false,
+        capture_pageview: false,
+        disable_session_recording: true,
+        disable_external_dependency_loading: true,
+      }),
     ]);
     expect(desktop.analytics.configure.mock.calls).toEqual([[{ apiKey: "phc_1", host: "http://127.0.0.1:9" }]]);
 

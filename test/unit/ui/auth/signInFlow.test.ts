@@ -87,6 +87,19 @@ describe("sign-in with the real client library against an auth API on loopback",
     expect(server.codeFor("eve@example.com")).toBeUndefined();
   });
 
+  it("tells an address that asks for codes too often how long to wait, in the service's words", async () => {
+    const limited = await startAuthApiServer({ knownEmails: ["grace@example.com"] });
+    try {
+      const { service } = serviceFor(limited, memoryStorage());
+      for (let request = 0; request < 3; request++) await service.sendCode("grace@example.com");
+      const failure = await failureOf(service.sendCode("grace@example.com"));
+      expect(failure).toMatchObject({ status: 429 });
+      expect(sendCodeErrorText(failure)).toMatch(/^For security purposes, you can only request this after \d+ seconds\.$/);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it("drops a stored sign-in that the service no longer knows", async () => {
     const storage = memoryStorage();
     const { service } = serviceFor(server, storage);
