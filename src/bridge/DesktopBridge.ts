@@ -86,6 +86,12 @@ export const BRIDGE_CATALOGUE: BridgeCatalogue = {
     unstage: "call",
     commit: "call",
     openRemote: "call",
+    changes: "call",
+    fileDiff: "call",
+    applyHunk: "call",
+    stageAll: "call",
+    unstageAll: "call",
+    discardFile: "call",
   },
   window: {
     minimize: "call",

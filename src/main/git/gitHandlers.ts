@@ -5,6 +5,7 @@ import type { SystemOpeners } from "../platform/types.js";
 import { commitChanges, gitDiff, openRemote, stagePaths, unstagePaths } from "./gitChanges.js";
 import { getGitStatus } from "./gitStatus.js";
 import { getGitWorkspaceInfo } from "./workspaceInfo.js";
+import { applyHunk, discardFile, readFileDiff, readGitChanges, stageAll, unstageAll } from "./workingChanges.js";
 
 export interface GitHandlerDeps {
   /** The shell workspace folder, the default `cwd`; resolved afresh at each call. */
@@ -24,5 +25,11 @@ export function createGitHandlers(deps: GitHandlerDeps): GroupHandlers<GitGroup>
     unstage: (_call, paths, cwd) => unstagePaths(run, folder(cwd), paths),
     commit: (_call, message, cwd) => commitChanges(run, folder(cwd), message),
     openRemote: (_call, cwd) => openRemote(run, folder(cwd), deps.openers),
+    changes: (_call, cwd, base) => readGitChanges(run, folder(cwd), base),
+    fileDiff: (_call, file, cwd) => readFileDiff(run, folder(cwd), file),
+    applyHunk: (_call, request, cwd) => applyHunk(run, folder(cwd), request),
+    stageAll: (_call, cwd) => stageAll(run, folder(cwd)),
+    unstageAll: (_call, cwd) => unstageAll(run, folder(cwd)),
+    discardFile: (_call, file, cwd) => discardFile(run, folder(cwd), file),
   };
 }

@@ -11,4 +11,15 @@ export {
   openRemote,
   COMMIT_MESSAGE_REQUIRED,
 } from "./gitChanges.js";
+export { parseChangesOutput, parseLeftRightCounts, upstreamOfBranchLine } from "./changeParsing.js";
+export {
+  applyHunk,
+  CHANGES_STATUS_COMMAND,
+  discardFile,
+  literalPathspec,
+  readFileDiff,
+  readGitChanges,
+  stageAll,
+  unstageAll,
+} from "./workingChanges.js";
 export { createGitHandlers, type GitHandlerDeps } from "./gitHandlers.js";
