@@ -75,7 +75,14 @@ export const BRIDGE_CATALOGUE: BridgeCatalogue = {
     createDirectory: "call",
     revealPath: "call",
   },
-  teams: { createWorkspace: "call", bindThread: "call", listBindings: "call", setRuntime: "call" },
+  teams: {
+    createWorkspace: "call",
+    bindThread: "call",
+    listBindings: "call",
+    setRuntime: "call",
+    mergeBranch: "call",
+    removeBranchFolder: "call",
+  },
   notes: { listFiles: "call", openFile: "call" },
   handoff: { createPackage: "call" },
   git: {

@@ -145,6 +145,8 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
       },
       listBindings: async () => [structuredClone(DEMO_BINDING)],
       setRuntime: async (_path, snapshot) => snapshot,
+      mergeBranch: async () => ({ merged: true, summary: "Merge made by the 'ort' strategy." }),
+      removeBranchFolder: async () => OK,
     },
     notes: {
       async listFiles(teamWorkspacePath) {
