@@ -98,7 +98,7 @@ export const BRIDGE_CATALOGUE: BridgeCatalogue = {
     applyHunk: "call",
     stageAll: "call",
     unstageAll: "call",
-    discardFile: "call",
+    applyToFile: "call",
   },
   window: {
     minimize: "call",

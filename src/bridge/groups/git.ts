@@ -113,7 +113,12 @@ export interface GitFileDiff {
   newText?: string;
 }
 
+/** What the pane does to a hunk or a whole file. */
 export type GitHunkAction = "stage" | "unstage" | "discard";
+
+export interface GitFileAction extends GitFileRef {
+  action: GitHunkAction;
+}
 
 export interface GitHunkRequest extends GitFileRef {
   /** The hunk exactly as the file's diff printed it, header line included. */
@@ -137,6 +142,9 @@ export interface GitGroup {
   applyHunk(request: GitHunkRequest, cwd?: string): Promise<OkResult>;
   stageAll(cwd?: string): Promise<OkResult>;
   unstageAll(cwd?: string): Promise<OkResult>;
-  /** Puts the file back as the group's source has it: the index for unstaged, the last commit for staged; deletes an untracked file. */
-  discardFile(file: GitFileRef, cwd?: string): Promise<OkResult>;
+  /**
+   * Stages or unstages a whole file, or discards its change: back to the index for unstaged, to the last commit
+   * for staged; an untracked file is deleted.
+   */
+  applyToFile(request: GitFileAction, cwd?: string): Promise<OkResult>;
 }

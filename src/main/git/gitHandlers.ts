@@ -5,7 +5,7 @@ import type { SystemOpeners } from "../platform/types.js";
 import { commitChanges, gitDiff, openRemote, stagePaths, unstagePaths } from "./gitChanges.js";
 import { getGitStatus } from "./gitStatus.js";
 import { getGitWorkspaceInfo } from "./workspaceInfo.js";
-import { applyHunk, discardFile, readFileDiff, readGitChanges, stageAll, unstageAll } from "./workingChanges.js";
+import { applyHunk, applyToFile, readFileDiff, readGitChanges, stageAll, unstageAll } from "./workingChanges.js";
 
 export interface GitHandlerDeps {
   /** The shell workspace folder, the default `cwd`; resolved afresh at each call. */
@@ -30,6 +30,6 @@ export function createGitHandlers(deps: GitHandlerDeps): GroupHandlers<GitGroup>
     applyHunk: (_call, request, cwd) => applyHunk(run, folder(cwd), request),
     stageAll: (_call, cwd) => stageAll(run, folder(cwd)),
     unstageAll: (_call, cwd) => unstageAll(run, folder(cwd)),
-    discardFile: (_call, file, cwd) => discardFile(run, folder(cwd), file),
+    applyToFile: (_call, request, cwd) => applyToFile(run, folder(cwd), request),
   };
 }

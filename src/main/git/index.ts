@@ -15,7 +15,7 @@ export { parseChangesOutput, parseLeftRightCounts, upstreamOfBranchLine } from "
 export {
   applyHunk,
   CHANGES_STATUS_COMMAND,
-  discardFile,
+  applyToFile,
   literalPathspec,
   readFileDiff,
   readGitChanges,

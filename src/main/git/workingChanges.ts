@@ -6,7 +6,7 @@
 import { lstat, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import type { GitBase, GitBaseCounts, GitChanges, GitFileDiff, GitFileRef, GitHunkRequest } from "../../bridge/groups/git.js";
+import type { GitBase, GitBaseCounts, GitChanges, GitFileAction, GitFileDiff, GitFileRef, GitHunkRequest } from "../../bridge/groups/git.js";
 import type { OkResult } from "../../bridge/types.js";
 import { countDiffLines, parseFileDiff } from "../../shared/unifiedDiff.js";
 import type { CommandRunner } from "../commands/runCommand.js";
@@ -179,8 +179,16 @@ function discardCommand(file: GitFileRef): string {
   return `git restore --staged --worktree --source=HEAD -- ${pathspecs(file)}`;
 }
 
-export async function discardFile(run: CommandRunner, folder: string, fileRef: GitFileRef): Promise<OkResult> {
-  const file = requireFile(fileRef);
-  await run(discardCommand(file), folder);
+function fileActionCommand(file: GitFileRef, action: GitFileAction["action"]): string {
+  // --all also stages a deletion; a staged rename is unstaged on both of its paths.
+  if (action === "stage") return `git add --all -- ${pathspecs(file)}`;
+  if (action === "unstage") return `git restore --staged -- ${pathspecs(file)}`;
+  return discardCommand(file);
+}
+
+export async function applyToFile(run: CommandRunner, folder: string, request: GitFileAction): Promise<OkResult> {
+  const file = requireFile(request);
+  if (!["stage", "unstage", "discard"].includes(request.action)) throw new Error("An action (stage, unstage or discard) is required");
+  await run(fileActionCommand(file, request.action), folder);
   return OK;
 }

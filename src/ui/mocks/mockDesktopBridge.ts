@@ -193,7 +193,7 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
       applyHunk: async () => OK,
       stageAll: async () => OK,
       unstageAll: async () => OK,
-      discardFile: async () => OK,
+      applyToFile: async () => OK,
     },
     window: {
       minimize: async () => windowState(false),

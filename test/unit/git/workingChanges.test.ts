@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { readFile, symlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import type { GitFileRef } from "../../../src/bridge/groups/git.js";
+import type { GitFileAction, GitFileRef } from "../../../src/bridge/groups/git.js";
 import { runCommand } from "../../../src/main/commands/runCommand.js";
 import { createGitHandlers } from "../../../src/main/git/gitHandlers.js";
 import { parseFileDiff } from "../../../src/shared/unifiedDiff.js";
@@ -204,11 +204,11 @@ describe("files and everything", () => {
     await writeRepoFile(repo, "-loose.txt", "untracked\n");
     const handlers = handlersIn(repo);
 
-    await handlers.discardFile(call, unstaged("a.txt"));
+    await handlers.applyToFile(call, { ...unstaged("a.txt"), action: "discard" });
     expect(await readFile(path.join(repo, "a.txt"), "utf8")).toBe("a staged\n");
-    await handlers.discardFile(call, staged("b.txt"));
-    await handlers.discardFile(call, staged("c.txt"));
-    await handlers.discardFile(call, { path: "-loose.txt", group: "untracked" });
+    await handlers.applyToFile(call, { ...staged("b.txt"), action: "discard" });
+    await handlers.applyToFile(call, { ...staged("c.txt"), action: "discard" });
+    await handlers.applyToFile(call, { path: "-loose.txt", group: "untracked", action: "discard" });
     expect(await readFile(path.join(repo, "b.txt"), "utf8")).toBe("b\n");
     expect(existsSync(path.join(repo, "c.txt"))).toBe(false);
     expect(existsSync(path.join(repo, "-loose.txt"))).toBe(false);
@@ -221,8 +221,20 @@ describe("files and everything", () => {
     await writeRepoFile(repo, "b.kt", "b changed\n");
     await writeRepoFile(repo, "*.kt", "a file named star\n");
     const handlers = handlersIn(repo);
-    await handlers.discardFile(call, { path: "*.kt", group: "untracked" });
+    await handlers.applyToFile(call, { path: "*.kt", group: "untracked", action: "discard" });
     expect(git(repo, "status", "--porcelain")).toBe(" M a.kt\n M b.kt\n");
+  });
+
+  it("stages a file named like a pattern on its own, and unstages a rename on both paths", async () => {
+    const repo = await committedRepo({ "b.kt": "b\n", "old.kt": "old\n" });
+    await writeRepoFile(repo, "b.kt", "b changed\n");
+    await writeRepoFile(repo, "*.kt", "star\n");
+    git(repo, "mv", "old.kt", "new.kt");
+    const handlers = handlersIn(repo);
+    await handlers.applyToFile(call, { path: "*.kt", group: "untracked", action: "stage" });
+    expect(git(repo, "diff", "--cached", "--no-renames", "--name-only").split("\n").filter(Boolean).sort()).toEqual(["*.kt", "new.kt", "old.kt"]);
+    await handlers.applyToFile(call, { path: "new.kt", originalPath: "old.kt", group: "staged", action: "unstage" });
+    expect(git(repo, "diff", "--cached", "--name-only").trim()).toBe("*.kt");
   });
 
   it("stages and unstages everything, then commits what is staged", async () => {
@@ -234,7 +246,7 @@ describe("files and everything", () => {
     expect((await handlers.changes(call)).files.map((file) => file.group)).toEqual(["staged", "staged"]);
     await handlers.unstageAll(call);
     expect((await handlers.changes(call)).files.map((file) => `${file.group} ${file.path}`)).toEqual(["unstaged a.txt", "untracked new.txt"]);
-    await handlers.stage(call, ["new.txt"]);
+    await handlers.applyToFile(call, { path: "new.txt", group: "untracked", action: "stage" });
     await handlers.commit(call, "Add new.txt");
     expect(git(repo, "log", "-1", "--format=%s").trim()).toBe("Add new.txt");
     expect((await handlers.changes(call)).files).toEqual([{ path: "a.txt", status: "M", group: "unstaged" }]);
@@ -242,7 +254,7 @@ describe("files and everything", () => {
 
   it("refuses a file that is not one of the list without running git", async () => {
     const handlers = handlersIn(await tempFolder());
-    await expect(handlers.discardFile(call, { path: "a.txt", group: "everything" } as unknown as GitFileRef)).rejects.toThrow(
+    await expect(handlers.applyToFile(call, { path: "a.txt", group: "everything", action: "discard" } as unknown as GitFileAction)).rejects.toThrow(
       "A file of the changes list is required",
     );
   });
