@@ -9,6 +9,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { runCommand } from "../src/main/commands/runCommand.js";
 import { listFiles } from "../src/main/workspace/listFiles.js";
+import { medianTimeAsync } from "./timing.js";
 import type { BenchResult } from "./types.js";
 
 const FILE_COUNT = 50_000;
@@ -38,24 +39,12 @@ function plainRgFiles(cwd: string): Promise<number> {
   });
 }
 
-async function medianMs(task: () => Promise<unknown>): Promise<number> {
-  await task(); // warm the file system cache and the program images
-  const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const started = performance.now();
-    await task();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
-
 export async function benchListFiles(): Promise<BenchResult> {
   const root = await mkdtemp(path.join(os.tmpdir(), "tavrin-bench-list-"));
   try {
     await generateTree(root);
-    const baselineMs = await medianMs(() => plainRgFiles(root));
-    const valueMs = await medianMs(() => listFiles(runCommand, root));
+    const baselineMs = await medianTimeAsync(ROUNDS, () => plainRgFiles(root));
+    const valueMs = await medianTimeAsync(ROUNDS, () => listFiles(runCommand, root));
     return {
       name: `listFiles, ${FILE_COUNT.toLocaleString("en")} files`,
       baseline: "rg --files started directly in the same folder",

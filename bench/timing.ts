@@ -18,3 +18,34 @@ export function medianTime(runs: number, body: () => unknown, warmups = 3): numb
   if (sink === Symbol.for("never")) console.log(sink);
   return median(samples);
 }
+
+/** The median time of `runs` awaited calls of `task` in ms, after one call that warms the file system cache and the programs. */
+export async function medianTimeAsync(runs: number, task: () => Promise<unknown>): Promise<number> {
+  await task();
+  const samples: number[] = [];
+  for (let index = 0; index < runs; index += 1) {
+    const start = performance.now();
+    await task();
+    samples.push(performance.now() - start);
+  }
+  return median(samples);
+}
+
+/**
+ * The median times of two tasks measured in turns, one call of each per round after one warming call of each, so a
+ * machine busy with other work weighs on both alike.
+ */
+export async function pairedMedianTimes(runs: number, baseline: () => Promise<unknown>, value: () => Promise<unknown>): Promise<{ baselineMs: number; valueMs: number }> {
+  await baseline();
+  await value();
+  const baselineSamples: number[] = [];
+  const valueSamples: number[] = [];
+  for (let index = 0; index < runs; index += 1) {
+    for (const [task, samples] of [[baseline, baselineSamples], [value, valueSamples]] as const) {
+      const start = performance.now();
+      await task();
+      samples.push(performance.now() - start);
+    }
+  }
+  return { baselineMs: median(baselineSamples), valueMs: median(valueSamples) };
+}

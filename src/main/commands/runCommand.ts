@@ -32,10 +32,17 @@ export interface RunCommandOptions {
  * limit: callers rely on having the whole output.
  */
 export function runCommand(command: string, cwd: string, options: RunCommandOptions = {}): Promise<CommandResult> {
-  const shell = options.shell ?? defaultLoginShell();
+  return runSpawned(options.shell ?? defaultLoginShell(), ["-lc", command], command, cwd);
+}
+
+/**
+ * Starts a program with arguments (no shell in between) and completes with its whole output, or fails with a
+ * `CommandFailedError` when it ends with a status other than 0. `command` is the text the result reports.
+ */
+export function runSpawned(file: string, args: readonly string[], command: string, cwd: string): Promise<CommandResult> {
   const startedAt = performance.now();
   return new Promise((resolve, reject) => {
-    const child = spawn(shell, ["-lc", command], { cwd, stdio: ["ignore", "pipe", "pipe"] });
+    const child = spawn(file, [...args], { cwd, stdio: ["ignore", "pipe", "pipe"] });
     const stdoutChunks: Buffer[] = [];
     const stderrChunks: Buffer[] = [];
     child.stdout.on("data", (chunk: Buffer) => stdoutChunks.push(chunk));

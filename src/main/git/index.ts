@@ -14,7 +14,7 @@ export {
 export { parseChangesOutput, parseLeftRightCounts, upstreamOfBranchLine } from "./changeParsing.js";
 export {
   applyHunk,
-  CHANGES_STATUS_COMMAND,
+  CHANGES_STATUS_ARGS,
   applyToFile,
   literalPathspec,
   readFileDiff,
@@ -22,4 +22,5 @@ export {
   stageAll,
   unstageAll,
 } from "./workingChanges.js";
+export { createGitRunner, gitThrough, type GitRunner } from "./gitProgram.js";
 export { createGitHandlers, type GitHandlerDeps } from "./gitHandlers.js";

@@ -12,12 +12,13 @@ import { countDiffLines, parseFileDiff } from "../../shared/unifiedDiff.js";
 import type { CommandRunner } from "../commands/runCommand.js";
 import { shellQuote, shellQuoteAll } from "../commands/shellQuote.js";
 import { parseChangesOutput, parseLeftRightCounts } from "./changeParsing.js";
+import type { GitRunner } from "./gitProgram.js";
 
 /**
  * `--no-optional-locks` keeps a status read from refreshing (and so locking) the index while the team's agents run
  * git in the same folder; `-uall` lists every untracked file, so each can be opened and staged on its own.
  */
-export const CHANGES_STATUS_COMMAND = "git --no-optional-locks status --porcelain=v1 -b -z --untracked-files=all";
+export const CHANGES_STATUS_ARGS = ["--no-optional-locks", "status", "--porcelain=v1", "-b", "-z", "--untracked-files=all"] as const;
 
 /** Patches above either limit are summarised instead of drawn. */
 export const MAX_DRAWN_DIFF_BYTES = 2 * 1024 * 1024;
@@ -45,9 +46,9 @@ function requireFile(file: unknown): GitFileRef {
   return record as GitFileRef;
 }
 
-async function baseCounts(run: CommandRunner, folder: string, base: GitBase | undefined): Promise<GitBaseCounts | undefined> {
+async function baseCounts(git: GitRunner, folder: string, base: GitBase | undefined): Promise<GitBaseCounts | undefined> {
   if (!base || typeof base.commit !== "string" || !COMMIT_ID.test(base.commit)) return undefined;
-  const count = async (from: string) => parseLeftRightCounts((await run(`git rev-list --left-right --count ${shellQuote(`${from}...HEAD`)}`, folder)).stdout);
+  const count = async (from: string) => parseLeftRightCounts((await git(["rev-list", "--left-right", "--count", `${from}...HEAD`], folder)).stdout);
   const branch = typeof base.branch === "string" && base.branch !== "" ? base.branch : undefined;
   // A base branch that was deleted since still leaves the commit to count from.
   const counts = (branch ? await count(`refs/heads/${branch}`).catch(() => undefined) : undefined) ?? (await count(base.commit).catch(() => undefined));
@@ -56,8 +57,8 @@ async function baseCounts(run: CommandRunner, folder: string, base: GitBase | un
 }
 
 /** The pane's refresh: one status read (and, for a team branch, its counts against the base, at the same time). */
-export async function readGitChanges(run: CommandRunner, folder: string, base?: GitBase): Promise<GitChanges> {
-  const [status, counts] = await Promise.all([run(CHANGES_STATUS_COMMAND, folder), baseCounts(run, folder, base)]);
+export async function readGitChanges(git: GitRunner, folder: string, base?: GitBase): Promise<GitChanges> {
+  const [status, counts] = await Promise.all([git(CHANGES_STATUS_ARGS, folder), baseCounts(git, folder, base)]);
   const changes: GitChanges = parseChangesOutput(status.stdout);
   if (counts) changes.base = counts;
   return changes;

@@ -18,6 +18,7 @@ import {
   PROJECT_LABELS,
   projectFolderOf,
   reviewMessage,
+  sameChanges,
   toggleActionOf,
   type ChangesProject,
   type ReviewComment,
@@ -221,15 +222,24 @@ export class ChangesController {
       return;
     }
     if (generation !== this.generation) return;
-    const before = this.state.changes?.files ?? [];
-    const selectedKey = keptSelection(before, changes.files, this.state.selectedKey);
+    this.takeChanges(changes);
+    await this.loadDiff();
+  }
+
+  /** A read's result into the state; an unchanged folder keeps the drawn list as it is. */
+  private takeChanges(changes: GitChanges): void {
+    const shown = this.state.changes;
+    if (sameChanges(shown, changes)) {
+      if (this.state.error !== undefined) this.set({ error: undefined });
+      return;
+    }
+    const selectedKey = keptSelection(shown?.files ?? [], changes.files, this.state.selectedKey);
     this.store.setState({
       changes,
       error: undefined,
       selectedKey,
       ...(this.state.project === "android" ? { count: changedFileCount(changes.files) } : {}),
     });
-    await this.loadDiff();
   }
 
   /** The badge's count while the pane is closed, read when the team changes or finishes a turn. */

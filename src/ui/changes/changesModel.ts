@@ -55,8 +55,8 @@ export function movedSelection(files: readonly GitChangedFile[], current: string
 /** After a refresh: the same file when it is still listed, else the one now at its place, else none. */
 export function keptSelection(before: readonly GitChangedFile[], after: readonly GitChangedFile[], current: string | undefined): string | undefined {
   if (current === undefined) return undefined;
+  if (after.some((file) => fileKey(file) === current)) return current;
   const ordered = changeSections(after).flatMap((section) => section.files);
-  if (ordered.some((file) => fileKey(file) === current)) return current;
   // The same file in another group (just staged or unstaged) stays selected there.
   const path = current.slice(current.indexOf(":") + 1);
   const moved = ordered.find((file) => file.path === path);
@@ -64,6 +64,17 @@ export function keptSelection(before: readonly GitChangedFile[], after: readonly
   const index = changeSections(before).flatMap((section) => section.files).findIndex((file) => fileKey(file) === current);
   const next = ordered[Math.min(Math.max(index, 0), ordered.length - 1)];
   return next ? fileKey(next) : undefined;
+}
+
+/** Whether a read found the folder as it was, so the pane keeps what it drew (a team's thousands of files included). */
+export function sameChanges(a: GitChanges | undefined, b: GitChanges): boolean {
+  if (!a || a.files.length !== b.files.length) return false;
+  if (a.branch !== b.branch || a.detached !== b.detached || a.upstream !== b.upstream || a.ahead !== b.ahead || a.behind !== b.behind) return false;
+  if (a.base?.commit !== b.base?.commit || a.base?.branch !== b.base?.branch || a.base?.ahead !== b.base?.ahead || a.base?.behind !== b.base?.behind) return false;
+  return a.files.every((file, index) => {
+    const other = b.files[index]!;
+    return file.path === other.path && file.group === other.group && file.status === other.status && file.originalPath === other.originalPath;
+  });
 }
 
 export function shortCommit(commit: string): string {

@@ -97,6 +97,22 @@ describe("changes", () => {
   it("fails with git's own message outside a repository", async () => {
     await expect(handlersIn(await tempFolder()).changes(call)).rejects.toThrow(/not a git repository/);
   });
+
+  it("finds git through the login shell once and then starts it directly for every read", async () => {
+    const repo = await committedRepo({ "a.txt": "a\n" });
+    const lookups: string[] = [];
+    const handlers = createGitHandlers({
+      resolveWorkspacePath: () => repo,
+      openers: recordingOpeners(),
+      runCommand: (command, cwd) => {
+        lookups.push(command);
+        return runCommand(command, cwd);
+      },
+    });
+    await writeRepoFile(repo, "a.txt", "changed\n");
+    for (let read = 0; read < 3; read += 1) expect((await handlers.changes(call)).files).toHaveLength(1);
+    expect(lookups).toEqual(["command -v git"]);
+  });
 });
 
 describe("fileDiff", () => {
