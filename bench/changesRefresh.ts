@@ -5,16 +5,15 @@
  * `git status --porcelain` started directly in the same folder. The goal is a ratio within 1.2. The bridge's
  * transport is not part of it, as for listFiles.
  */
-import { execFileSync, spawn } from "node:child_process";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { execFileSync } from "node:child_process";
+import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { GitChanges } from "../src/bridge/groups/git.js";
 import { createGitRunner, type GitRunner } from "../src/main/git/gitProgram.js";
 import { readGitChanges } from "../src/main/git/workingChanges.js";
 import { changedFileCount, changeSections, keptSelection, sameChanges } from "../src/ui/changes/changesModel.js";
-import { pairedMedianTimes } from "./timing.js";
+import { inTemporaryFolder, outputLineCount, pairedMedianTimes, ratioResult } from "./timing.js";
 import type { BenchResult } from "./types.js";
 
 const FILE_COUNT = 5_000;
@@ -40,17 +39,6 @@ async function generateRepository(root: string): Promise<void> {
   await Promise.all(files.map((file) => writeFile(file, "class Screen {\n  val changed = true\n}\n")));
 }
 
-/** Runs `git status --porcelain` directly (no shell) and resolves once its whole output is collected. */
-function plainGitStatus(cwd: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn("git", ["status", "--porcelain"], { cwd, stdio: ["ignore", "pipe", "ignore"] });
-    const chunks: Buffer[] = [];
-    child.stdout.on("data", (chunk: Buffer) => chunks.push(chunk));
-    child.once("error", reject);
-    child.once("close", () => resolve(Buffer.concat(chunks).toString("utf8").split("\n").length));
-  });
-}
-
 /** What one refresh costs from the shell's git to the pane's model, short of drawing; `shown` is what was drawn before. */
 async function paneRefresh(git: GitRunner, root: string, shown: GitChanges): Promise<number> {
   const changes = await readGitChanges(git, root);
@@ -62,25 +50,21 @@ async function paneRefresh(git: GitRunner, root: string, shown: GitChanges): Pro
 }
 
 export async function benchChangesRefresh(): Promise<BenchResult> {
-  const root = await mkdtemp(path.join(os.tmpdir(), "tavrin-bench-changes-"));
-  try {
+  return inTemporaryFolder("tavrin-bench-changes-", async (root) => {
     await generateRepository(root);
     // Found once through the login shell, as the shell's git group does.
     const git = createGitRunner();
     const shown = await readGitChanges(git, root);
     if (shown.files.length !== FILE_COUNT) throw new Error(`The bench repository shows ${shown.files.length} changed files, not ${FILE_COUNT}`);
-    const { baselineMs, valueMs } = await pairedMedianTimes(ROUNDS, () => plainGitStatus(root), () => paneRefresh(git, root, shown));
-    return {
+    const { baselineMs, valueMs } = await pairedMedianTimes(ROUNDS, () => outputLineCount("git", ["status", "--porcelain"], root), () => paneRefresh(git, root, shown));
+    return ratioResult({
       name: `changes pane refresh, ${FILE_COUNT.toLocaleString("en")} changed files`,
       baseline: "git status --porcelain started directly in the same folder",
-      baselineMs: Math.round(baselineMs * 10) / 10,
-      valueMs: Math.round(valueMs * 10) / 10,
-      ratio: Math.round((valueMs / baselineMs) * 100) / 100,
+      baselineMs,
+      valueMs,
       goal: "within 1.2x",
-    };
-  } finally {
-    await rm(root, { recursive: true, force: true });
-  }
+    });
+  });
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -1,3 +1,9 @@
+import { spawn } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { BenchResult } from "./types.js";
+
 /** The middle value (the upper one of an even count); 0 for none. */
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -48,4 +54,35 @@ export async function pairedMedianTimes(runs: number, baseline: () => Promise<un
     }
   }
   return { baselineMs: median(baselineSamples), valueMs: median(valueSamples) };
+}
+
+/** A figure against its baseline, rounded as the table prints them. */
+export function ratioResult(fields: { name: string; baseline: string; baselineMs: number; valueMs: number; goal?: string }): BenchResult {
+  return {
+    ...fields,
+    baselineMs: Math.round(fields.baselineMs * 10) / 10,
+    valueMs: Math.round(fields.valueMs * 10) / 10,
+    ratio: Math.round((fields.valueMs / fields.baselineMs) * 100) / 100,
+  };
+}
+
+/** Starts a program directly (no shell) and resolves with the number of lines of its whole output. */
+export function outputLineCount(file: string, args: readonly string[], cwd: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(file, [...args], { cwd, stdio: ["ignore", "pipe", "ignore"] });
+    const chunks: Buffer[] = [];
+    child.stdout.on("data", (chunk: Buffer) => chunks.push(chunk));
+    child.once("error", reject);
+    child.once("close", () => resolve(Buffer.concat(chunks).toString("utf8").split("\n").length));
+  });
+}
+
+/** Runs the body in a fresh temporary folder that is removed afterwards, whatever happens. */
+export async function inTemporaryFolder<T>(prefix: string, body: (folder: string) => Promise<T>): Promise<T> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), prefix));
+  try {
+    return await body(folder);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
 }
