@@ -144,7 +144,8 @@ export async function mergeTeamBranch(run: CommandRunner, teamWorkspacePath: str
   const worktree = await requireTeamWorktree(teamWorkspacePath);
   const baseBranch = worktree.baseBranch;
   if (!baseBranch) throw new Error(`${worktree.branch} was made from a detached head, so there is no branch to merge it into.`);
-  const baseFolder = await folderOfBranch(run, worktree.repositoryPath, baseBranch);
+  // The worktree itself names its repository's folders, so an edited record cannot aim the merge at another one.
+  const baseFolder = await folderOfBranch(run, existsSync(worktree.worktreePath) ? worktree.worktreePath : worktree.repositoryPath, baseBranch);
   if (!baseFolder) throw new Error(`${baseBranch} is not checked out in any folder of the repository; check it out to merge into it.`);
   const changes = await trackedChangeCount(run, baseFolder);
   if (changes > 0) {
