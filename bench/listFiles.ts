@@ -2,13 +2,12 @@
  * Benchmark: `listFiles` (login shell + rg + parsing into entries) in a tree of 50,000 files, against a plain
  * `rg --files` started directly in the same folder. The goal is a ratio within 1.2.
  */
-import { spawn } from "node:child_process";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { runCommand } from "../src/main/commands/runCommand.js";
 import { listFiles } from "../src/main/workspace/listFiles.js";
+import { inTemporaryFolder, medianTimeAsync, outputLineCount, ratioResult } from "./timing.js";
 import type { BenchResult } from "./types.js";
 
 const FILE_COUNT = 50_000;
@@ -27,46 +26,13 @@ async function generateTree(root: string): Promise<void> {
   }
 }
 
-/** Runs `rg --files` directly (no shell) and resolves once its whole output is collected. */
-function plainRgFiles(cwd: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn("rg", ["--files"], { cwd, stdio: ["ignore", "pipe", "ignore"] });
-    const chunks: Buffer[] = [];
-    child.stdout.on("data", (chunk: Buffer) => chunks.push(chunk));
-    child.once("error", reject);
-    child.once("close", () => resolve(Buffer.concat(chunks).toString("utf8").split("\n").length));
-  });
-}
-
-async function medianMs(task: () => Promise<unknown>): Promise<number> {
-  await task(); // warm the file system cache and the program images
-  const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const started = performance.now();
-    await task();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
-
 export async function benchListFiles(): Promise<BenchResult> {
-  const root = await mkdtemp(path.join(os.tmpdir(), "tavrin-bench-list-"));
-  try {
+  return inTemporaryFolder("tavrin-bench-list-", async (root) => {
     await generateTree(root);
-    const baselineMs = await medianMs(() => plainRgFiles(root));
-    const valueMs = await medianMs(() => listFiles(runCommand, root));
-    return {
-      name: `listFiles, ${FILE_COUNT.toLocaleString("en")} files`,
-      baseline: "rg --files started directly in the same folder",
-      baselineMs: Math.round(baselineMs * 10) / 10,
-      valueMs: Math.round(valueMs * 10) / 10,
-      ratio: Math.round((valueMs / baselineMs) * 100) / 100,
-      goal: "within 1.2x",
-    };
-  } finally {
-    await rm(root, { recursive: true, force: true });
-  }
+    const baselineMs = await medianTimeAsync(ROUNDS, () => outputLineCount("rg", ["--files"], root));
+    const valueMs = await medianTimeAsync(ROUNDS, () => listFiles(runCommand, root));
+    return ratioResult({ name: `listFiles, ${FILE_COUNT.toLocaleString("en")} files`, baseline: "rg --files started directly in the same folder", baselineMs, valueMs, goal: "within 1.2x" });
+  });
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -1,5 +1,6 @@
 /** Runs every benchmark and prints one table of figures with their baselines, all measured in this run. */
 import os from "node:os";
+import { benchChangesRefresh } from "./changesRefresh.js";
 import { benchChatList } from "./chatList.js";
 import { benchChatSearch } from "./chatSearch.js";
 import { benchConversationStore } from "./conversationStore.js";
@@ -13,6 +14,7 @@ type Bench = () => Promise<BenchResult | BenchResult[]>;
 const BENCHES: Array<[string, Bench]> = [
   ["relay", () => benchRelay()],
   ["listFiles", () => benchListFiles()],
+  ["changesRefresh", () => benchChangesRefresh()],
   ["turnViews", () => benchTurnViews()],
   ["conversationStore", () => benchConversationStore()],
   ["chatList", () => benchChatList()],

@@ -77,7 +77,14 @@ export const BRIDGE_CATALOGUE: BridgeCatalogue = {
     createDirectory: "call",
     revealPath: "call",
   },
-  teams: { createWorkspace: "call", bindThread: "call", listBindings: "call", setRuntime: "call" },
+  teams: {
+    createWorkspace: "call",
+    bindThread: "call",
+    listBindings: "call",
+    setRuntime: "call",
+    mergeBranch: "call",
+    removeBranchFolder: "call",
+  },
   notes: { listFiles: "call", openFile: "call" },
   handoff: { createPackage: "call" },
   git: {
@@ -88,6 +95,12 @@ export const BRIDGE_CATALOGUE: BridgeCatalogue = {
     unstage: "call",
     commit: "call",
     openRemote: "call",
+    changes: "call",
+    fileDiff: "call",
+    applyHunk: "call",
+    stageAll: "call",
+    unstageAll: "call",
+    applyToFile: "call",
   },
   window: {
     minimize: "call",

@@ -231,7 +231,8 @@ describe("the preview panel on the real shell", () => {
     await page().waitForSelector("[data-testid=preview-pane-android]", { timeout: 30_000 });
     await until("the bridge's page in a frame", () => page().frames().some((frame) => frame.url().startsWith(bridge!.url)));
     await openMenu();
-    expect(await itemDetail("android")).toBe("Shown");
+    // The frame can load before the open attempt's answer reaches the page and ends the start.
+    await until("the item shown", async () => (await itemDetail("android")) === "Shown");
     await page().click(".preview-menu__item[data-platform=android]");
     await until("the view to go", async () => (await overlayRects()).length === 0);
   });

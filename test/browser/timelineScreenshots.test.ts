@@ -10,6 +10,7 @@ import puppeteer, { type Browser, type HTTPRequest, type Page } from "puppeteer-
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotFolder } from "./screenshots.js";
+import { PICTOGRAM_CLASSES } from "../../src/ui/timelineView/pictograms.js";
 
 const ROOT = path.resolve(import.meta.dirname, "../..");
 const ENTRY = "src/ui/timelineView/galleryEntry.tsx";
@@ -224,7 +225,8 @@ describe("the timeline gallery in Chromium", () => {
     };
     const start = await placement("sidebar");
     expect(start).toMatchObject({ gap: 12, left: 8, keys: ["⌘", "B"], pointer: "none", oneLine: true });
-    expect(await placement("warning")).toMatchObject({ gap: 12, right: 0, keys: [] });
+    // The gallery aligns the last pictogram's tooltip with its end.
+    expect(await placement(Object.keys(PICTOGRAM_CLASSES).at(-1)!)).toMatchObject({ gap: 12, right: 0, keys: [] });
     expect(await placement("terminal")).toMatchObject({ gap: 12, centre: 0 });
     await page.mouse.move(0, 0);
     expect(await page.$("[role=tooltip]")).toBeNull();

@@ -53,6 +53,79 @@ export interface GitRemoteResult extends OkResult {
   url?: string;
 }
 
+/** Which list of the changes pane a file change belongs to. */
+export type GitChangeGroup = "staged" | "unstaged" | "untracked";
+
+/** One file's change in one group; a file changed both in the index and after it is listed in both groups. */
+export interface GitChangedFile {
+  /** Relative to the repository root, as it is on disk (never quoted); the new path of a rename or copy. */
+  path: string;
+  /** The path before a rename or copy. */
+  originalPath?: string;
+  /** Git's status letter for this group (M, A, D, R, C, T), "U" for a conflict, "?" for untracked. */
+  status: string;
+  group: GitChangeGroup;
+}
+
+/** The commit a team's branch started from, and the branch it was made from. */
+export interface GitBase {
+  /** Full or abbreviated hexadecimal commit id. */
+  commit: string;
+  branch?: string;
+}
+
+export interface GitBaseCounts extends GitBase {
+  /** Commits on this branch that the base branch (else the base commit) does not have. */
+  ahead: number;
+  /** Commits on the base branch that this branch does not have; 0 without a base branch. */
+  behind: number;
+}
+
+/** The working state of a repository as the changes pane shows it. */
+export interface GitChanges {
+  branch?: string;
+  detached: boolean;
+  /** The upstream branch's name, when there is one. */
+  upstream?: string;
+  ahead: number;
+  behind: number;
+  /** Only when asked with a base that git could resolve. */
+  base?: GitBaseCounts;
+  /** Staged first, then unstaged, then untracked, each in git's order. */
+  files: GitChangedFile[];
+}
+
+/** Names one file of one group. */
+export interface GitFileRef {
+  path: string;
+  originalPath?: string;
+  group: GitChangeGroup;
+}
+
+/** What can be drawn of one file's change: its patch, or only a summary for a binary or very large change. */
+export interface GitFileDiff {
+  kind: "text" | "binary" | "tooLarge";
+  /** The unified diff of the file; empty unless `kind` is "text". */
+  patch: string;
+  added: number;
+  removed: number;
+  /** The whole new side of a text change, to unfold unchanged lines between hunks; absent when too large or gone. */
+  newText?: string;
+}
+
+/** What the pane does to a hunk or a whole file. */
+export type GitHunkAction = "stage" | "unstage" | "discard";
+
+export interface GitFileAction extends GitFileRef {
+  action: GitHunkAction;
+}
+
+export interface GitHunkRequest extends GitFileRef {
+  /** The hunk exactly as the file's diff printed it, header line included. */
+  hunk: string;
+  action: GitHunkAction;
+}
+
 /** Every `cwd` is optional and defaults to the shell workspace folder. */
 export interface GitGroup {
   status(cwd?: string): Promise<GitStatus>;
@@ -62,4 +135,16 @@ export interface GitGroup {
   unstage(paths: string[], cwd?: string): Promise<GitStatus>;
   commit(message: string, cwd?: string): Promise<GitCommitResult>;
   openRemote(cwd?: string): Promise<GitRemoteResult>;
+  /** The changes pane's view of the repository: branch, upstream and base counts, and the grouped files. */
+  changes(cwd?: string, base?: GitBase): Promise<GitChanges>;
+  fileDiff(file: GitFileRef, cwd?: string): Promise<GitFileDiff>;
+  /** Stages or unstages one hunk, or discards it from the work tree; fails when the hunk is no longer there. */
+  applyHunk(request: GitHunkRequest, cwd?: string): Promise<OkResult>;
+  stageAll(cwd?: string): Promise<OkResult>;
+  unstageAll(cwd?: string): Promise<OkResult>;
+  /**
+   * Stages or unstages a whole file, or discards its change: back to the index for unstaged, to the last commit
+   * for staged; an untracked file is deleted.
+   */
+  applyToFile(request: GitFileAction, cwd?: string): Promise<OkResult>;
 }

@@ -1,7 +1,34 @@
+import type { OkResult } from "../types.js";
+
 export interface CreateTeamWorkspaceOptions {
   name?: string;
   iosProjectPath?: string;
   androidProjectPath?: string;
+  /** Gives the team a git worktree of the Android project's repository on a branch of its own. */
+  separateBranch?: boolean;
+}
+
+/** A team's own branch of the Android project: a worktree inside the team workspace. */
+export interface TeamWorktree {
+  /** The top folder of the repository the branch was made from. */
+  repositoryPath: string;
+  /** The worktree's top folder, inside the team workspace. */
+  worktreePath: string;
+  /** The Android project inside the worktree: the team's Android path. */
+  projectPath: string;
+  branch: string;
+  /** The commit the branch started from. */
+  baseCommit: string;
+  /** The branch the repository had checked out then; absent when its head was detached. */
+  baseBranch?: string;
+  /** Set once the worktree folder was removed; the branch stays. */
+  removed?: boolean;
+}
+
+export interface TeamMergeResult {
+  merged: true;
+  /** Git's report of the merge. */
+  summary: string;
 }
 
 export interface TeamWorkspaceResult {
@@ -14,6 +41,8 @@ export interface TeamWorkspaceResult {
   todoFilePath: string;
   /** The trimmed name, possibly empty. */
   name: string;
+  /** Present when the team works on a branch of its own. */
+  worktree?: TeamWorktree;
 }
 
 export interface TeamRuntimeSnapshot {
@@ -41,6 +70,8 @@ export interface TeamBinding {
   name: string;
   iosProjectPath?: string;
   androidProjectPath?: string;
+  /** Present when the team works on a branch of its own. */
+  worktree?: TeamWorktree;
 }
 
 export interface TeamsGroup {
@@ -54,4 +85,8 @@ export interface TeamsGroup {
   listBindings(cwd?: string): Promise<TeamBinding[]>;
   /** Completes with the snapshot as stored. */
   setRuntime(teamWorkspacePath: string, runtimeSnapshot: TeamRuntimeSnapshot): Promise<TeamRuntimeSnapshot>;
+  /** Merges the team's branch into the branch it was made from; refused with the reason, a conflict merges nothing. */
+  mergeBranch(teamWorkspacePath: string): Promise<TeamMergeResult>;
+  /** Removes the team's worktree folder, keeping its branch; refused while it has uncommitted work unless forced. */
+  removeBranchFolder(teamWorkspacePath: string, force?: boolean): Promise<OkResult>;
 }

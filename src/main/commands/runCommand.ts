@@ -81,12 +81,26 @@ function signalStatus(signal: NodeJS.Signals): number {
  * application quits) ends every process it started.
  */
 export function runCommand(command: string, cwd: string, options: RunCommandOptions = {}): Promise<CommandResult> {
-  const shell = options.shell ?? defaultLoginShell();
+  return runSpawned(options.shell ?? defaultLoginShell(), ["-lc", command], command, cwd, options);
+}
+
+/**
+ * Starts a program with arguments (no shell in between) under the same rules as `runCommand`: the user's session
+ * environment, a process group of its own, the time and output limits. Completes with its whole output, or fails
+ * with a `CommandFailedError`. `command` is the text the result reports.
+ */
+export function runSpawned(
+  file: string,
+  args: readonly string[],
+  command: string,
+  cwd: string,
+  options: Omit<RunCommandOptions, "shell"> = {},
+): Promise<CommandResult> {
   const timeLimitMs = options.timeLimitMs ?? COMMAND_TIME_LIMIT_MS;
   const outputLimitBytes = options.outputLimitBytes ?? COMMAND_OUTPUT_LIMIT_BYTES;
   const startedAt = performance.now();
   return new Promise((resolve, reject) => {
-    const child = spawn(shell, ["-lc", command], {
+    const child = spawn(file, [...args], {
       cwd,
       stdio: ["ignore", "pipe", "pipe"],
       env: options.env ?? commandEnvironment(process.env),

@@ -11,4 +11,16 @@ export {
   openRemote,
   COMMIT_MESSAGE_REQUIRED,
 } from "./gitChanges.js";
+export { parseChangesOutput, parseLeftRightCounts, upstreamOfBranchLine } from "./changeParsing.js";
+export {
+  applyHunk,
+  CHANGES_STATUS_ARGS,
+  applyToFile,
+  literalPathspec,
+  readFileDiff,
+  readGitChanges,
+  stageAll,
+  unstageAll,
+} from "./workingChanges.js";
+export { createGitRunner, gitThrough, type GitRunner } from "./gitProgram.js";
 export { createGitHandlers, type GitHandlerDeps } from "./gitHandlers.js";

@@ -2,12 +2,14 @@ import { readdir } from "node:fs/promises";
 import path from "node:path";
 import type { TeamBinding } from "../../bridge/groups/teams.js";
 import { writeFileAtomic } from "../files/writeFileAtomic.js";
+import { isStrictlyInside } from "../files/containedPaths.js";
 import { readTeamProjectsFile } from "./projectPaths.js";
 import { readTeamRuntimeSnapshot } from "./runtimeSnapshot.js";
 import { readTextIfPresent, TEAM_NAME_FILE_NAME, TEAM_RUNTIME_FILE_NAME, TEAM_THREAD_FILE_NAME } from "./teamFiles.js";
 import type { TeamLayout } from "./teamPaths.js";
 import { resolveTeamWorkspaceRoot } from "./teamRoots.js";
 import { resolveTeamTemplateForWorkspace } from "./templateRecord.js";
+import { readTeamWorktree } from "./teamWorktree.js";
 
 export const THREAD_ID_REQUIRED = "Thread id is required";
 
@@ -25,10 +27,11 @@ export async function readTeamThreadBinding(
   const template = await resolveTeamTemplateForWorkspace(teamWorkspacePath);
   if (!template) return undefined;
   const teamFilePath = path.join(teamWorkspacePath, template.files.runtimeTeam);
-  const [runtimeSnapshot, projects, name] = await Promise.all([
+  const [runtimeSnapshot, projects, name, worktree] = await Promise.all([
     readTeamRuntimeSnapshot(teamWorkspacePath),
     readTeamProjectsFile(teamWorkspacePath, teamFilePath),
     readTextIfPresent(path.join(teamWorkspacePath, TEAM_NAME_FILE_NAME)),
+    readTeamWorktree(teamWorkspacePath),
   ]);
   return {
     threadId,
@@ -43,6 +46,7 @@ export async function readTeamThreadBinding(
     templateLabel: template.label,
     name: name?.trim() ?? "",
     ...projects,
+    ...(worktree === undefined ? {} : { worktree }),
   };
 }
 
@@ -62,11 +66,25 @@ export async function bindTeamThread(
 }
 
 /**
+ * Where a project's teams live. A folder inside the harness root is a team's own branch folder, whose teams are
+ * those of the team root it lies in, whatever its name.
+ */
+export async function teamRootOfProject(projectWorkspacePath: string, layout: TeamLayout): Promise<string> {
+  const harnessRoot = path.resolve(layout.harnessRoot);
+  const folder = projectWorkspacePath.trim();
+  if (folder !== "" && isStrictlyInside(path.resolve(folder), harnessRoot)) {
+    const [teamRootName] = path.relative(harnessRoot, path.resolve(folder)).split(path.sep);
+    return path.join(harnessRoot, teamRootName!);
+  }
+  return resolveTeamWorkspaceRoot(projectWorkspacePath, layout);
+}
+
+/**
  * The bound teams of a project, in the order of its team root folder's listing, read concurrently. A project
  * without a team root folder has none. Never fails.
  */
 export async function listTeamThreadBindings(projectWorkspacePath: string, layout: TeamLayout): Promise<TeamBinding[]> {
-  const teamRoot = await resolveTeamWorkspaceRoot(projectWorkspacePath, layout);
+  const teamRoot = await teamRootOfProject(projectWorkspacePath, layout);
   let folders: string[];
   try {
     const entries = await readdir(teamRoot, { withFileTypes: true });

@@ -1,7 +1,8 @@
-import { mkdir, readFile, stat } from "node:fs/promises";
+import { mkdir, readFile, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import type { CreateTeamWorkspaceOptions, TeamWorkspaceResult } from "../../bridge/groups/teams.js";
-import { getTeamTemplateById } from "../../shared/teamTemplates.js";
+import { getTeamTemplateById, type TeamTemplate } from "../../shared/teamTemplates.js";
+import { runCommand, type CommandRunner } from "../commands/runCommand.js";
 import { writeFileAtomic } from "../files/writeFileAtomic.js";
 import { ANDROID_PROJECT_PATH_TOKEN, IOS_PROJECT_PATH_TOKEN, writeTeamProjectsFile } from "./projectPaths.js";
 import { DEFAULT_TEAM_RUNTIME_SNAPSHOT, writeTeamRuntimeSnapshot } from "./runtimeSnapshot.js";
@@ -9,11 +10,16 @@ import { pathExists, TEAM_NAME_FILE_NAME, TEAM_RUNTIME_FILE_NAME, TEAM_THREAD_FI
 import type { TeamLayout } from "./teamPaths.js";
 import { resolveTeamWorkspaceRoot } from "./teamRoots.js";
 import { writeTeamTemplateRecord } from "./templateRecord.js";
+import { addTeamWorktree, planTeamWorktree, teamWorktreePaths, type TeamWorktreePlan } from "./teamWorktree.js";
 
 export interface CreateTeamWorkspaceContext extends TeamLayout {
   /** The folder holding the template folders. */
   templatesRoot: string;
+  /** Runs git for a team on a branch of its own. */
+  runCommand?: CommandRunner;
 }
+
+export const SEPARATE_BRANCH_NEEDS_ANDROID = "A separate branch needs the Android project's folder";
 
 function teamFolderName(number: number): string {
   return `team${number}`;
@@ -87,11 +93,40 @@ export async function createTeamWorkspace(
 ): Promise<TeamWorkspaceResult> {
   const template = getTeamTemplateById(templateId);
   if (!template) throw new Error(`Unknown team template: ${templateId}`);
+  // A team on its own branch reads its repository before anything exists, so a folder git refuses creates nothing.
+  const run = context.runCommand ?? runCommand;
+  const requestedAndroidPath = nonEmptyText(options?.androidProjectPath);
+  let branchPlan: TeamWorktreePlan | undefined;
+  if (options?.separateBranch === true) {
+    if (requestedAndroidPath === undefined) throw new Error(SEPARATE_BRANCH_NEEDS_ANDROID);
+    branchPlan = await planTeamWorktree(run, requestedAndroidPath);
+  }
   const templateFolder = path.join(context.templatesRoot, template.templateDirectory);
   const teamRoot = await resolveTeamWorkspaceRoot(projectWorkspacePath, context, { create: true });
   const teamWorkspacePath = await claimNextTeamFolder(teamRoot);
   const name = typeof options?.name === "string" ? options.name.trim() : "";
+  if (branchPlan === undefined) return fillTeamWorkspace(template, templateFolder, teamWorkspacePath, name, options);
+  const plan = branchPlan;
+  try {
+    // The team's Android path is the project inside its worktree, known before the worktree is added last.
+    const androidProjectPath = teamWorktreePaths(plan, teamWorkspacePath).projectPath;
+    const result = await fillTeamWorkspace(template, templateFolder, teamWorkspacePath, name, { ...options, androidProjectPath });
+    const worktree = await addTeamWorktree(run, plan, teamWorkspacePath, name || path.basename(requestedAndroidPath!));
+    return { ...result, worktree };
+  } catch (failure) {
+    await rm(teamWorkspacePath, { recursive: true, force: true });
+    throw failure;
+  }
+}
 
+/** Writes a claimed team folder's state files and template copies, step by step. */
+async function fillTeamWorkspace(
+  template: TeamTemplate,
+  templateFolder: string,
+  teamWorkspacePath: string,
+  name: string,
+  options: CreateTeamWorkspaceOptions | undefined,
+): Promise<TeamWorkspaceResult> {
   await writeFileAtomic(path.join(teamWorkspacePath, TEAM_THREAD_FILE_NAME), "");
   await writeFileAtomic(path.join(teamWorkspacePath, TEAM_NAME_FILE_NAME), `${name}\n`);
   await writeTeamRuntimeSnapshot(teamWorkspacePath, DEFAULT_TEAM_RUNTIME_SNAPSHOT);

@@ -12,6 +12,7 @@ export {
   claimNextTeamFolder,
   resolveNextTeamFolderName,
   substituteProjectPaths,
+  SEPARATE_BRANCH_NEEDS_ANDROID,
   type CreateTeamWorkspaceContext,
 } from "./createTeamWorkspace.js";
 export { resolveProjectTeamDirectoryName, sanitizePathSegment, type TeamLayout } from "./teamPaths.js";
@@ -34,7 +35,7 @@ export {
   writeTeamProjectsFile,
   type TeamProjectPaths,
 } from "./projectPaths.js";
-export { bindTeamThread, listTeamThreadBindings, readTeamThreadBinding, THREAD_ID_REQUIRED } from "./bindings.js";
+export { bindTeamThread, listTeamThreadBindings, readTeamThreadBinding, teamRootOfProject, THREAD_ID_REQUIRED } from "./bindings.js";
 export { resolveTeamTemplateForWorkspace, writeTeamTemplateRecord } from "./templateRecord.js";
 export {
   TEAM_NAME_FILE_NAME,
@@ -43,3 +44,18 @@ export {
   TEAM_TEMPLATE_FILE_NAME,
   TEAM_THREAD_FILE_NAME,
 } from "./teamFiles.js";
+export {
+  addTeamWorktree,
+  BRANCH_FOLDER_NAME,
+  branchSlug,
+  chooseTeamBranch,
+  mergeTeamBranch,
+  NO_TEAM_BRANCH,
+  planTeamWorktree,
+  readTeamWorktree,
+  removeTeamBranchFolder,
+  TEAM_WORKTREE_FILE_NAME,
+  teamWorktreePaths,
+  uncommittedWorkText,
+  type TeamWorktreePlan,
+} from "./teamWorktree.js";

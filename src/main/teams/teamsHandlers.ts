@@ -1,11 +1,13 @@
 import type { TeamsGroup } from "../../bridge/groups/teams.js";
 import type { GroupHandlers } from "../../bridge/types.js";
+import { runCommand, type CommandRunner } from "../commands/runCommand.js";
 import { resolveUserHarnessRoot } from "../config/shellConfig.js";
 import { bindTeamThread, listTeamThreadBindings } from "./bindings.js";
 import { createTeamWorkspace } from "./createTeamWorkspace.js";
 import { writeTeamRuntimeSnapshot } from "./runtimeSnapshot.js";
 import type { TeamLayout } from "./teamPaths.js";
 import { requireTeamWorkspace } from "./teamWorkspaceGuard.js";
+import { mergeTeamBranch, removeTeamBranchFolder } from "./teamWorktree.js";
 
 export interface TeamsHandlerDeps {
   /** The user's home folder; team workspaces live under its `.harness` folder. */
@@ -14,6 +16,8 @@ export interface TeamsHandlerDeps {
   resolveWorkspacePath: () => string;
   /** The folder holding the template folders, resolved at each creation (see `resolveTeamTemplatesRoot`). */
   resolveTemplatesRoot: () => string;
+  /** Runs git for teams on branches of their own; the login-shell runner by default. */
+  runCommand?: CommandRunner;
 }
 
 export function createTeamsHandlers(deps: TeamsHandlerDeps): GroupHandlers<TeamsGroup> {
@@ -21,11 +25,13 @@ export function createTeamsHandlers(deps: TeamsHandlerDeps): GroupHandlers<Teams
     harnessRoot: resolveUserHarnessRoot(deps.home),
     resolveWorkspacePath: deps.resolveWorkspacePath,
   };
+  const run = deps.runCommand ?? runCommand;
   return {
     createWorkspace: (_call, templateId, projectWorkspacePath, options) =>
       createTeamWorkspace(templateId, projectWorkspacePath, options, {
         ...layout,
         templatesRoot: deps.resolveTemplatesRoot(),
+        runCommand: run,
       }),
     bindThread: async (_call, projectWorkspacePath, teamWorkspacePath, threadId) =>
       bindTeamThread(projectWorkspacePath, await requireTeamWorkspace(teamWorkspacePath, layout.harnessRoot), threadId),
@@ -33,5 +39,8 @@ export function createTeamsHandlers(deps: TeamsHandlerDeps): GroupHandlers<Teams
       listTeamThreadBindings(typeof cwd === "string" && cwd.trim() !== "" ? cwd : deps.resolveWorkspacePath(), layout),
     setRuntime: async (_call, teamWorkspacePath, runtimeSnapshot) =>
       writeTeamRuntimeSnapshot(await requireTeamWorkspace(teamWorkspacePath, layout.harnessRoot), runtimeSnapshot),
+    mergeBranch: async (_call, teamWorkspacePath) => mergeTeamBranch(run, await requireTeamWorkspace(teamWorkspacePath, layout.harnessRoot)),
+    removeBranchFolder: async (_call, teamWorkspacePath, force) =>
+      removeTeamBranchFolder(run, await requireTeamWorkspace(teamWorkspacePath, layout.harnessRoot), force === true),
   };
 }

@@ -71,6 +71,35 @@ export async function submitComposer(deps: DispatchDeps): Promise<SubmitOutcome>
   return (await sendAsNewTurn(deps, submission)) ? "sent" : "failed";
 }
 
+/**
+ * Sends a message written outside the composer (a review comment) to a thread, as the composer would: steered
+ * into the thread's running turn or queued behind its queue, else a new turn. The composer is left as it is.
+ */
+export async function submitMessage(deps: DispatchDeps, threadId: string, text: string): Promise<SubmitOutcome> {
+  const state = deps.getState();
+  const trimmed = text.trim();
+  if (trimmed === "" || threadId === "" || state.connectionState !== "ready") return "ignored";
+  const steers = isThreadRunning(state, threadId) || queueOf(state, threadId).length > 0;
+  const submission: QueuedComposerSubmission = {
+    id: deps.randomId(),
+    dispatchMode: steers ? "steer" : "queued",
+    threadId,
+    workspacePath: threadById(state, threadId)?.cwd ?? "",
+    text: trimmed,
+    mode: "ask",
+    attachments: [],
+    modelId: state.selectedModelId,
+    effort: state.selectedEffort,
+  };
+  if (steers || state.submittingComposerContextKeys.has(composerContextKey(threadId))) {
+    // While a new turn is being started for the thread the message waits in its queue like any other.
+    deps.setState((current) => ({ ...current, queuedComposerSubmissions: [...current.queuedComposerSubmissions, submission] }));
+    return "queued";
+  }
+  deps.playSound("send");
+  return (await sendAsNewTurn(deps, submission)) ? "sent" : "failed";
+}
+
 /** Starts a turn for the submission; a failure puts its text and attachments back into an empty composer. */
 export async function sendAsNewTurn(deps: DispatchDeps, submission: QueuedComposerSubmission): Promise<boolean> {
   const entryKey = submission.threadId === "" ? ENTRY_CONTEXT_KEY : undefined;

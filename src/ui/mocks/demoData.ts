@@ -1,5 +1,5 @@
 /** The mock bridge's demo records, in the shapes the real shell and agent server give. */
-import type { GitStatus, GitWorkspaceInfo } from "../../bridge/groups/git.js";
+import type { GitChangedFile, GitStatus, GitWorkspaceInfo } from "../../bridge/groups/git.js";
 import type { TeamBinding } from "../../bridge/groups/teams.js";
 import type { WorkspaceFileEntry } from "../../bridge/groups/workspace.js";
 
@@ -40,6 +40,12 @@ export const DEMO_GIT_STATUS: GitStatus = {
     { path: "src/styles/dark.css", indexStatus: "?", workTreeStatus: "?", staged: false, unstaged: false, untracked: true },
   ],
 };
+
+export const DEMO_CHANGED_FILES: GitChangedFile[] = [
+  { path: "src/components/ThemeToggle.tsx", status: "M", group: "staged" },
+  { path: "src/hooks/useTheme.ts", status: "M", group: "unstaged" },
+  { path: "src/styles/dark.css", status: "?", group: "untracked" },
+];
 
 export const DEMO_GIT_INFO: GitWorkspaceInfo = {
   cwd: DEMO_WORKSPACE,

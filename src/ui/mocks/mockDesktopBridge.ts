@@ -7,6 +7,7 @@ import type { ThemeSource, WindowBounds } from "../../bridge/groups/window.js";
 import type { OkResult, Unsubscribe } from "../../bridge/types.js";
 import {
   DEMO_BINDING,
+  DEMO_CHANGED_FILES,
   DEMO_DIFF,
   DEMO_FILES,
   DEMO_GIT_INFO,
@@ -155,6 +156,8 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
       },
       listBindings: async () => [structuredClone(DEMO_BINDING)],
       setRuntime: async (_path, snapshot) => snapshot,
+      mergeBranch: async () => ({ merged: true, summary: "Merge made by the 'ort' strategy." }),
+      removeBranchFolder: async () => OK,
     },
     notes: {
       async listFiles(teamWorkspacePath) {
@@ -196,6 +199,12 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
       unstage: async () => structuredClone(DEMO_GIT_STATUS),
       commit: async () => ({ success: true, summary: "1 file changed, 12 insertions(+), 3 deletions(-)" }),
       openRemote: async () => ({ ok: true, url: DEMO_REMOTE }),
+      changes: async () => ({ ...structuredClone(DEMO_GIT_STATUS), upstream: "origin/feature/add-dark-mode", files: structuredClone(DEMO_CHANGED_FILES) }),
+      fileDiff: async () => ({ kind: "text", patch: DEMO_DIFF, added: 8, removed: 2 }),
+      applyHunk: async () => OK,
+      stageAll: async () => OK,
+      unstageAll: async () => OK,
+      applyToFile: async () => OK,
     },
     window: {
       minimize: async () => windowState(false),

@@ -20,17 +20,19 @@ export interface PreviewStackProps {
   onConfigureSession: () => void;
   /** The shell's views follow their slots when the sidebar appears or goes. */
   sidebarHidden?: boolean;
+  /** Other panes shown beside the chat; the previews' widths are limited again when they come or go. */
+  sidePanes?: number;
 }
 
 /** The shown preview panels, android then ios from left to right, each with its divider on the left. */
-export function PreviewStack({ controller, conversation, timelineBridge, onConfigureSession, sidebarHidden }: PreviewStackProps): JSX.Element | null {
+export function PreviewStack({ controller, conversation, timelineBridge, onConfigureSession, sidebarHidden, sidePanes }: PreviewStackProps): JSX.Element | null {
   const previews = useStore(controller.store);
   const shown = PREVIEW_PLATFORMS.filter((platform) => previews[platform].shown);
   const widths = shown.map((platform) => previews[platform].width).join(",");
   // The views follow any change of the shown panes, their widths or the sidebar.
   useEffect(() => {
     if (shown.length > 0) controller.syncBounds();
-  }, [controller, shown.length, widths, sidebarHidden]);
+  }, [controller, shown.length, widths, sidebarHidden, sidePanes]);
   if (shown.length === 0) return null;
   return (
     <div className="preview-stack" data-testid="preview-stack" onClick={(event) => event.stopPropagation()}>

@@ -50,6 +50,8 @@ export interface PreviewControllerDeps {
   storage: KeyValueStorage;
   frames: FrameScheduler;
   innerWidth: () => number;
+  /** Other panes beside the chat (the changes pane) that share the window by the same width rules. */
+  otherPaneCount?: () => number;
   /** Closes every popup and dialog of the screen. */
   closeAllOverlays: () => void;
   wait?: (ms: number) => Promise<void>;
@@ -120,7 +122,12 @@ export class PreviewController {
 
   /** The width a pane may take right now, for a drag that has not been committed yet. */
   limitWidth(width: number): number {
-    return clampPreviewWidth(width, this.deps.innerWidth(), Math.max(1, this.shownPlatforms().length));
+    return clampPreviewWidth(width, this.deps.innerWidth(), this.paneCount());
+  }
+
+  /** The panes sharing the window: the shown previews (at least one) and any other pane beside them. */
+  private paneCount(): number {
+    return Math.max(1, this.shownPlatforms().length) + (this.deps.otherPaneCount?.() ?? 0);
   }
 
   /** Takes the shell's statuses now and as they are pushed; returns the unsubscribe. */
@@ -283,7 +290,7 @@ export class PreviewController {
 
   /** The window was resized: every width is limited again for the panes shown, changed ones are stored. */
   windowResized(): void {
-    const count = Math.max(1, this.shownPlatforms().length);
+    const count = this.paneCount();
     const innerWidth = this.deps.innerWidth();
     for (const platform of PREVIEW_PLATFORMS) {
       const current = this.state[platform].width;

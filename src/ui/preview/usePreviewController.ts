@@ -11,14 +11,17 @@ export interface PreviewControllerOptions {
   storage: KeyValueStorage;
   frames: FrameScheduler;
   closeAllOverlays: () => void;
+  otherPaneCount?: () => number;
 }
 
-export function usePreviewController({ preview, conversation, storage, frames, closeAllOverlays }: PreviewControllerOptions): PreviewController {
+export function usePreviewController({ preview, conversation, storage, frames, closeAllOverlays, otherPaneCount }: PreviewControllerOptions): PreviewController {
   // The closer may be a new function at every render; the controller always calls the latest one.
   const closer = useRef(closeAllOverlays);
   closer.current = closeAllOverlays;
+  const others = useRef(otherPaneCount);
+  others.current = otherPaneCount;
   const controller = useMemo(
-    () => new PreviewController({ preview, conversation, storage, frames, closeAllOverlays: () => closer.current(), innerWidth: () => window.innerWidth }),
+    () => new PreviewController({ preview, conversation, storage, frames, closeAllOverlays: () => closer.current(), innerWidth: () => window.innerWidth, otherPaneCount: () => others.current?.() ?? 0 }),
     [preview, conversation, storage, frames],
   );
   useEffect(() => {

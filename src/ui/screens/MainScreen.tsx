@@ -3,15 +3,20 @@
  * (created on mount, dropped on unmount), runs the start sequence, and lays out the sidebar, the chat pane
  * with its top bar, chat area and lower stack, and the slots the team and preview parts fill.
  */
-import { type JSX, type ReactNode, useEffect, useMemo, useState } from "react";
+import { type JSX, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useShallow } from "zustand/react/shallow";
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
 import type { SignedInUser } from "../auth/authTypes.js";
+import { ChangesButton } from "../changes/ChangesButton.js";
+import type { ChangesController } from "../changes/changesController.js";
+import { ChangesPane } from "../changes/ChangesPane.js";
+import { useChangesController } from "../changes/useChangesController.js";
 import { openHandoff, HandoffEntry, handoffLabel, useHandoffController } from "../handoff/HandoffEntry.js";
 import { createPagePreferences, type Preferences } from "../preferences/preferencesStore.js";
 import { PreviewMenu, PreviewStack, usePreviewController } from "../preview/index.js";
 import { previewAgentIdsOf } from "../preview/previewController.js";
+import { PREVIEW_PLATFORMS } from "../preview/previewPlatforms.js";
 import { RuntimeWidget } from "../runtimeWidget/RuntimeWidget.js";
 import { useDocumentTheme } from "../runtimeWidget/useDocumentTheme.js";
 import { Sidebar } from "../sidebar/Sidebar.js";
@@ -226,13 +231,26 @@ function ConversationLayout(props: LayoutProps): JSX.Element {
   const teamClocks = useTeamClocks({ conversation, setRuntime: (path, snapshot) => bridge.teams.setRuntime(path, snapshot), storage });
   const theme = useDocumentTheme();
   const sidebarHidden = useStore(controls.store, (state) => state.sidebarHidden);
+  // The changes pane and the previews share the window's width; each counts the other's panes.
+  const changesRef = useRef<ChangesController | undefined>(undefined);
   const previews = usePreviewController({
     preview: bridge.simulatorPreview,
     conversation,
     storage,
     frames: frames ?? animationFrames,
     closeAllOverlays: () => controls.closeAllOverlays(),
+    otherPaneCount: () => (changesRef.current?.state.open ? 1 : 0),
   });
+  const changes = useChangesController({
+    bridge,
+    conversation,
+    storage,
+    binding: open.binding,
+    managerThreadId: open.teamRoot?.id,
+    shownPreviewCount: () => PREVIEW_PLATFORMS.filter((platform) => previews.state[platform].shown).length,
+  });
+  changesRef.current = changes;
+  const changesOpen = useStore(changes.store, (state) => state.open);
   const previewAgentIds = useStore(previews.store, useShallow(previewAgentIdsOf));
   const roleRows = useTeamRoleRows(conversation, user.email, previewAgentIds);
   const views = useOpenTurnViews(conversation);
@@ -259,6 +277,7 @@ function ConversationLayout(props: LayoutProps): JSX.Element {
         timelineBridge={bridge}
         onConfigureSession={() => controls.startNewProject()}
         sidebarHidden={sidebarHidden}
+        sidePanes={changesOpen ? 1 : 0}
       />
     ),
     floatingLayer: (
@@ -309,6 +328,7 @@ function ConversationLayout(props: LayoutProps): JSX.Element {
         showError={(failure) => conversation.showError(failure)}
         {...(slots.roleTabs === undefined ? {} : { roleTabs: slots.roleTabs })}
         {...(slots.previewMenu === undefined ? {} : { previewMenu: slots.previewMenu })}
+        {...(open.binding ? { changesButton: <ChangesButton controller={changes} /> } : {})}
       />
       <ChatArea bridge={bridge} threadId={open.threadId} views={views} controls={controls} loading={loading} liveTurnId={liveTurnId} wizard={wizard} />
       <LowerStack conversation={conversation} bridge={bridge} controls={controls} threadId={open.threadId} parentId={open.parentId} />
@@ -333,6 +353,7 @@ function ConversationLayout(props: LayoutProps): JSX.Element {
         />
       }
       chatPane={chatPane}
+      changesPane={open.binding ? <ChangesPane controller={changes} binding={open.binding} {...(frames ? { frames } : {})} /> : undefined}
       previewStack={slots.previewStack}
       floatingLayer={slots.floatingLayer}
       dialogs={

@@ -21,6 +21,8 @@ export interface ScreenRegionsProps {
   platformName: string | undefined;
   sidebar: ReactNode;
   chatPane: ReactNode;
+  /** The changes pane, between the chat and the previews. */
+  changesPane?: ReactNode;
   /** The device-preview panes at the right, with their own dividers. */
   previewStack?: ReactNode;
   /** The floating runtime panel over the frame. */
@@ -58,6 +60,7 @@ export function ScreenRegions(props: ScreenRegionsProps): JSX.Element {
           />
         )}
         {props.chatPane}
+        {props.changesPane}
         {props.previewStack}
       </div>
       {props.floatingLayer}

@@ -31,7 +31,7 @@ import type { ComposerAttachment } from "../composer/composerTypes.js";
 import { continueTeamThread } from "../teams/orchestration/continuation.js";
 import type { DispatchDeps } from "../dispatch/dispatchDeps.js";
 import { editSubmission, withoutSubmission } from "../dispatch/queueState.js";
-import { dispatchQueue, interruptSelectedTurn, steerQueued, submitComposer, type SubmitOutcome } from "../dispatch/turnDispatch.js";
+import { dispatchQueue, interruptSelectedTurn, steerQueued, submitComposer, submitMessage, type SubmitOutcome } from "../dispatch/turnDispatch.js";
 import { clearGoal, closeGoalEditor, editGoalText, type GoalDeps, goalThreadId, loadGoal, openGoalEditor, submitGoal } from "../goals/goalOperations.js";
 import { buildApprovalRequest } from "../approvals/approvalRequests.js";
 import { FLUSHING_METHODS, reduceAgentEvent, type ReducerContext } from "./eventReducer.js";
@@ -103,6 +103,8 @@ export interface ConversationStore {
   /** Shows a failure of the screen (a file that could not be read) in the error bar. */
   showError(failure: unknown): void;
   submitComposer(): Promise<SubmitOutcome>;
+  /** A message from outside the composer (a review comment), queued, steered or sent like one. */
+  sendMessage(threadId: string, text: string): Promise<SubmitOutcome>;
   interruptTurn(): Promise<void>;
   steerQueued(submissionId: string): void;
   editQueued(submissionId: string): void;
@@ -355,6 +357,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     removeComposerAttachment: (path) => setState((state) => ({ ...state, composerAttachments: removeAttachment(state.composerAttachments, path) })),
     showError: (failure) => setState((state) => ({ ...state, errorMessage: failureText(failure) })),
     submitComposer: () => submitComposer(dispatchDeps),
+    sendMessage: (threadId, text) => submitMessage(dispatchDeps, threadId, text),
     interruptTurn: () => interruptSelectedTurn(dispatchDeps),
     steerQueued: (id) => steerQueued(dispatchDeps, id),
     editQueued: (id) => setState((state) => editSubmission(state, id)),

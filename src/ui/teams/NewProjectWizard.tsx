@@ -2,6 +2,7 @@ import { useEffect, useRef, type JSX, type KeyboardEvent } from "react";
 import { useStore } from "zustand";
 import type { NewProjectWizardController, WizardFolderField } from "./orchestration/wizardController.js";
 import { isWizardComplete } from "./orchestration/wizardState.js";
+import { SeparateBranchOption } from "./SeparateBranchOption.js";
 import "./newProjectWizard.css";
 
 export interface NewProjectWizardProps {
@@ -143,6 +144,7 @@ export function NewProjectWizard({ controller, onClose }: NewProjectWizardProps)
           </li>
           <FolderRow controller={controller} field="iosProjectPath" step={2} label="iOS Project" value={state.iosProjectPath} />
           <FolderRow controller={controller} field="androidProjectPath" step={3} label="Android Project" value={state.androidProjectPath} />
+          {state.androidIsRepository ? <SeparateBranchOption controller={controller} checked={state.separateBranch} /> : null}
           <li className="new-project-row">
             <span className="new-project-step" aria-hidden="true">
               4

@@ -21,7 +21,7 @@ export function teamOperationsOf(conversation: ConversationStore, teams: Desktop
   };
 }
 
-export function createStoreWizard(conversation: ConversationStore, bridge: Pick<DesktopBridge, "teams" | "app">): NewProjectWizardController {
+export function createStoreWizard(conversation: ConversationStore, bridge: Pick<DesktopBridge, "teams" | "app" | "git">): NewProjectWizardController {
   return new NewProjectWizardController({
     operations: teamOperationsOf(conversation, bridge.teams),
     pickDirectory: (title) => bridge.app.pickDirectory(title),
@@ -32,5 +32,6 @@ export function createStoreWizard(conversation: ConversationStore, bridge: Pick<
     },
     clearErrorBar: () => conversation.clearError(),
     showErrorBar: (text) => conversation.store.setState({ errorMessage: text }),
+    isGitRepository: async (folder) => (await bridge.git.workspaceInfo(folder)).repoPath !== undefined,
   });
 }

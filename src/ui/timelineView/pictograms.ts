@@ -24,6 +24,11 @@ export const PICTOGRAM_CLASSES = {
   refresh: "ri-refresh-line",
   share: "ri-share-forward-line",
   warning: "ri-alert-line",
+  branch: "ri-git-branch-line",
+  merge: "ri-git-merge-line",
+  comment: "ri-chat-new-line",
+  minus: "ri-subtract-line",
+  undo: "ri-arrow-go-back-line",
 } as const;
 
 export type PictogramName = keyof typeof PICTOGRAM_CLASSES;

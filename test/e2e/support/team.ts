@@ -77,6 +77,8 @@ export interface CreateTeamOptions {
    * dialog answers file to answer.
    */
   chooseFolder?: (page: Page, field: ProjectField, folder: string) => Promise<void>;
+  /** The Android folder is a repository and the team is made on a branch of its own. */
+  separateBranch?: boolean;
 }
 
 export interface CreatedTeam {
@@ -86,8 +88,12 @@ export interface CreatedTeam {
   firstRequest: ModelRequest;
 }
 
-const isManagerOf = (android: string) => (request: ModelRequest) =>
-  request.firstUserText?.startsWith(OPENING_TEXT) === true && request.instructions.includes(`The product workspace is: ${android}\n`);
+/** A team on a branch of its own works in a worktree inside its team workspace instead of the Android folder. */
+const BRANCH_FOLDER = /^The product workspace is: .*[/\\]\.harness[/\\].+[/\\]branch[/\\].+$/m;
+
+const isManagerOf = (android: string, separateBranch = false) => (request: ModelRequest) =>
+  request.firstUserText?.startsWith(OPENING_TEXT) === true &&
+  (separateBranch ? BRANCH_FOLDER.test(request.instructions) : request.instructions.includes(`The product workspace is: ${android}\n`));
 
 /**
  * Fills the New Project wizard (opening it from the sidebar when another thread is shown), starts the team and
@@ -106,7 +112,7 @@ export async function createTeam(app: AppProcess, page: Page, model: ScriptedMod
   if (options.requirements) await page.type("#new-project-requirements", options.requirements);
   await page.click("button.new-project-start");
 
-  const firstRequest = await model.waitForRequest(isManagerOf(projects.android), 60_000).catch((error: unknown) => {
+  const firstRequest = await model.waitForRequest(isManagerOf(projects.android, options.separateBranch), 60_000).catch((error: unknown) => {
     throw new Error(`the manager of ${options.name} was never asked: ${String(error)}\nstderr:\n${app.stderr()}`);
   });
   const handle = await page.waitForFunction(

@@ -4,8 +4,19 @@ import { ANDROID_PREVIEW_FIT_SCRIPT } from "../../../src/main/preview/pageCustom
 
 type FitScope = typeof window & { __tavrinAndroidPreviewFitInstalled?: boolean; __tavrinAndroidPreviewFit?: () => void };
 
+/** The script's own later refits, cleared after each test so none fires once the page environment is gone. */
+const pendingRefits = new Set<ReturnType<typeof setTimeout>>();
+
 function runScript(): void {
-  new Function(ANDROID_PREVIEW_FIT_SCRIPT)();
+  const trackedTimeout = (run: () => void, delay?: number) => {
+    const handle = setTimeout(() => {
+      pendingRefits.delete(handle);
+      run();
+    }, delay);
+    pendingRefits.add(handle);
+    return handle;
+  };
+  new Function("setTimeout", ANDROID_PREVIEW_FIT_SCRIPT)(trackedTimeout);
 }
 
 /** happy-dom does no layout, so the picture's size is given. */
@@ -23,6 +34,8 @@ function streamPage(width: number, height: number): HTMLElement {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 afterEach(() => {
+  for (const handle of pendingRefits) clearTimeout(handle);
+  pendingRefits.clear();
   const scope = window as FitScope;
   delete scope.__tavrinAndroidPreviewFitInstalled;
   delete scope.__tavrinAndroidPreviewFit;

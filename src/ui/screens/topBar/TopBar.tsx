@@ -30,6 +30,8 @@ export interface TopBarProps {
   roleTabs?: ReactNode;
   /** The preview menu's trigger and menu. */
   previewMenu?: ReactNode;
+  /** The "Changes" item that opens the changes pane. */
+  changesButton?: ReactNode;
 }
 
 export function TopBar(props: TopBarProps): JSX.Element {
@@ -74,6 +76,7 @@ export function TopBar(props: TopBarProps): JSX.Element {
         )}
       </div>
       <div className="chat-top-bar__right">
+        {props.changesButton}
         {props.previewMenu}
         <ProgressPanel
           items={progress}

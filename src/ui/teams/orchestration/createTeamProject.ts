@@ -39,6 +39,8 @@ export interface CreateTeamRequest {
   name?: string;
   iosProjectPath?: string;
   androidProjectPath?: string;
+  /** The team works in a worktree of the Android project's repository, on a branch of its own. */
+  separateBranch?: boolean;
 }
 
 export interface CreatedTeam {
@@ -64,17 +66,20 @@ export async function createTeam(operations: TeamOperations, request: CreateTeam
   const template = (operations.templates ?? TEAM_TEMPLATES).find((candidate) => candidate.id === request.templateId);
   if (!template) throw new Error(UNKNOWN_TEAM_TEMPLATE);
 
-  const options: { name?: string; iosProjectPath?: string; androidProjectPath?: string } = {};
+  const options: { name?: string; iosProjectPath?: string; androidProjectPath?: string; separateBranch?: boolean } = {};
   if (request.name !== undefined) options.name = request.name.trim();
   if (request.iosProjectPath !== undefined) options.iosProjectPath = request.iosProjectPath.trim();
   if (request.androidProjectPath !== undefined) options.androidProjectPath = request.androidProjectPath.trim();
+  if (request.separateBranch === true) options.separateBranch = true;
   const workspace = await operations.teams.createWorkspace(template.id, projectWorkspacePath, options);
+  // On a branch of its own the team works in its worktree: the manager's folder, its binding and its instructions.
+  const workFolder = workspace.worktree?.projectPath ?? projectWorkspacePath;
 
   const startResult = await operations.startThread({
-    workspacePath: projectWorkspacePath,
+    workspacePath: workFolder,
     modelId: request.modelId,
     baseInstructions: buildManagerInstructions(template, {
-      projectWorkspacePath,
+      projectWorkspacePath: workFolder,
       teamWorkspacePath: workspace.teamWorkspacePath,
       teamFilePath: workspace.teamFilePath,
       todoFilePath: workspace.todoFilePath,
@@ -84,7 +89,7 @@ export async function createTeam(operations: TeamOperations, request: CreateTeam
   });
   const threadId = startedThreadId(startResult);
 
-  const binding = await operations.teams.bindThread(projectWorkspacePath, workspace.teamWorkspacePath, threadId);
+  const binding = await operations.teams.bindThread(workFolder, workspace.teamWorkspacePath, threadId);
   operations.addTeamBinding(binding);
   operations.selectThread(threadId);
   return { startResult, threadId, workspace, binding };
@@ -93,6 +98,7 @@ export async function createTeam(operations: TeamOperations, request: CreateTeam
 export interface TeamProjectRequest extends NewProjectWizardFields {
   modelId: string;
   effort?: string;
+  separateBranch?: boolean;
 }
 
 /**
@@ -107,6 +113,7 @@ export async function createTeamProject(operations: TeamOperations, request: Tea
     name: request.projectName,
     iosProjectPath: request.iosProjectPath,
     androidProjectPath: request.androidProjectPath,
+    ...(request.separateBranch === true ? { separateBranch: true } : {}),
   });
   const params: TurnStartParams = {
     threadId: created.threadId,

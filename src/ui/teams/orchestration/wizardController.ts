@@ -12,6 +12,7 @@ import {
   IOS_PICKER_TITLE,
   type NewProjectWizardFields,
   type NewProjectWizardState,
+  wantsSeparateBranch,
 } from "./wizardState.js";
 
 export type WizardTextField = "projectName" | "additionalRequirements";
@@ -31,6 +32,8 @@ export interface NewProjectWizardDeps {
   selectedModel(): { modelId: string; effort?: string };
   clearErrorBar(): void;
   showErrorBar(text: string): void;
+  /** Whether a folder lies in a git repository; a team there is offered a branch of its own. */
+  isGitRepository?(folder: string): Promise<boolean>;
 }
 
 export class NewProjectWizardController {
@@ -53,10 +56,23 @@ export class NewProjectWizardController {
     const generation = this.generation;
     try {
       const chosen = await this.deps.pickDirectory(PICKER_TITLES[field]);
-      if (generation === this.generation && chosen !== undefined) this.store.setState({ [field]: chosen });
+      if (generation === this.generation && chosen !== undefined) {
+        this.store.setState({ [field]: chosen });
+        if (field === "androidProjectPath") await this.checkRepository(chosen, generation);
+      }
     } catch (failure) {
       if (generation === this.generation) this.store.setState({ error: failureText(failure) });
     }
+  }
+
+  /** The branch option is offered only for a folder in a repository; a failed check offers nothing. */
+  private async checkRepository(folder: string, generation: number): Promise<void> {
+    const inRepository = await (this.deps.isGitRepository?.(folder) ?? Promise.resolve(false)).catch(() => false);
+    if (generation === this.generation && this.state.androidProjectPath === folder) this.store.setState({ androidIsRepository: inRepository });
+  }
+
+  setSeparateBranch(value: boolean): void {
+    this.store.setState({ separateBranch: value });
   }
 
   /** Does nothing unless "Start" may run; a failure shows in the wizard and the error bar, fields kept. */
@@ -73,7 +89,7 @@ export class NewProjectWizardController {
     this.store.setState(({ error: _cleared, ...rest }) => ({ ...rest, creating: true }), true);
     this.deps.clearErrorBar();
     try {
-      return await createTeamProject(this.deps.operations, { ...fields, ...this.deps.selectedModel() });
+      return await createTeamProject(this.deps.operations, { ...fields, ...this.deps.selectedModel(), separateBranch: wantsSeparateBranch(state) });
     } catch (failure) {
       const text = failureText(failure);
       if (generation === this.generation) this.store.setState({ error: text });

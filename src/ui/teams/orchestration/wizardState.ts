@@ -18,6 +18,10 @@ export interface NewProjectWizardFields {
 export interface NewProjectWizardState extends NewProjectWizardFields {
   creating: boolean;
   error?: string;
+  /** The chosen Android folder is in a git repository, so the team can work on a branch of its own. */
+  androidIsRepository: boolean;
+  /** "Work on a separate branch": on unless the user turns it off. */
+  separateBranch: boolean;
 }
 
 export type RequiredWizardField = "projectName" | "iosProjectPath" | "androidProjectPath";
@@ -29,7 +33,14 @@ export const EMPTY_NEW_PROJECT_WIZARD: NewProjectWizardState = {
   androidProjectPath: "",
   additionalRequirements: "",
   creating: false,
+  androidIsRepository: false,
+  separateBranch: true,
 };
+
+/** Whether the team is created on a branch of its own. */
+export function wantsSeparateBranch(state: Pick<NewProjectWizardState, "androidIsRepository" | "separateBranch">): boolean {
+  return state.androidIsRepository && state.separateBranch;
+}
 
 /** The required fields that are blank after trimming, in the wizard's order. */
 export function blankRequiredFields(fields: NewProjectWizardFields): RequiredWizardField[] {

@@ -292,3 +292,46 @@ describe("continuing a team thread", () => {
     expect(sent(harness, "turn/start")).toHaveLength(4);
   });
 });
+
+describe("a message from outside the composer (a review comment)", () => {
+  it("starts a turn in an idle thread and leaves the composer's draft alone", async () => {
+    const harness = ready();
+    harness.conversation.setComposerText("half-written");
+    expect(await harness.conversation.sendMessage(T, "  Review comment on `a.kt`  ")).toBe("sent");
+    expect(sent(harness, "turn/start").map((request) => request.params.input)).toEqual([[{ type: "text", text: "Review comment on `a.kt`", text_elements: [] }]]);
+    expect(harness.conversation.getState().composerText).toBe("half-written");
+  });
+
+  it("is steered into a running turn like any message", async () => {
+    const harness = ready({ "turn/steer": () => ({}) });
+    started(harness, "turn-1");
+    expect(await harness.conversation.sendMessage(T, "Rename x.")).toBe("queued");
+    await settle();
+    expect(sent(harness, "turn/steer").map((request) => request.params)).toEqual([
+      { threadId: T, expectedTurnId: "turn-1", input: [{ type: "text", text: "Rename x.", text_elements: [] }] },
+    ]);
+  });
+
+  it("waits in the queue while a new turn is being started for the thread, then goes out as the next turn", async () => {
+    const gate = deferred<unknown>();
+    const harness = ready({ "turn/start": () => gate.promise });
+    harness.conversation.setComposerText("first");
+    void harness.conversation.submitComposer();
+    await settle();
+    expect(await harness.conversation.sendMessage(T, "Rename x.")).toBe("queued");
+    expect(sent(harness, "turn/start")).toHaveLength(1);
+    gate.resolve({});
+    started(harness, "turn-1");
+    completed(harness, "turn-1");
+    await settle();
+    expect(sent(harness, "turn/start").map((request) => (request.params.input as Array<{ text: string }>)[0]?.text)).toEqual(["first", "Rename x."]);
+  });
+
+  it("ignores a blank message and a connection that is not ready", async () => {
+    const harness = ready();
+    expect(await harness.conversation.sendMessage(T, "  ")).toBe("ignored");
+    harness.conversation.store.setState({ connectionState: "connecting" });
+    expect(await harness.conversation.sendMessage(T, "Rename x.")).toBe("ignored");
+    expect(sent(harness, "turn/start")).toEqual([]);
+  });
+});

@@ -153,3 +153,34 @@ describe("adding a binding", () => {
     expect(withTeamBinding(stored, fresh)).toEqual([stored[1], fresh]);
   });
 });
+
+describe("a team on a branch of its own", () => {
+  const WORKTREE = {
+    repositoryPath: "/home/ana/WeatherDroid",
+    worktreePath: "/home/ana/.harness/WeatherDroid/team1/branch/WeatherDroid",
+    projectPath: "/home/ana/.harness/WeatherDroid/team1/branch/WeatherDroid",
+    branch: "tavrin/weather/team1",
+    baseCommit: "0123456789abcdef0123456789abcdef01234567",
+    baseBranch: "main",
+  };
+
+  it("asks for the branch, then starts, instructs and binds the manager in the worktree", async () => {
+    const harness = teamOperationsHarness();
+    harness.teams.createWorkspace = async () => ({ ...TEAM_WORKSPACE, worktree: WORKTREE });
+    const created = createTeamProject(harness.operations, { ...REQUEST, separateBranch: true });
+    await vi.advanceTimersByTimeAsync(250);
+    await created;
+    expect(harness.log[0]!.args[2]).toMatchObject({ separateBranch: true });
+    expect(paramsOf(harness, "thread/start")).toMatchObject({ cwd: WORKTREE.projectPath });
+    expect(String(paramsOf(harness, "thread/start").baseInstructions)).toContain(`The product workspace is: ${WORKTREE.projectPath}\n`);
+    expect(harness.log.find((entry) => entry.call === "teams.bindThread")!.args.slice(0, 2)).toEqual([WORKTREE.projectPath, TEAM_WORKSPACE.teamWorkspacePath]);
+  });
+
+  it("is not asked for unless requested", async () => {
+    const harness = teamOperationsHarness();
+    const created = createTeamProject(harness.operations, REQUEST);
+    await vi.advanceTimersByTimeAsync(250);
+    await created;
+    expect(harness.log[0]!.args[2]).not.toHaveProperty("separateBranch");
+  });
+});

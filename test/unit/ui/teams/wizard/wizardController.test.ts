@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NewProjectWizardController, type NewProjectWizardDeps } from "../../../../../src/ui/teams/orchestration/wizardController.js";
 import { teamOperationsHarness, type TeamOperationsHarness } from "./teamOperationsHarness.js";
+import { EMPTY_NEW_PROJECT_WIZARD } from "../../../../../src/ui/teams/orchestration/wizardState.js";
 
 interface WizardHarness {
   wizard: NewProjectWizardController;
@@ -114,7 +115,43 @@ describe("starting the wizard", () => {
     wizard.reset();
     fail(new Error("disk full"));
     await started;
-    expect(wizard.state).toEqual({ projectName: "", iosProjectPath: "", androidProjectPath: "", additionalRequirements: "", creating: false });
+    expect(wizard.state).toEqual(EMPTY_NEW_PROJECT_WIZARD);
     expect(errorBar).toEqual([undefined, "disk full"]);
+  });
+});
+
+describe("the separate branch option", () => {
+  async function pickedAndroid(inRepository: boolean) {
+    const harness = wizardHarness(async () => "/home/ana/WeatherDroid");
+    const checked: string[] = [];
+    harness.deps.isGitRepository = async (folder) => {
+      checked.push(folder);
+      return inRepository;
+    };
+    fill(harness.wizard);
+    await harness.wizard.pickFolder("androidProjectPath");
+    return { ...harness, checked };
+  }
+
+  it("is offered, on, for an Android folder in a repository, and asks the shell for the branch", async () => {
+    const { wizard, team, checked } = await pickedAndroid(true);
+    expect(checked).toEqual(["/home/ana/WeatherDroid"]);
+    expect(wizard.state).toMatchObject({ androidIsRepository: true, separateBranch: true });
+    const started = wizard.start();
+    await vi.advanceTimersByTimeAsync(250);
+    await started;
+    expect(team.log[0]!.args[2]).toMatchObject({ separateBranch: true });
+  });
+
+  it.each([
+    ["turned off", true, false],
+    ["for a folder outside any repository", false, true],
+  ])("is not asked for when %s", async (_label, inRepository, keepOn) => {
+    const { wizard, team } = await pickedAndroid(inRepository);
+    if (!keepOn) wizard.setSeparateBranch(false);
+    const started = wizard.start();
+    await vi.advanceTimersByTimeAsync(250);
+    await started;
+    expect(team.log[0]!.args[2]).not.toHaveProperty("separateBranch");
   });
 });

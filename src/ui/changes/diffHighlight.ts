@@ -1,0 +1,88 @@
+/**
+ * Syntax colours for the diff, from the markdown renderer's own highlighter (Shiki through @streamdown/code). It is
+ * loaded only when a diff is first drawn, and each language's grammar only when a file of it is shown.
+ */
+import type { CodeHighlighterPlugin, HighlightOptions } from "@streamdown/code";
+
+type Language = HighlightOptions["language"];
+
+export interface ColouredToken {
+  content: string;
+  /** The token's colour in the light and the dark theme. */
+  light?: string;
+  dark?: string;
+}
+
+/** Names whose language the extension does not tell. */
+const NAMED_FILES: Readonly<Record<string, string>> = {
+  dockerfile: "docker",
+  makefile: "make",
+  "build.gradle": "groovy",
+  "settings.gradle": "groovy",
+  "cmakelists.txt": "cmake",
+  "gradlew": "shellscript",
+};
+
+/** Extensions that are not also the highlighter's names or aliases for their language. */
+const EXTENSIONS: Readonly<Record<string, string>> = {
+  gradle: "groovy",
+  pro: "properties",
+  plist: "xml",
+  storyboard: "xml",
+  xib: "xml",
+  pbxproj: "text",
+  h: "objective-c",
+  m: "objective-c",
+  mm: "objective-cpp",
+};
+
+/** The highlighter's language for a file path: its name, else its extension (which the highlighter resolves as an alias). */
+export function languageOf(filePath: string): string {
+  const name = filePath.slice(filePath.lastIndexOf("/") + 1).toLowerCase();
+  const named = NAMED_FILES[name];
+  if (named) return named;
+  const dot = name.lastIndexOf(".");
+  if (dot <= 0) return "text";
+  const extension = name.slice(dot + 1);
+  return EXTENSIONS[extension] ?? extension;
+}
+
+let plugin: Promise<CodeHighlighterPlugin> | undefined;
+
+function loadPlugin(): Promise<CodeHighlighterPlugin> {
+  plugin ??= import("@streamdown/code").then(({ createCodePlugin }) => createCodePlugin({ themes: ["github-light", "github-dark"] }));
+  return plugin;
+}
+
+/**
+ * Colours the code line by line and calls back once (a language the highlighter does not know stays plain).
+ * Returns a cancel function: a result for code no longer shown is dropped.
+ */
+export function highlightCode(code: string, language: string, done: (lines: ColouredToken[][]) => void): () => void {
+  let cancelled = false;
+  void loadPlugin()
+    .then((highlighter) => {
+      const name = language as Language;
+      if (cancelled || !highlighter.supportsLanguage(name)) return;
+      const deliver = (result: { tokens: Array<Array<{ content: string; color?: string; htmlStyle?: Record<string, string> }>> }) => {
+        if (cancelled) return;
+        done(
+          result.tokens.map((line) =>
+            line.map((token) => {
+              const light = token.htmlStyle?.color ?? token.color;
+              const dark = token.htmlStyle?.["--shiki-dark"];
+              return { content: token.content, ...(light ? { light } : {}), ...(dark ? { dark } : {}) };
+            }),
+          ),
+        );
+      };
+      const ready = highlighter.highlight({ code, language: name, themes: highlighter.getThemes() }, deliver);
+      if (ready) deliver(ready);
+    })
+    .catch(() => {
+      // Without colours the diff is still whole; nothing to report.
+    });
+  return () => {
+    cancelled = true;
+  };
+}
