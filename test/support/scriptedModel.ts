@@ -27,6 +27,13 @@ export interface ScriptedReply {
   hang?: boolean;
   /** Milliseconds to wait between streamed events. */
   delayMs?: number;
+  /**
+   * A broken stream: after the answer's deltas, an event whose data is not JSON and a `response.completed` without
+   * its response, then the end of the stream.
+   */
+  malformed?: boolean;
+  /** Drops the connection after this many deltas of the answer, without ending the stream. */
+  dropAfterDeltas?: number;
 }
 
 export interface ScriptRule {
@@ -120,6 +127,14 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Cuts the connection once what was written has left, so the deltas before the cut still arrive. */
+async function dropConnection(response: ServerResponse): Promise<void> {
+  const socket = response.socket;
+  if (!socket) return;
+  await new Promise<void>((resolve) => socket.write("", () => resolve()));
+  socket.destroy();
+}
+
 async function streamReply(response: ServerResponse, reply: ScriptedReply): Promise<void> {
   response.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache", connection: "keep-alive" });
   const responseId = `resp_${++callCounter}`;
@@ -144,8 +159,16 @@ async function streamReply(response: ServerResponse, reply: ScriptedReply): Prom
     const id = `msg_${++callCounter}`;
     const added = { type: "message", id, role: "assistant", status: "in_progress", content: [] };
     await send("response.output_item.added", { output_index: outputIndex, item: added });
-    for (const delta of deltas) {
+    for (const [index, delta] of deltas.entries()) {
+      if (index === reply.dropAfterDeltas) return dropConnection(response);
       await send("response.output_text.delta", { item_id: id, output_index: outputIndex, content_index: 0, delta });
+    }
+    if (reply.dropAfterDeltas !== undefined) return dropConnection(response);
+    if (reply.malformed) {
+      response.write("event: response.output_text.delta\ndata: {\"type\": \"response.output_text.del\n\n");
+      await send("response.completed", {});
+      response.end();
+      return;
     }
     const done = { type: "message", id, role: "assistant", status: "completed", content: [{ type: "output_text", text: deltas.join(""), annotations: [] }] };
     await send("response.output_item.done", { output_index: outputIndex, item: done });

@@ -84,11 +84,14 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
     },
     appServer: {
       start: async () => ({ pid: 99999, state: { status: "running", pid: 99999 } }),
+      restart: async () => ({ pid: 99999, state: { status: "running", pid: 99999 } }),
       stop: async () => OK,
       request: (method, params) => agent.request(method, params),
       notify: async () => OK,
       respond: async () => OK,
       onEvent: (listener) => bus.subscribe(listener),
+      // The fake agent never goes away.
+      onConnectionChanged: () => () => {},
     },
     workspace: {
       pickFiles: async () => DEMO_FILES.slice(0, 3),

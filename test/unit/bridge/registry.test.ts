@@ -83,7 +83,7 @@ describe("bridge registry", () => {
     expect(gone.got).toEqual([]);
   });
 
-  it("catalogues thirteen groups and five push channels", () => {
+  it("catalogues thirteen groups and six push channels", () => {
     expect(Object.keys(BRIDGE_CATALOGUE)).toHaveLength(13);
     const pushes = Object.entries(BRIDGE_CATALOGUE).flatMap(([group, operations]) =>
       Object.entries(operations)
@@ -91,6 +91,7 @@ describe("bridge registry", () => {
         .map(([operation]) => `${group}.${operation}`),
     );
     expect(pushes.sort()).toEqual([
+      "appServer.onConnectionChanged",
       "appServer.onEvent",
       "auth.onSignOut",
       "simulatorPreview.onStatusChanged",
