@@ -145,7 +145,7 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
           todoFilePath: `${teamWorkspacePath}/ToDo.md`,
         };
       },
-      listBindings: async () => [structuredClone(DEMO_BINDING)],
+      listBindings: async () => ({ bindings: [structuredClone(DEMO_BINDING)], problems: [] }),
       setRuntime: async (_path, snapshot) => snapshot,
     },
     notes: {

@@ -91,6 +91,8 @@ export interface ConversationState extends ModelChoice {
   /** Bindings as last listed, and the same keyed by `teamBindingKey`. */
   teamBindings: readonly TeamBinding[];
   teamBindingsByKey: Readonly<Record<string, TeamBinding>>;
+  /** Texts of team file problems already shown in the error bar, so a listing does not show them again. */
+  reportedTeamFileProblems: ReadonlySet<string>;
   /** The timeline clock, ms; moves only while something runs. */
   clock: number;
 }
@@ -122,6 +124,7 @@ export function createInitialConversationState(now: number, turnDurations: Reado
     bookkeepingByThreadId: {},
     teamBindings: [],
     teamBindingsByKey: {},
+    reportedTeamFileProblems: new Set(),
     clock: now,
   };
 }

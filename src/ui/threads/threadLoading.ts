@@ -1,5 +1,5 @@
 /** Keeping the thread list in step with the agent server, resuming threads and starting new ones. */
-import type { TeamBinding } from "../../bridge/groups/teams.js";
+import type { TeamBindingListing, TeamFileProblem } from "../../bridge/groups/teams.js";
 import type { ThreadRecord } from "../records/conversationRecords.js";
 import { readThreadListPage, readThreadRecord } from "../records/threadReaders.js";
 import { isRecord } from "../records/values.js";
@@ -51,6 +51,13 @@ export async function listAllThreads(context: Pick<ThreadContext, "appServer">):
   }
 }
 
+/** Damaged or missing team files are told once each: the error bar names the file and what is wrong with it. */
+function withTeamFileProblems(state: ConversationState, problems: readonly TeamFileProblem[]): ConversationState {
+  const fresh = [...new Set(problems.map((problem) => problem.text))].filter((text) => !state.reportedTeamFileProblems.has(text));
+  if (fresh.length === 0) return state;
+  return { ...state, reportedTeamFileProblems: new Set([...state.reportedTeamFileProblems, ...fresh]), errorMessage: fresh.join("\n") };
+}
+
 /**
  * Lists the bindings of the given workspaces (all at once) and replaces theirs; bindings of other workspaces
  * stay. Without paths, or when any listing fails, the current bindings stay.
@@ -58,7 +65,7 @@ export async function listAllThreads(context: Pick<ThreadContext, "appServer">):
 export async function reloadTeamBindings(context: ThreadContext, workspacePaths: readonly string[]): Promise<void> {
   const paths = [...new Set(workspacePaths.map(normaliseWorkspacePath).filter((path) => path !== ""))];
   if (paths.length === 0) return;
-  let listed: TeamBinding[][];
+  let listed: TeamBindingListing[];
   try {
     listed = await Promise.all(paths.map((path) => context.teams.listBindings(path)));
   } catch {
@@ -66,8 +73,9 @@ export async function reloadTeamBindings(context: ThreadContext, workspacePaths:
   }
   context.setState((state) => {
     const kept = state.teamBindings.filter((binding) => !paths.includes(normaliseWorkspacePath(binding.projectWorkspacePath)));
-    const teamBindings = [...kept, ...listed.flat()];
-    return { ...state, teamBindings, teamBindingsByKey: bindingsByKey(teamBindings) };
+    const teamBindings = [...kept, ...listed.flatMap((listing) => listing.bindings)];
+    const next = { ...state, teamBindings, teamBindingsByKey: bindingsByKey(teamBindings) };
+    return withTeamFileProblems(next, listed.flatMap((listing) => listing.problems));
   });
 }
 

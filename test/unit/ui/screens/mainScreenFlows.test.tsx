@@ -22,7 +22,10 @@ function render(signOut = vi.fn(async () => {}), extraTeamRoots: string[] = [], 
   const bridge = createMockDesktopBridge({ random: () => 0, warn: () => {} });
   const listBindings = bridge.teams.listBindings.bind(bridge.teams);
   // More bound threads make more teams; only the threads of listed teams can be open.
-  bridge.teams.listBindings = async (cwd) => [...(await listBindings(cwd)), ...extraTeamRoots.map((threadId) => ({ ...DEMO_BINDING, threadId, name: threadId }))];
+  bridge.teams.listBindings = async (cwd) => {
+    const listed = await listBindings(cwd);
+    return { ...listed, bindings: [...listed.bindings, ...extraTeamRoots.map((threadId) => ({ ...DEMO_BINDING, threadId, name: threadId }))] };
+  };
   const opened = initialThreadId === undefined ? {} : { initialThreadId };
   screen = mountScreen(<MainScreenView user={{ id: "u1", email: "me@example.com" }} signOut={signOut} bridge={bridge} storage={new MemoryStorage()} {...opened} />);
   host = screen.element;

@@ -1,7 +1,7 @@
 /** A scripted bridge and a store wired to it with a hand-run clock, frames and waits. */
 import type { DesktopBridge } from "../../../../src/bridge/DesktopBridge.js";
 import type { AppServerConnectionEvent, AppServerEvent, AppServerResponsePayload, AppServerStartResult } from "../../../../src/bridge/groups/appServer.js";
-import type { TeamBinding } from "../../../../src/bridge/groups/teams.js";
+import type { TeamBinding, TeamFileProblem } from "../../../../src/bridge/groups/teams.js";
 import type { JsonRpcId } from "../../../../src/shared/jsonRpc.js";
 import { createMockDesktopBridge } from "../../../../src/ui/mocks/mockDesktopBridge.js";
 import type { ThreadRecord, TurnRecord } from "../../../../src/ui/records/conversationRecords.js";
@@ -18,6 +18,8 @@ export interface ScriptedBridge {
   responses: Array<{ id: JsonRpcId; payload: AppServerResponsePayload }>;
   handlers: Record<string, Handler>;
   bindings: (cwd: string | undefined) => TeamBinding[] | Promise<TeamBinding[]>;
+  /** What the listing of `cwd` says is wrong with its teams' files. */
+  teamFileProblems: (cwd: string | undefined) => TeamFileProblem[];
   emit(event: AppServerEvent): void;
   /** Pushes a change of the shell's agent server connection. */
   emitConnection(event: AppServerConnectionEvent): void;
@@ -38,6 +40,7 @@ export function scriptedBridge(handlers: Record<string, Handler> = {}): Scripted
     responses: [],
     handlers: { "thread/list": () => ({ data: [], nextCursor: null }), "model/list": () => ({ data: [] }), ...handlers },
     bindings: () => [],
+    teamFileProblems: () => [],
     emit: (event) => {
       for (const listener of [...listeners]) listener(event);
     },
@@ -77,7 +80,7 @@ export function scriptedBridge(handlers: Record<string, Handler> = {}): Scripted
       return () => connectionListeners.delete(listener);
     },
   };
-  scripted.bridge.teams.listBindings = async (cwd) => scripted.bindings(cwd);
+  scripted.bridge.teams.listBindings = async (cwd) => ({ bindings: await scripted.bindings(cwd), problems: scripted.teamFileProblems(cwd) });
   return scripted;
 }
 

@@ -200,6 +200,28 @@ describe("refreshThreadList", () => {
     expect(harness.conversation.getState().teamBindings).toEqual(state.teamBindings);
     expect(harness.conversation.getState().errorMessage).toBeUndefined();
   });
+
+  it("shows what is wrong with a team's files in the error bar, each problem once, and keeps the team", async () => {
+    const harness = createHarness({ "thread/list": () => ({ data: [threadRecord("a", { cwd: "/one" })], nextCursor: null }) });
+    const missing = { path: "/h/.harness/one/team1/ToDo.md", text: "/h/.harness/one/team1/ToDo.md is missing from the team's workspace" };
+    const damaged = { path: "/h/.harness/one/team1/.runtime", text: "/h/.harness/one/team1/.runtime was damaged (not valid JSON: cut)" };
+    harness.bindings = () => [binding("a", "/one")];
+    harness.teamFileProblems = () => [missing, damaged];
+    await harness.conversation.refreshThreadList();
+    let state = harness.conversation.getState();
+    expect(state.teamBindings.map((found) => found.threadId)).toEqual(["a"]);
+    expect(state.errorMessage).toBe(`${missing.text}\n${damaged.text}`);
+
+    harness.conversation.clearError();
+    harness.teamFileProblems = () => [missing];
+    await harness.conversation.refreshThreadList();
+    expect(harness.conversation.getState().errorMessage).toBeUndefined();
+    const other = { path: "/h/.harness/one/team2/.thread", text: "/h/.harness/one/team2/.thread does not hold one thread id" };
+    harness.teamFileProblems = () => [missing, other];
+    await harness.conversation.refreshThreadList();
+    state = harness.conversation.getState();
+    expect(state.errorMessage).toBe(other.text);
+  });
 });
 
 describe("selection check", () => {
