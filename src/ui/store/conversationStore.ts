@@ -29,6 +29,7 @@ import type { ApprovalAction } from "../approvals/approvalTypes.js";
 import { addAttachments, removeAttachment } from "../composer/attachments.js";
 import type { ComposerAttachment } from "../composer/composerTypes.js";
 import { continueTeamThread } from "../teams/orchestration/continuation.js";
+import { withErrorDismissed } from "../teams/teamFileProblems.js";
 import type { DispatchDeps } from "../dispatch/dispatchDeps.js";
 import { editSubmission, withoutSubmission } from "../dispatch/queueState.js";
 import { dispatchQueue, interruptSelectedTurn, steerQueued, submitComposer, type SubmitOutcome } from "../dispatch/turnDispatch.js";
@@ -339,13 +340,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     loadModels,
     chooseModel: (modelId) => setState((state) => ({ ...state, ...chooseModel(modelChoiceOf(state), modelId) })),
     chooseEffort: (effort) => setState((state) => ({ ...state, ...chooseEffort(modelChoiceOf(state), effort) })),
-    clearError: () =>
-      setState((state) => {
-        if (state.errorMessage === undefined) return state;
-        const next = { ...state };
-        delete next.errorMessage;
-        return next;
-      }),
+    clearError: () => setState(withErrorDismissed),
     tickClock: () => setState((state) => (needsClock(state) ? { ...state, clock: now() } : state)),
     setComposerText: (text) => setState((state) => (state.composerText === text ? state : { ...state, composerText: text })),
     addComposerAttachments: (attachments) =>

@@ -91,8 +91,9 @@ export interface ConversationState extends ModelChoice {
   /** Bindings as last listed, and the same keyed by `teamBindingKey`. */
   teamBindings: readonly TeamBinding[];
   teamBindingsByKey: Readonly<Record<string, TeamBinding>>;
-  /** Texts of team file problems already shown in the error bar, so a listing does not show them again. */
-  reportedTeamFileProblems: ReadonlySet<string>;
+  /** Texts of the team file problems the listings found, and of those the user dismissed from the error bar. */
+  teamFileProblems: ReadonlySet<string>;
+  dismissedTeamFileProblems: ReadonlySet<string>;
   /** The timeline clock, ms; moves only while something runs. */
   clock: number;
 }
@@ -124,7 +125,8 @@ export function createInitialConversationState(now: number, turnDurations: Reado
     bookkeepingByThreadId: {},
     teamBindings: [],
     teamBindingsByKey: {},
-    reportedTeamFileProblems: new Set(),
+    teamFileProblems: new Set(),
+    dismissedTeamFileProblems: new Set(),
     clock: now,
   };
 }

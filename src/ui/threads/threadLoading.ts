@@ -1,5 +1,6 @@
 /** Keeping the thread list in step with the agent server, resuming threads and starting new ones. */
-import type { TeamBindingListing, TeamFileProblem } from "../../bridge/groups/teams.js";
+import type { TeamBindingListing } from "../../bridge/groups/teams.js";
+import { withTeamFileProblems } from "../teams/teamFileProblems.js";
 import type { ThreadRecord } from "../records/conversationRecords.js";
 import { readThreadListPage, readThreadRecord } from "../records/threadReaders.js";
 import { isRecord } from "../records/values.js";
@@ -49,13 +50,6 @@ export async function listAllThreads(context: Pick<ThreadContext, "appServer">):
     seen.add(page.nextCursor);
     cursor = page.nextCursor;
   }
-}
-
-/** Damaged or missing team files are told once each: the error bar names the file and what is wrong with it. */
-function withTeamFileProblems(state: ConversationState, problems: readonly TeamFileProblem[]): ConversationState {
-  const fresh = [...new Set(problems.map((problem) => problem.text))].filter((text) => !state.reportedTeamFileProblems.has(text));
-  if (fresh.length === 0) return state;
-  return { ...state, reportedTeamFileProblems: new Set([...state.reportedTeamFileProblems, ...fresh]), errorMessage: fresh.join("\n") };
 }
 
 /**
