@@ -1,8 +1,7 @@
-import { execFileSync } from "node:child_process";
-import { open, readFile, rename, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { PARSE_FAILURE_PREFIX } from "../../src/main/appServer/StdioAppServerTransport.js";
+import { pipeAgentConfig } from "../support/agentConfigPipe.js";
 import { childProcessIds, eventFor, startCodexAgent, type CodexAgent } from "../support/codexAgent.js";
 import { conversationStartsWith, startScriptedModel, type ScriptedModelServer } from "../support/scriptedModel.js";
 import { isProcessAlive } from "../support/childExit.js";
@@ -216,17 +215,12 @@ describe("losing the agent server", () => {
 
   it.skipIf(process.platform === "win32")("ends an agent server that never answers initialize, and the start completes on a new one", async () => {
     agent = await startCodexAgent({ model, requestTimeoutMs: 1500 });
-    // The agent reads its config.toml before it answers anything: a pipe that gives nothing holds it there.
-    const config = path.join(agent.codexHome, "config.toml");
-    const content = await readFile(config, "utf8");
-    await rename(config, `${config}.saved`);
-    execFileSync("mkfifo", [config]);
+    const pipe = await pipeAgentConfig(agent.codexHome);
     const starting = agent.start();
-    const writer = await open(config, "w");
+    // The first agent server waits on the pipe, which never gives it anything; the next one finds a real file.
+    const writer = await pipe.waitForReader();
     try {
-      // Opened: the first agent server reads the pipe. The next one finds a real file.
-      await writeFile(`${config}.next`, content);
-      await rename(`${config}.next`, config);
+      await pipe.restoreFile();
       const hung = agent.manager.process!.pid!;
       const [hungNative] = await childProcessIds(hung);
 

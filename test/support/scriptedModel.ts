@@ -25,6 +25,8 @@ export interface ScriptedReply {
   errorBody?: unknown;
   /** Never answer: the request stays open until the server closes. */
   hang?: boolean;
+  /** Answers only once this settles: a test holds the request while it looks at what the window shows meanwhile. */
+  gate?: Promise<unknown>;
   /** Milliseconds to wait between streamed events. */
   delayMs?: number;
   /**
@@ -263,6 +265,12 @@ export async function startScriptedModel(rules: ScriptRule[] = []): Promise<Scri
         hanging.add(response);
         response.on("close", () => hanging.delete(response));
         return;
+      }
+      if (reply.gate) {
+        hanging.add(response);
+        await reply.gate.catch(() => {});
+        hanging.delete(response);
+        if (response.destroyed) return;
       }
       if (reply.status !== undefined) {
         response.writeHead(reply.status, { "content-type": "application/json" });
