@@ -57,7 +57,8 @@ export function createAgentConnection(deps: AgentConnectionDeps): AgentConnectio
   let restoredWhileStarting = false;
   /** Counts the losses, so a recovery overtaken by another loss does not call the connection ready. */
   let losses = 0;
-  let reconnecting: Promise<void> | undefined;
+  /** The recovery under way, and the loss it recovers from. */
+  let reconnecting: { loss: number; done: Promise<void> } | undefined;
   let endEvents: (() => void) | undefined;
   let endConnection: (() => void) | undefined;
 
@@ -86,11 +87,17 @@ export function createAgentConnection(deps: AgentConnectionDeps): AgentConnectio
     deps.setState((current) => withRecovered(current, reason));
   };
 
+  /** One recovery per loss: a newer loss's recovery runs after the one it overtook has given up. */
   const reconnect = (): Promise<void> => {
-    reconnecting ??= (endEvents ? recover() : connect()).finally(() => {
-      reconnecting = undefined;
-    });
-    return reconnecting;
+    if (reconnecting?.loss === losses) return reconnecting.done;
+    const earlier = reconnecting?.done ?? Promise.resolve();
+    const done: Promise<void> = earlier
+      .then(() => (endEvents ? recover() : connect()))
+      .finally(() => {
+        if (reconnecting?.done === done) reconnecting = undefined;
+      });
+    reconnecting = { loss: losses, done };
+    return done;
   };
 
   const onConnectionChanged = (event: AppServerConnectionEvent) => {

@@ -119,7 +119,7 @@ describe("a lost agent server", () => {
     expect(agentServerRestartState(state)).toBe("offered");
   });
 
-  it("stays lost when another loss overtakes the recovery", async () => {
+  it("stays lost when another loss overtakes the recovery, and recovers with the next agent server", async () => {
     const harness = await runningHarness();
     const listing = deferred<unknown>();
     harness.handlers["thread/list"] = () => listing.promise;
@@ -133,6 +133,18 @@ describe("a lost agent server", () => {
     expect(state.connectionState).toBe("lost");
     expect(statusLine(state)).toBe("Agent server stopped");
     expect(errorBarText(state)).toBe("App Server exited (exit code 1)");
+
+    // The next agent server comes while the overtaken recovery still waits for its listing.
+    const second = deferred<unknown>();
+    harness.handlers["thread/list"] = () => second.promise;
+    harness.emitConnection(lost(true, "App Server exited (signal SIGTERM)"));
+    harness.emitConnection(restored);
+    await settle();
+    harness.emitConnection(lost(true, "App Server exited (signal SIGHUP)"));
+    harness.emitConnection(restored);
+    second.resolve({ data: [threadRecord(T)], nextCursor: null });
+    await settle(60);
+    expect(harness.conversation.getState().connectionState).toBe("ready");
   });
 
   it("finishes the start sequence when the first start failed and the shell then brings an agent server up", async () => {
