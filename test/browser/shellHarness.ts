@@ -202,7 +202,8 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
       const child = connection.manager.process;
       appServer.stop();
       await awaitExitOrKill(child, 5_000);
-      rmSync(userData, { recursive: true, force: true });
+      // A browser that was killed leaves helper processes that may still write into its profile for a moment.
+      rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
       rmSync(workspace, { recursive: true, force: true });
     },
   };
