@@ -64,7 +64,16 @@ export const BRIDGE_CATALOGUE: BridgeCatalogue = {
     openPath: "call",
     openWithCursor: "call",
   },
-  appServer: { start: "call", stop: "call", request: "call", notify: "call", respond: "call", onEvent: "push" },
+  appServer: {
+    start: "call",
+    stop: "call",
+    request: "call",
+    notify: "call",
+    respond: "call",
+    restart: "call",
+    onEvent: "push",
+    onConnectionChanged: "push",
+  },
   workspace: {
     pickFiles: "call",
     listFiles: "call",

@@ -14,6 +14,13 @@ export interface MessageTransport {
 
 export interface AppServerClientOptions {
   requestTimeoutMs?: number;
+  /** Told of every request that timed out, after it failed. */
+  onTimeout?: (method: string) => void;
+}
+
+export interface RequestOptions {
+  /** This request's own time limit instead of the client's. */
+  timeoutMs?: number;
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
@@ -27,9 +34,12 @@ interface PendingRequest {
 
 type EventListener = (params: unknown) => void;
 
+/** A request the agent server answered with a JSON-RPC error: it did answer. */
+export class JsonRpcResponseError extends Error {}
+
 /** The failure of a JSON-RPC error response: its message, plus ": " and the JSON of `data` when present. */
 export function toError(error: unknown): Error {
-  return new Error(jsonRpcErrorText(error));
+  return new JsonRpcResponseError(jsonRpcErrorText(error));
 }
 
 function asError(error: unknown): Error {
@@ -42,6 +52,7 @@ export class AppServerClient {
   private readonly pending = new Map<JsonRpcId, PendingRequest>();
   private readonly listeners = new Map<string, Set<EventListener>>();
   private readonly requestTimeoutMs: number;
+  private readonly onTimeout: ((method: string) => void) | undefined;
   private readonly unsubscribeTransport: () => void;
 
   constructor(
@@ -49,6 +60,7 @@ export class AppServerClient {
     options: AppServerClientOptions = {},
   ) {
     this.requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    this.onTimeout = options.onTimeout;
     this.unsubscribeTransport = transport.onMessage((message) => this.handleMessage(message));
   }
 
@@ -57,13 +69,14 @@ export class AppServerClient {
     return this.pending.size;
   }
 
-  request<T = unknown>(method: string, params?: unknown): Promise<T> {
+  request<T = unknown>(method: string, params?: unknown, options: RequestOptions = {}): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         reject(new Error(`App Server request timed out: ${method}`));
-      }, this.requestTimeoutMs);
+        this.onTimeout?.(method);
+      }, options.timeoutMs ?? this.requestTimeoutMs);
       this.pending.set(id, { method, resolve: resolve as (result: unknown) => void, reject, timer });
       const message = params === undefined ? { jsonrpc: "2.0", id, method } : { jsonrpc: "2.0", id, method, params };
       try {

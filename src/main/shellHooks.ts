@@ -1,7 +1,7 @@
 import { pushToWindows, type BridgeRegistry } from "../bridge/registry.js";
 import { createAppHandlers, type WorkspaceGitInfo } from "./app/appHandlers.js";
-import type { AppServerConnection } from "./appServer/AppServerConnection.js";
 import { createAppServerHandlers } from "./appServer/appServerHandlers.js";
+import type { AppServerSupervisor } from "./appServer/AppServerSupervisor.js";
 import type { ShellConfig } from "./config/shellConfig.js";
 import { createDialogHandlers, InWindowDialogs, RecentFolders, rememberingChoices, withInWindowFallback } from "./dialogs/index.js";
 import { buildAppMenu } from "./menu/appMenu.js";
@@ -15,7 +15,7 @@ export interface ShellHookDeps {
   windows: WindowSystem;
   config: ShellConfig;
   registry: BridgeRegistry;
-  connection: AppServerConnection;
+  appServer: AppServerSupervisor;
   resolveWorkspacePath: () => string;
   readGitWorkspaceInfo: (folder: string) => Promise<WorkspaceGitInfo>;
   /**
@@ -72,12 +72,12 @@ export function createShellHooks(deps: ShellHookDeps): ShellStartHooks {
           captureAnalytics: deps.captureAnalytics,
         }),
       );
-      registry.register("appServer", createAppServerHandlers(deps.connection));
+      registry.register("appServer", createAppServerHandlers(deps.appServer));
       registry.register("window", createWindowHandlers({ windows, os: platform.os, log: deps.log }));
       registry.register("dialog", createDialogHandlers({ dialogs: inWindowDialogs, home }));
       deps.registerMoreHandlers?.(registry, { dialogs });
       windows.setBridgeHandler((windowId, group, operation, args) => registry.invoke({ windowId }, group, operation, args));
-      deps.connection.watchProcess();
+      deps.appServer.watch();
     },
     installMenu() {
       windows.setApplicationMenu(

@@ -6,6 +6,7 @@ import { analyticsBaseProperties, createPosthogClient } from "./analytics/postho
 import { pushToWindows, BridgeRegistry } from "../bridge/registry.js";
 import { AppServerConnection } from "./appServer/AppServerConnection.js";
 import { AppServerProcessManager } from "./appServer/AppServerProcessManager.js";
+import { AppServerSupervisor } from "./appServer/AppServerSupervisor.js";
 import { resolveBundledCodexLaunch } from "./appServer/launch.js";
 import { DEFAULT_ANALYTICS_HOST } from "../shared/analyticsSettings.js";
 import { signInRequestHandler } from "./auth/localSignIn.js";
@@ -84,11 +85,6 @@ export function runShell(velopack: VelopackModule | undefined): void {
   });
 
   const manager = new AppServerProcessManager();
-  // The windows learn of it only when their next request fails, so the log says when and how it ended.
-  manager.on("exit", (state) => {
-    const how = state.status === "stopped" ? (state.signal ? ` (signal ${state.signal})` : state.code !== undefined ? ` (exit code ${state.code})` : "") : "";
-    log(`App Server exited${how}`);
-  });
   const connection = new AppServerConnection({
     manager,
     workingFolder: () => runtime.getFolders().userData,
@@ -101,13 +97,18 @@ export function runShell(velopack: VelopackModule | undefined): void {
       }),
     broadcast: (event) => pushToWindows(runtime.windows.getAllWindows(), "appServer.onEvent", event),
   });
+  const appServer = new AppServerSupervisor({
+    connection,
+    announce: (event) => pushToWindows(runtime.windows.getAllWindows(), "appServer.onConnectionChanged", event),
+    log,
+  });
 
   const hooks = createShellHooks({
     platform: runtime,
     windows: runtime.windows,
     config,
     registry,
-    connection,
+    appServer,
     resolveWorkspacePath,
     readGitWorkspaceInfo: async (folder) => {
       const info = await getGitWorkspaceInfo(folder);

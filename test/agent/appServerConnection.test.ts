@@ -120,7 +120,7 @@ describe("the real codex app-server through the shell's connection", () => {
     expect(turn?.items.at(-1)).toMatchObject({ text: "It printed hi." });
   });
 
-  it("fails the pending request with the exit text when the agent server dies, and starts again afterwards", async () => {
+  it("fails the pending request with the exit text when the agent server dies, and starts a new one by itself", async () => {
     model.addRules([{ when: conversationStartsWith("hang forever"), replies: [{ hang: true }] }]);
     agent = await startCodexAgent({ model });
     const { pid } = await agent.start();
@@ -134,12 +134,11 @@ describe("the real codex app-server through the shell's connection", () => {
     process.kill(nativePid!, "SIGSTOP");
     const pending = agent.request("thread/list", { limit: 50, archived: false });
     process.kill(nativePid!, "SIGKILL");
-    await expect(pending).rejects.toThrow("App Server exited");
-    await expect.poll(() => agent.manager.state.status).toBe("stopped");
-    await expect(agent.request("model/list", {})).rejects.toThrow("App Server RPC client is not ready");
-
+    await expect(pending).rejects.toThrow("App Server exited (signal SIGKILL)");
+    const restored = await agent.waitForConnectionEvent((event) => event.type === "restored");
+    expect(restored).not.toMatchObject({ pid });
     const restarted = await agent.start();
-    expect(restarted.pid).not.toBe(pid);
+    expect(restarted.pid).toBe(agent.manager.process?.pid);
     const models = await agent.request<{ data: unknown[] }>("model/list", {});
     expect(Array.isArray(models.data)).toBe(true);
   });

@@ -33,6 +33,7 @@ function agentBridge(agent: CodexAgent): DesktopBridge {
   };
   bridge.appServer = {
     start: () => agent.start(),
+    restart: () => agent.restart(),
     stop: async () => {
       await agent.stopServer();
       return { ok: true };
@@ -50,6 +51,7 @@ function agentBridge(agent: CodexAgent): DesktopBridge {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    onConnectionChanged: () => () => {},
   };
   return bridge;
 }

@@ -123,10 +123,10 @@ describe("the chat list's scrolling against the real agent", () => {
       registerMoreHandlers: (registry, { workspace }) =>
         registry.register("teams", createTeamsHandlers({ home, resolveWorkspacePath: () => workspace, resolveTemplatesRoot })),
     });
-    const { connection, registry, workspace } = shell;
+    const { appServer, registry, workspace } = shell;
 
     // Two team managers seeded through the same agent connection the window uses, bound before sign-in.
-    const agent = createAppServerHandlers(connection);
+    const agent = createAppServerHandlers(appServer);
     await agent.start(CALL);
     const request = <T,>(method: string, params: unknown) => Promise.resolve(agent.request(CALL, method, params)) as Promise<T>;
     const runTurn = async (threadId: string, text: string) => {

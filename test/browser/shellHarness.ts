@@ -6,6 +6,7 @@ import type { Page } from "puppeteer-core";
 import type { AppServerEvent } from "../../src/bridge/groups/appServer.js";
 import { BridgeRegistry, pushToWindows } from "../../src/bridge/registry.js";
 import { AppServerConnection } from "../../src/main/appServer/AppServerConnection.js";
+import { AppServerSupervisor } from "../../src/main/appServer/AppServerSupervisor.js";
 import { AppServerProcessManager } from "../../src/main/appServer/AppServerProcessManager.js";
 import { resolveBundledCodexLaunch } from "../../src/main/appServer/launch.js";
 import { StdioAppServerTransport } from "../../src/main/appServer/StdioAppServerTransport.js";
@@ -54,6 +55,7 @@ export interface ShellHarness {
   runtime: ChromiumRuntime;
   registry: BridgeRegistry;
   connection: AppServerConnection;
+  appServer: AppServerSupervisor;
   hooks: ShellStartHooks;
   openers: RecordingOpeners;
   dialogs: ScriptedDialogs;
@@ -141,12 +143,17 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
         }
       : {}),
   });
+  const appServer = new AppServerSupervisor({
+    connection,
+    announce: (event) => pushToWindows(runtime.windows.getAllWindows(), "appServer.onConnectionChanged", event),
+    log: () => {},
+  });
   const hooks = createShellHooks({
     platform: runtime,
     windows: runtime.windows,
     config,
     registry,
-    connection,
+    appServer,
     resolveWorkspacePath: () => workspace,
     readGitWorkspaceInfo: async (folder) => ({ displayPath: folder }),
     captureAnalytics: () => {},
@@ -167,6 +174,7 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
     runtime,
     registry,
     connection,
+    appServer,
     hooks,
     openers,
     dialogs,
@@ -201,7 +209,7 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
     async dispose() {
       await runtime.quit();
       const child = connection.manager.process;
-      connection.manager.stop();
+      appServer.stop();
       await awaitExitOrKill(child, 5_000);
       // A browser that was killed leaves its helper processes to end on their own, and they may still write into
       // the profile for a moment: the removal tries again while the folder fills behind it.

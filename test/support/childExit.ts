@@ -14,3 +14,13 @@ export async function awaitExitOrKill(child: ChildProcess | undefined, graceMs: 
     });
   });
 }
+
+/** Whether a process with this id still exists (a signal 0 reaches it). */
+export function isProcessAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -25,8 +25,17 @@ export interface ScriptedReply {
   errorBody?: unknown;
   /** Never answer: the request stays open until the server closes. */
   hang?: boolean;
+  /** Answers only once this settles: a test holds the request while it looks at what the window shows meanwhile. */
+  gate?: Promise<unknown>;
   /** Milliseconds to wait between streamed events. */
   delayMs?: number;
+  /**
+   * A broken stream: after the answer's deltas, an event whose data is not JSON and a `response.completed` without
+   * its response, then the end of the stream.
+   */
+  malformed?: boolean;
+  /** Drops the connection after this many deltas of the answer, without ending the stream. */
+  dropAfterDeltas?: number;
 }
 
 export interface ScriptRule {
@@ -120,6 +129,14 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Cuts the connection once what was written has left, so the deltas before the cut still arrive. */
+async function dropConnection(response: ServerResponse): Promise<void> {
+  const socket = response.socket;
+  if (!socket) return;
+  await new Promise<void>((resolve) => socket.write("", () => resolve()));
+  socket.destroy();
+}
+
 async function streamReply(response: ServerResponse, reply: ScriptedReply): Promise<void> {
   response.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache", connection: "keep-alive" });
   const responseId = `resp_${++callCounter}`;
@@ -144,8 +161,16 @@ async function streamReply(response: ServerResponse, reply: ScriptedReply): Prom
     const id = `msg_${++callCounter}`;
     const added = { type: "message", id, role: "assistant", status: "in_progress", content: [] };
     await send("response.output_item.added", { output_index: outputIndex, item: added });
-    for (const delta of deltas) {
+    for (const [index, delta] of deltas.entries()) {
+      if (index === reply.dropAfterDeltas) return dropConnection(response);
       await send("response.output_text.delta", { item_id: id, output_index: outputIndex, content_index: 0, delta });
+    }
+    if (reply.dropAfterDeltas !== undefined) return dropConnection(response);
+    if (reply.malformed) {
+      response.write("event: response.output_text.delta\ndata: {\"type\": \"response.output_text.del\n\n");
+      await send("response.completed", {});
+      response.end();
+      return;
     }
     const done = { type: "message", id, role: "assistant", status: "completed", content: [{ type: "output_text", text: deltas.join(""), annotations: [] }] };
     await send("response.output_item.done", { output_index: outputIndex, item: done });
@@ -240,6 +265,12 @@ export async function startScriptedModel(rules: ScriptRule[] = []): Promise<Scri
         hanging.add(response);
         response.on("close", () => hanging.delete(response));
         return;
+      }
+      if (reply.gate) {
+        hanging.add(response);
+        await reply.gate.catch(() => {});
+        hanging.delete(response);
+        if (response.destroyed) return;
       }
       if (reply.status !== undefined) {
         response.writeHead(reply.status, { "content-type": "application/json" });

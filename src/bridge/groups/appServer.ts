@@ -23,6 +23,15 @@ export interface AppServerStartResult {
   state: AppServerProcessState;
 }
 
+/**
+ * Pushed to every window when the shell loses its agent server (it exited, failed or stopped answering), and
+ * when a new one is ready after such a loss. `restarting` tells whether the shell starts a new one by itself or
+ * waits for `restart`.
+ */
+export type AppServerConnectionEvent =
+  | { type: "lost"; reason: string; at: number; restarting: boolean }
+  | { type: "restored"; pid: number; at: number };
+
 /** The UI's answer to a request of the agent server: a `result`, or a JSON-RPC `error` record. */
 export interface AppServerResponsePayload {
   result?: unknown;
@@ -35,5 +44,8 @@ export interface AppServerGroup {
   request(method: string, params?: unknown): Promise<unknown>;
   notify(method: string, params?: unknown): Promise<OkResult>;
   respond(id: JsonRpcId, payload: AppServerResponsePayload): Promise<OkResult>;
+  /** Ends the agent server if one is held (a hung one too) and starts a new one; the user's way back. */
+  restart(): Promise<AppServerStartResult>;
   onEvent(listener: (event: AppServerEvent) => void): Unsubscribe;
+  onConnectionChanged(listener: (event: AppServerConnectionEvent) => void): Unsubscribe;
 }

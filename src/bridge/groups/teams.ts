@@ -54,6 +54,18 @@ export interface TeamRuntimeSnapshot {
   running: boolean;
 }
 
+/** A team file that is missing, damaged or refused, and what was done about it, in words for the error bar. */
+export interface TeamFileProblem {
+  path: string;
+  text: string;
+}
+
+/** The bound teams of a project, and what is wrong with any of their files. */
+export interface TeamBindingListing {
+  bindings: TeamBinding[];
+  problems: TeamFileProblem[];
+}
+
 /** One bound team workspace. */
 export interface TeamBinding {
   threadId: string;
@@ -82,7 +94,7 @@ export interface TeamsGroup {
   ): Promise<TeamWorkspaceResult>;
   bindThread(projectWorkspacePath: string, teamWorkspacePath: string, threadId: string): Promise<TeamBinding>;
   /** `cwd` defaults to the shell workspace folder. */
-  listBindings(cwd?: string): Promise<TeamBinding[]>;
+  listBindings(cwd?: string): Promise<TeamBindingListing>;
   /** Completes with the snapshot as stored. */
   setRuntime(teamWorkspacePath: string, runtimeSnapshot: TeamRuntimeSnapshot): Promise<TeamRuntimeSnapshot>;
   /** Merges the team's branch into the branch it was made from; refused with the reason, a conflict merges nothing. */

@@ -1,12 +1,22 @@
 import type { ChildProcess } from "node:child_process";
 import type { AppServerEvent } from "../../bridge/groups/appServer.js";
-import { AppServerClient } from "../../lib/AppServerClient.js";
+import { AppServerClient, JsonRpcResponseError } from "../../lib/AppServerClient.js";
 import { isJsonRpcId, isJsonRpcResponse, type JsonRpcMessage } from "../../shared/jsonRpc.js";
 import type { AppServerProcessManager } from "./AppServerProcessManager.js";
 import type { AppServerLaunch } from "./launch.js";
 import { StdioAppServerTransport } from "./StdioAppServerTransport.js";
 
 export const CLIENT_INFO = { name: "tavrin-shell", title: "Tavrin", version: "0.1.0" } as const;
+
+/**
+ * A method the agent server does not know: it answers it at once with an error, without doing any work, so any
+ * answer at all proves that it still reads and answers requests.
+ */
+export const LIVENESS_METHOD = "tavrin/liveness";
+export const LIVENESS_TIMEOUT_MS = 5000;
+
+/** What a liveness check found: an answer, silence, or no connection to ask. */
+export type Liveness = "answering" | "silent" | "gone";
 
 export interface AppServerConnectionOptions {
   manager: AppServerProcessManager;
@@ -45,6 +55,7 @@ export class AppServerConnection {
   private endBroadcast: (() => void) | undefined;
   private initialized = false;
   private handshake: Promise<void> | undefined;
+  private readonly timeoutListeners = new Set<(method: string) => void>();
 
   constructor(private readonly options: AppServerConnectionOptions) {}
 
@@ -64,16 +75,26 @@ export class AppServerConnection {
     return this.initialized;
   }
 
-  /** Tears the connection down when the child exits or fails. Returns a handle that ends the watch. */
-  watchProcess(): () => void {
-    const onExit = () => this.cleanupRpcClient(new Error("App Server exited"));
-    const onError = () => this.cleanupRpcClient(new Error("App Server failed"));
-    this.manager.on("exit", onExit);
-    this.manager.on("error", onError);
+  /** Told of every request of the current client that timed out, liveness checks aside; returns the unsubscribe. */
+  onRequestTimeout(listener: (method: string) => void): () => void {
+    const entry = (method: string) => listener(method);
+    this.timeoutListeners.add(entry);
     return () => {
-      this.manager.off("exit", onExit);
-      this.manager.off("error", onError);
+      this.timeoutListeners.delete(entry);
     };
+  }
+
+  /** Asks the current client's agent server something it answers at once, within `timeoutMs`. */
+  async checkLiveness(timeoutMs = LIVENESS_TIMEOUT_MS): Promise<Liveness> {
+    const client = this.client;
+    if (!client) return "gone";
+    try {
+      await client.request(LIVENESS_METHOD, undefined, { timeoutMs });
+      return "answering";
+    } catch (error) {
+      if (error instanceof JsonRpcResponseError) return "answering";
+      return this.client === client ? "silent" : "gone";
+    }
   }
 
   async ensureRpcClient(): Promise<{ child: ChildProcess; client: AppServerClient | undefined }> {
@@ -87,7 +108,13 @@ export class AppServerConnection {
     if (this.client && this.clientChild !== child) this.cleanupRpcClient(new Error("App Server exited"));
     if (!this.client) {
       const transport = this.options.createTransport?.(child) ?? new StdioAppServerTransport(child);
-      const client = new AppServerClient(transport, this.options.requestTimeoutMs === undefined ? {} : { requestTimeoutMs: this.options.requestTimeoutMs });
+      const client = new AppServerClient(transport, {
+        ...(this.options.requestTimeoutMs === undefined ? {} : { requestTimeoutMs: this.options.requestTimeoutMs }),
+        onTimeout: (method) => {
+          if (method === LIVENESS_METHOD || this.client !== client) return;
+          for (const listener of [...this.timeoutListeners]) listener(method);
+        },
+      });
       // The client subscribed first, so it sees every message before the broadcast does.
       this.endBroadcast = transport.onMessage((message) => {
         if (isJsonRpcResponse(message)) return;

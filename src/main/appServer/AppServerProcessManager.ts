@@ -13,12 +13,48 @@ export interface AppServerStartOptions {
 export type SpawnFunction = (command: string, args: readonly string[], options: SpawnOptions) => ChildProcess;
 
 export interface AppServerProcessManagerEvents {
-  exit: [state: AppServerProcessState];
+  /** `requested` is true for a child that `stop` ended: its exit was asked for, not a loss. */
+  exit: [state: AppServerProcessState, requested: boolean];
   error: [error: Error];
+}
+
+export interface AppServerProcessManagerOptions {
+  /** How long a stopped child has to exit before it is killed. */
+  stopGraceMs?: number;
+  /**
+   * Sends a signal to the child and whatever it started. By default the child's process group when the manager
+   * spawns with Node's own spawn (which makes the child a group leader), else the child alone.
+   */
+  signalChild?: (child: ChildProcess, signal: NodeJS.Signals) => void;
+}
+
+export const STOP_GRACE_MS = 3000;
+
+/** Children lead a process group of their own where the platform has them, so one signal reaches their children. */
+const OWN_PROCESS_GROUP = process.platform !== "win32";
+
+/**
+ * Signals the child's whole process group: the CLI's launcher runs the native agent as its own child, and a
+ * native agent that hangs would outlive a launcher that is killed alone.
+ */
+export function signalProcessGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (OWN_PROCESS_GROUP && child.pid !== undefined) {
+    try {
+      process.kill(-child.pid, signal);
+      return;
+    } catch {
+      // The group is gone already; the child itself may still be there.
+    }
+  }
+  child.kill(signal);
 }
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
+}
+
+function hasEnded(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
 }
 
 /**
@@ -31,12 +67,19 @@ export class AppServerProcessManager extends EventEmitter<AppServerProcessManage
   /** The child ended by `stop`, whose exit report may still come while no newer child is held. */
   private stoppedChild: ChildProcess | undefined;
   private currentState: AppServerProcessState = { status: "idle" };
+  /** Children ended by `stop`, whose exit was asked for. */
+  private readonly stopped = new WeakSet<ChildProcess>();
+  private readonly stopGraceMs: number;
+  private readonly signalChild: (child: ChildProcess, signal: NodeJS.Signals) => void;
 
   constructor(
     private readonly spawnProcess: SpawnFunction = nodeSpawn,
     private readonly baseEnv: NodeJS.ProcessEnv = process.env,
+    options: AppServerProcessManagerOptions = {},
   ) {
     super();
+    this.stopGraceMs = options.stopGraceMs ?? STOP_GRACE_MS;
+    this.signalChild = options.signalChild ?? (spawnProcess === nodeSpawn ? signalProcessGroup : (child, signal) => child.kill(signal));
   }
 
   get process(): ChildProcess | undefined {
@@ -57,13 +100,23 @@ export class AppServerProcessManager extends EventEmitter<AppServerProcessManage
     return this.spawning;
   }
 
+  /**
+   * Ends the held child: asked to terminate, and killed when it has not exited after the grace period (a hung
+   * agent may never act on the request). The next `start` spawns a new child at once.
+   */
   stop(): void {
     const child = this.child;
     if (!child) return;
     this.child = undefined;
     this.stoppedChild = child;
+    this.stopped.add(child);
     this.currentState = { status: "idle" };
-    child.kill();
+    this.signalChild(child, "SIGTERM");
+    const timer = setTimeout(() => {
+      if (!hasEnded(child)) this.signalChild(child, "SIGKILL");
+    }, this.stopGraceMs);
+    timer.unref?.();
+    child.once("exit", () => clearTimeout(timer));
   }
 
   private spawnChild(options: AppServerStartOptions): Promise<ChildProcess> {
@@ -74,6 +127,7 @@ export class AppServerProcessManager extends EventEmitter<AppServerProcessManage
         cwd: options.cwd,
         env: { ...this.baseEnv, ...options.env },
         stdio: ["pipe", "pipe", "pipe"],
+        detached: OWN_PROCESS_GROUP,
       });
     } catch (error) {
       return Promise.reject(this.fail(asError(error)));
@@ -109,7 +163,7 @@ export class AppServerProcessManager extends EventEmitter<AppServerProcessManage
           ...(signal !== null ? { signal } : {}),
         };
         this.currentState = state;
-        this.emit("exit", state);
+        this.emit("exit", state, this.stopped.has(child));
       });
     });
   }

@@ -1,7 +1,7 @@
 import type { AppServerGroup, AppServerResponsePayload, AppServerStartResult } from "../../bridge/groups/appServer.js";
 import type { GroupHandlers, OkResult } from "../../bridge/types.js";
 import type { JsonRpcId } from "../../shared/jsonRpc.js";
-import type { AppServerConnection } from "./AppServerConnection.js";
+import type { AppServerSupervisor } from "./AppServerSupervisor.js";
 
 /** The answer written for a request of the agent server: `error` when one is given, else `result` (null if none). */
 export function buildServerResponse(id: JsonRpcId, payload: AppServerResponsePayload | undefined) {
@@ -12,16 +12,17 @@ export function buildServerResponse(id: JsonRpcId, payload: AppServerResponsePay
 
 const OK: OkResult = { ok: true };
 
-/** The `appServer` bridge group. `request` and `notify` never start the agent server: only `start` does. */
-export function createAppServerHandlers(connection: AppServerConnection): GroupHandlers<AppServerGroup> {
+/**
+ * The `appServer` bridge group. `request` and `notify` never start the agent server: only `start` and `restart`
+ * do.
+ */
+export function createAppServerHandlers(supervisor: AppServerSupervisor): GroupHandlers<AppServerGroup> {
+  const { connection } = supervisor;
   return {
-    async start(): Promise<AppServerStartResult> {
-      const child = await connection.ensureAppServerReady();
-      return { pid: child.pid ?? 0, state: connection.manager.state };
-    },
+    start: (): Promise<AppServerStartResult> => supervisor.start(),
+    restart: (): Promise<AppServerStartResult> => supervisor.restart(),
     async stop() {
-      connection.manager.stop();
-      connection.cleanupRpcClient(new Error("App Server stopped"));
+      supervisor.stop();
       return OK;
     },
     async request(_call, method, params) {

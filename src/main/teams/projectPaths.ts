@@ -1,6 +1,8 @@
 import path from "node:path";
+import type { TeamFileProblem } from "../../bridge/groups/teams.js";
 import { writeFileAtomic } from "../files/writeFileAtomic.js";
-import { formatJsonFile, isRecord, readJsonIfValid, readTextIfPresent, TEAM_PROJECTS_FILE_NAME } from "./teamFiles.js";
+import { keepDamagedFile, oneAtATime } from "./damagedFiles.js";
+import { formatJsonFile, isRecord, parseJsonIfValid, readTextIfPresent, TEAM_PROJECTS_FILE_NAME } from "./teamFiles.js";
 
 export const IOS_PROJECT_PATH_TOKEN = "{{IOS_PROJECT_PATH}}";
 export const ANDROID_PROJECT_PATH_TOKEN = "{{ANDROID_PROJECT_PATH}}";
@@ -59,21 +61,38 @@ export function parseTeamProjectsFromMarkdown(teamContent: string): TeamProjectP
   return normalizeTeamProjectPaths({ iosProjectPath, androidProjectPath });
 }
 
+export interface ProjectsReading {
+  paths: TeamProjectPaths;
+  problem?: TeamFileProblem;
+}
+
 /**
  * Never fails. The projects file wins; when it is missing or damaged the paths are recovered from the team file
  * and the projects file is written again, so the recovery runs once. The file is never written without a path,
- * so one that parses but holds no usable path is damaged too.
+ * so one that parses but holds no usable path is damaged too; a damaged file is kept aside before the new one is
+ * written, and the problem says so.
  */
-export async function readTeamProjectsFile(teamWorkspacePath: string, teamFilePath: string): Promise<TeamProjectPaths> {
-  const parsed = await readJsonIfValid(path.join(teamWorkspacePath, TEAM_PROJECTS_FILE_NAME));
-  const stored = isRecord(parsed) ? normalizeTeamProjectPaths(parsed) : {};
-  if (hasAnyPath(stored)) return stored;
-  const teamContent = await readTextIfPresent(teamFilePath);
-  if (teamContent === undefined) return {};
-  const recovered = parseTeamProjectsFromMarkdown(teamContent);
-  if (hasAnyPath(recovered)) {
+export function readTeamProjects(teamWorkspacePath: string, teamFilePath: string): Promise<ProjectsReading> {
+  const filePath = path.join(teamWorkspacePath, TEAM_PROJECTS_FILE_NAME);
+  return oneAtATime(filePath, async () => {
+    const text = await readTextIfPresent(filePath);
+    const parsed = parseJsonIfValid(text);
+    const stored = isRecord(parsed) ? normalizeTeamProjectPaths(parsed) : {};
+    if (hasAnyPath(stored)) return { paths: stored };
+    const teamContent = await readTextIfPresent(teamFilePath);
+    const recovered = teamContent === undefined ? {} : parseTeamProjectsFromMarkdown(teamContent);
+    let keptAs: string | undefined;
+    if (text !== undefined) keptAs = await keepDamagedFile(filePath).catch(() => undefined);
     // The recovered paths are returned even when they cannot be stored again.
-    await writeTeamProjectsFile(teamWorkspacePath, recovered).catch(() => {});
-  }
-  return recovered;
+    if (hasAnyPath(recovered) && (text === undefined || keptAs !== undefined)) await writeTeamProjectsFile(teamWorkspacePath, recovered).catch(() => {});
+    if (text === undefined) return { paths: recovered };
+    const kept = keptAs === undefined ? "it could not be kept aside" : `it was kept as ${path.basename(keptAs)}`;
+    const outcome = hasAnyPath(recovered) ? `the project paths were read from ${path.basename(teamFilePath)} again` : "no project path could be recovered";
+    return { paths: recovered, problem: { path: filePath, text: `${filePath} was damaged; ${kept}, and ${outcome}` } };
+  });
+}
+
+/** The paths of `readTeamProjects`, its problem left out. */
+export async function readTeamProjectsFile(teamWorkspacePath: string, teamFilePath: string): Promise<TeamProjectPaths> {
+  return (await readTeamProjects(teamWorkspacePath, teamFilePath)).paths;
 }

@@ -22,9 +22,8 @@ export async function readTextIfPresent(filePath: string): Promise<string | unde
   }
 }
 
-/** Parsed JSON, or undefined when the file is missing, unreadable or not valid JSON. */
-export async function readJsonIfValid(filePath: string): Promise<unknown> {
-  const text = await readTextIfPresent(filePath);
+/** Parsed JSON, or undefined when there is no text or it is not valid JSON. */
+export function parseJsonIfValid(text: string | undefined): unknown {
   if (text === undefined) return undefined;
   try {
     return JSON.parse(text) as unknown;

@@ -23,7 +23,7 @@ import {
   type RepositoryHead,
 } from "../git/worktrees.js";
 import { isSameOrInside, isStrictlyInside } from "../files/containedPaths.js";
-import { formatJsonFile, isRecord, readJsonIfValid } from "./teamFiles.js";
+import { formatJsonFile, isRecord, parseJsonIfValid, readTextIfPresent } from "./teamFiles.js";
 
 export const TEAM_WORKTREE_FILE_NAME = ".worktree.json";
 /** The folder of the team workspace that holds the worktree. */
@@ -110,7 +110,7 @@ function text(value: unknown): string | undefined {
  * inside the team workspace is refused, so an edited file cannot point removal or merging at another folder.
  */
 export async function readTeamWorktree(teamWorkspacePath: string): Promise<TeamWorktree | undefined> {
-  const record = await readJsonIfValid(path.join(teamWorkspacePath, TEAM_WORKTREE_FILE_NAME));
+  const record = parseJsonIfValid(await readTextIfPresent(path.join(teamWorkspacePath, TEAM_WORKTREE_FILE_NAME)));
   if (!isRecord(record)) return undefined;
   const [repositoryPath, worktreePath, projectPath, branch, baseCommit] = [record.repositoryPath, record.worktreePath, record.projectPath, record.branch, record.baseCommit].map(text);
   if (!repositoryPath || !worktreePath || !projectPath || !branch || !baseCommit) return undefined;

@@ -26,13 +26,18 @@ import {
 
 export type SubmitOutcome = "ignored" | "queued" | "sent" | "failed";
 
+/** A message written while the agent server is lost waits in its thread's queue until a new one is ready. */
+function waitsForAgentServer(state: ConversationState): boolean {
+  return state.connectionState === "lost" && state.selectedThreadId !== undefined;
+}
+
 /** Whether the send button may submit now, for the selected thread's context. */
 export function canSubmit(state: ConversationState): boolean {
   const threadId = state.selectedThreadId;
   const hasContent = state.composerText.trim() !== "" || state.composerAttachments.length > 0;
   return (
     hasContent &&
-    state.connectionState === "ready" &&
+    (state.connectionState === "ready" || waitsForAgentServer(state)) &&
     !state.submittingComposerContextKeys.has(composerContextKey(threadId)) &&
     (threadId === undefined || !state.interruptingThreadIds.has(threadId))
   );
@@ -47,7 +52,8 @@ export async function submitComposer(deps: DispatchDeps): Promise<SubmitOutcome>
   if (!canSubmit(state)) return "ignored";
   deps.playSound("send");
   const threadId = state.selectedThreadId;
-  const steers = threadId !== undefined && (isThreadRunning(state, threadId) || queueOf(state, threadId).length > 0);
+  const waits = waitsForAgentServer(state);
+  const steers = !waits && threadId !== undefined && (isThreadRunning(state, threadId) || queueOf(state, threadId).length > 0);
   const submission: QueuedComposerSubmission = {
     id: deps.randomId(),
     dispatchMode: steers ? "steer" : "queued",
@@ -59,7 +65,7 @@ export async function submitComposer(deps: DispatchDeps): Promise<SubmitOutcome>
     modelId: state.selectedModelId,
     effort: state.selectedEffort,
   };
-  if (steers) {
+  if (steers || waits) {
     deps.setState((current) => ({
       ...current,
       queuedComposerSubmissions: [...current.queuedComposerSubmissions, submission],

@@ -93,11 +93,14 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
     },
     appServer: {
       start: async () => ({ pid: 99999, state: { status: "running", pid: 99999 } }),
+      restart: async () => ({ pid: 99999, state: { status: "running", pid: 99999 } }),
       stop: async () => OK,
       request: (method, params) => agent.request(method, params),
       notify: async () => OK,
       respond: async () => OK,
       onEvent: (listener) => bus.subscribe(listener),
+      // The fake agent never goes away.
+      onConnectionChanged: () => () => {},
     },
     workspace: {
       async pickFiles() {
@@ -154,7 +157,7 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
           todoFilePath: `${teamWorkspacePath}/ToDo.md`,
         };
       },
-      listBindings: async () => [structuredClone(DEMO_BINDING)],
+      listBindings: async () => ({ bindings: [structuredClone(DEMO_BINDING)], problems: [] }),
       setRuntime: async (_path, snapshot) => snapshot,
       mergeBranch: async () => ({ merged: true, summary: "Merge made by the 'ort' strategy." }),
       removeBranchFolder: async () => OK,

@@ -3,13 +3,15 @@ import type { ConversationState } from "../store/storeTypes.js";
 import { threadById } from "../store/storeSelectors.js";
 import type { TurnView } from "../turns/turnViewTypes.js";
 import { buildHistoryTurnView, mergeTurnViews } from "../turns/turnViews.js";
+import { entryOf } from "../store/collections.js";
 
 export function agentLogViews(state: ConversationState, threadId: string | undefined): TurnView[] {
   if (threadId === undefined) return [];
   const history = (threadById(state, threadId)?.turns ?? []).map((turn) => {
     const durationSeconds = state.turnDurationsById.get(turn.id);
-    return buildHistoryTurnView(turn, { compact: false, ...(durationSeconds === undefined ? {} : { durationSeconds }) });
+    const notice = entryOf(state.turnNotices, turn.id);
+    return buildHistoryTurnView(turn, { compact: false, ...(durationSeconds === undefined ? {} : { durationSeconds }), ...(notice ? { notice } : {}) });
   });
   // The agent's first message is sent by the preview itself, so no pending message belongs here.
-  return mergeTurnViews(history, state.liveTurnsByThreadId[threadId], undefined, state.clock);
+  return mergeTurnViews(history, state.liveTurnsByThreadId[threadId], undefined, state.clock, state.turnNotices);
 }

@@ -13,6 +13,7 @@ import { GoalBar } from "../goals/GoalBar.js";
 import { GoalCard } from "../goals/GoalCard.js";
 import type { ConversationStore } from "../store/conversationStore.js";
 import { useConversationState } from "../store/useConversationStore.js";
+import { agentServerRestartState, errorBarText } from "../store/storeSelectors.js";
 import { type LowerStackPiece, lowerStackPieces } from "./lowerStack.js";
 import type { ScreenControls } from "./screenControls.js";
 
@@ -30,7 +31,8 @@ export interface LowerStackProps {
 export function LowerStack({ conversation, bridge, controls, threadId, parentId }: LowerStackProps): JSX.Element {
   const hasQueued = useConversationState(conversation, (state) => queueOf(state, state.selectedThreadId).length > 0);
   const hasApproval = useConversationState(conversation, (state) => shownApproval(state) !== undefined);
-  const errorMessage = useConversationState(conversation, (state) => state.errorMessage);
+  const errorMessage = useConversationState(conversation, errorBarText);
+  const agentServer = useConversationState(conversation, agentServerRestartState);
   const pieces = lowerStackPieces({
     threadOpen: threadId !== undefined,
     subagent: parentId !== undefined,
@@ -60,7 +62,10 @@ export function LowerStack({ conversation, bridge, controls, threadId, parentId 
             key={piece}
             errorMessage={errorMessage === undefined ? undefined : userFacingErrorText(errorMessage)}
             onDismiss={() => conversation.clearError()}
-            onError={(message) => conversation.store.setState({ errorMessage: message })}
+            onError={(message) => conversation.showError(message)}
+            {...(agentServer === "none"
+              ? {}
+              : { agentServerRestart: { restarting: agentServer === "restarting", onRestart: () => void conversation.restartAgentServer() } })}
           />
         );
       case "subagentBar":

@@ -5,13 +5,16 @@ import type { ConversationStore } from "../store/conversationStore.js";
 import { threadById } from "../store/storeSelectors.js";
 import { useConversationState } from "../store/useConversationStore.js";
 import type { TurnDurations } from "../turns/turnDurationStore.js";
+import type { TurnNotices } from "../turns/turnNotices.js";
 import type { TurnView } from "../turns/turnViewTypes.js";
 import { buildHistoryTurnView, mergeTurnViews } from "../turns/turnViews.js";
+import { entryOf } from "../store/collections.js";
 
-function historyViews(thread: ThreadRecord | undefined, durations: TurnDurations): TurnView[] {
+function historyViews(thread: ThreadRecord | undefined, durations: TurnDurations, notices: TurnNotices): TurnView[] {
   return (thread?.turns ?? []).map((turn) => {
     const durationSeconds = durations.get(turn.id);
-    return buildHistoryTurnView(turn, { compact: true, ...(durationSeconds === undefined ? {} : { durationSeconds }) });
+    const notice = entryOf(notices, turn.id);
+    return buildHistoryTurnView(turn, { compact: true, ...(durationSeconds === undefined ? {} : { durationSeconds }), ...(notice ? { notice } : {}) });
   });
 }
 
@@ -22,11 +25,12 @@ export function useOpenTurnViews(conversation: ConversationStore): TurnView[] {
   const pending = useConversationState(conversation, (state) => state.pendingUserMessage);
   const durations = useConversationState(conversation, (state) => state.turnDurationsById);
   const clock = useConversationState(conversation, (state) => state.clock);
-  // The stored turns follow only their record and durations, so a streaming frame does not rebuild them.
-  const history = useMemo(() => historyViews(thread, durations), [thread, durations]);
+  const notices = useConversationState(conversation, (state) => state.turnNotices);
+  // The stored turns follow only their record, durations and notices, so a streaming frame does not rebuild them.
+  const history = useMemo(() => historyViews(thread, durations, notices), [thread, durations, notices]);
   return useMemo(() => {
     if (selectedThreadId === undefined) return [];
     const shownPending = pending?.threadId === selectedThreadId ? pending : undefined;
-    return mergeTurnViews(history, live, shownPending, clock);
-  }, [selectedThreadId, history, live, pending, clock]);
+    return mergeTurnViews(history, live, shownPending, clock, notices);
+  }, [selectedThreadId, history, live, pending, clock, notices]);
 }

@@ -29,11 +29,13 @@ import type { ApprovalAction } from "../approvals/approvalTypes.js";
 import { addAttachments, removeAttachment } from "../composer/attachments.js";
 import type { ComposerAttachment } from "../composer/composerTypes.js";
 import { continueTeamThread } from "../teams/orchestration/continuation.js";
+import { withErrorDismissed } from "../teams/teamFileProblems.js";
 import type { DispatchDeps } from "../dispatch/dispatchDeps.js";
 import { editSubmission, withoutSubmission } from "../dispatch/queueState.js";
 import { dispatchQueue, interruptSelectedTurn, steerQueued, submitComposer, submitMessage, type SubmitOutcome } from "../dispatch/turnDispatch.js";
 import { clearGoal, closeGoalEditor, editGoalText, type GoalDeps, goalThreadId, loadGoal, openGoalEditor, submitGoal } from "../goals/goalOperations.js";
 import { buildApprovalRequest } from "../approvals/approvalRequests.js";
+import { createAgentConnection, type BridgeAttribute } from "./agentConnection.js";
 import { FLUSHING_METHODS, reduceAgentEvent, type ReducerContext } from "./eventReducer.js";
 import type { FrameScheduler } from "./frameScheduler.js";
 import { animationFrames } from "./frameScheduler.js";
@@ -47,8 +49,6 @@ import { foldThreadRecord } from "./threadRecords.js";
 /** Cues asked for this soon after the main screen opens are dropped, so loading history stays quiet. */
 export const SOUND_SILENCE_MS = 1500;
 
-/** The page attribute `desktopBridge` through the start sequence. */
-export type BridgeAttribute = "booting" | "ping-ok" | "ping-error";
 
 export interface ConversationStoreOptions {
   bridge: DesktopBridge;
@@ -81,6 +81,8 @@ export interface ConversationStore {
   open(): Promise<void>;
   /** Leaves the main screen: unsubscribes, cancels a scheduled flush and drops buffered deltas. */
   close(): void;
+  /** Ends a lost or hung agent server and starts a new one, then reads the open thread again. */
+  restartAgentServer(): Promise<void>;
   dispatchAgentEvent(event: AppServerEvent): void;
   flushPendingDeltas(): void;
   foldThreadRecord(record: ThreadRecord): void;
@@ -144,7 +146,6 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
   const buffer = new DeltaBuffer();
   let frame: number | undefined;
   let closed = false;
-  let unsubscribe: (() => void) | undefined;
 
   const context: ThreadContext = {
     appServer: { request: (method, params) => bridge.appServer.request(method, params) },
@@ -191,10 +192,14 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     if (deltas.length > 0) setState((state) => applyPendingDeltas(state, deltas, now()));
   };
 
+  const playCue = (cue: SoundCue) => {
+    if (now() - openedAt >= SOUND_SILENCE_MS) options.playSound?.(cue);
+  };
+
   const run = (effect: ReducerEffect) => {
     switch (effect.type) {
       case "sound":
-        if (now() - openedAt >= SOUND_SILENCE_MS) options.playSound?.(effect.cue);
+        playCue(effect.cue);
         return;
       case "respond":
         bridge.appServer.respond(effect.id, effect.payload).catch((failure: unknown) => {
@@ -301,35 +306,29 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     if (!closed) setState((state) => ({ ...state, ...choice }));
   };
 
-  const open = async () => {
-    options.setPageAttribute?.("booting");
-    try {
-      await bridge.app.ping();
-      options.setPageAttribute?.("ping-ok");
-      await bridge.appServer.start();
-    } catch (failure) {
-      if (closed) return;
-      options.setPageAttribute?.("ping-error");
-      setState((state) => ({ ...state, threadListLoading: false, connectionState: "error", errorMessage: failureText(failure) }));
-      return;
-    }
-    await loadModels();
-    if (closed) return;
-    unsubscribe = bridge.appServer.onEvent(dispatchAgentEvent);
-    setState((state) => ({ ...state, connectionState: "ready" }));
-    await refreshThreadList(context, options.initialThreadId);
-  };
+  const connection = createAgentConnection({
+    bridge,
+    getState: () => store.getState(),
+    setState,
+    loadModels,
+    dispatchAgentEvent,
+    refreshThreadList: (target) => refreshThreadList(context, target),
+    resumeThread: (threadId, resumeOptions) => resumeThread(context, threadId, resumeOptions),
+    playSound: playCue,
+    ...(options.setPageAttribute ? { setPageAttribute: options.setPageAttribute } : {}),
+    ...(options.initialThreadId === undefined ? {} : { initialThreadId: options.initialThreadId }),
+  });
 
   return {
     store,
     getState: () => store.getState(),
-    open,
+    open: () => connection.open(),
     close() {
       closed = true;
-      unsubscribe?.();
-      unsubscribe = undefined;
+      connection.close();
       takeDeltas();
     },
+    restartAgentServer: () => connection.restart(),
     dispatchAgentEvent,
     flushPendingDeltas,
     foldThreadRecord: (record) => setState((state) => foldThreadRecord(state, record, now())),
@@ -343,13 +342,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     loadModels,
     chooseModel: (modelId) => setState((state) => ({ ...state, ...chooseModel(modelChoiceOf(state), modelId) })),
     chooseEffort: (effort) => setState((state) => ({ ...state, ...chooseEffort(modelChoiceOf(state), effort) })),
-    clearError: () =>
-      setState((state) => {
-        if (state.errorMessage === undefined) return state;
-        const next = { ...state };
-        delete next.errorMessage;
-        return next;
-      }),
+    clearError: () => setState(withErrorDismissed),
     tickClock: () => setState((state) => (needsClock(state) ? { ...state, clock: now() } : state)),
     setComposerText: (text) => setState((state) => (state.composerText === text ? state : { ...state, composerText: text })),
     addComposerAttachments: (attachments) =>

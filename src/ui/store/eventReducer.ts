@@ -22,6 +22,7 @@ import {
   settleStreaming,
   turnDiffEntry,
   upsertEntry,
+  withoutRetryNotice,
 } from "../timeline/liveTurns.js";
 import type { TimelineEntry } from "../timeline/timelineTypes.js";
 import { readUserMessageContent } from "../timeline/userMessages.js";
@@ -33,11 +34,13 @@ import { isKnownThread, teamBindingOf } from "./storeSelectors.js";
 import type { ApprovalRequest, ConversationState, ThreadBookkeeping } from "./storeTypes.js";
 import { closeSubagents, cleanIds, recordSubagents } from "./subagentLists.js";
 import { foldThreadRecord } from "./threadRecords.js";
+import { agentErrorArrived, failedTurnCompleted } from "./turnFailures.js";
 
 /** How many newly addressed subagents of an unknown parent are loaded. */
 export const UNKNOWN_PARENT_SUBAGENT_LIMIT = 7;
 
 export const FLUSHING_METHODS: ReadonlySet<string> = new Set([
+  "error",
   "item/started",
   "item/completed",
   "turn/plan/updated",
@@ -115,6 +118,8 @@ export function reduceAgentEvent(state: ConversationState, event: AppServerEvent
       return done(diffUpdated(state, params));
     case "turn/completed":
       return turnCompleted(state, params, context.now);
+    case "error":
+      return done(agentErrorArrived(state, params, context.now));
     case "serverRequest/resolved":
       return done(requestResolved(state, params));
     default:
@@ -247,7 +252,9 @@ function itemEvent(state: ConversationState, params: Record<string, unknown>, co
   );
   const settled = settleStreaming(kept);
   const entries = upsertEntry(settled, mergeActivityTimes(settled, entry));
-  next = { ...next, liveTurnsByThreadId: withEntry(next.liveTurnsByThreadId, threadId, { ...base, entries }) };
+  // A new attempt at the model is under way once it starts an item.
+  const live = completed ? { ...base, entries } : { ...withoutRetryNotice(base), entries };
+  next = { ...next, liveTurnsByThreadId: withEntry(next.liveTurnsByThreadId, threadId, live) };
 
   const sound = itemSound(item, completed);
   return { state: next, effects: sound ? [...effects, sound] : effects };
@@ -286,6 +293,7 @@ function turnCompleted(state: ConversationState, params: Record<string, unknown>
   const effects: ReducerEffect[] = [];
   let next = state;
 
+  next = failedTurnCompleted(next, turn);
   const signIn = turnSignInMessage(turn);
   if (signIn !== undefined) next = { ...next, errorMessage: signIn };
   if (isTurnFailed(turn)) effects.push({ type: "sound", cue: "error" });
@@ -319,7 +327,7 @@ function turnCompleted(state: ConversationState, params: Record<string, unknown>
 
   const live = entryOf(next.liveTurnsByThreadId, threadId);
   if (live?.turnId === turn.id) {
-    const finished = { ...live, entries: settleStreaming(live.entries), completed: true, completedAt: now };
+    const finished = { ...withoutRetryNotice(live), entries: settleStreaming(live.entries), completed: true, completedAt: now };
     const seconds = liveTurnSeconds(live.startedAt, now);
     const durations = new Map(next.turnDurationsById).set(turn.id, seconds);
     next = {

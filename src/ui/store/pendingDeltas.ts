@@ -3,7 +3,7 @@
  * turns in one store update per frame, so the timeline is rebuilt once per frame instead of once per delta.
  */
 import { isRecord } from "../records/values.js";
-import { appendAssistantDelta } from "../timeline/liveTurns.js";
+import { appendAssistantDelta, withoutRetryNotice } from "../timeline/liveTurns.js";
 import { withEntry } from "./collections.js";
 import { baseLiveTurn } from "./liveTurnBase.js";
 import type { ConversationState } from "./storeTypes.js";
@@ -82,7 +82,7 @@ export function applyPendingDeltas(state: ConversationState, deltas: readonly Pe
   let liveTurns = state.liveTurnsByThreadId;
   for (const delta of deltas) {
     const base = baseLiveTurn({ liveTurnsByThreadId: liveTurns, threadDetailsById: state.threadDetailsById }, delta.threadId, delta.turnId, now);
-    liveTurns = withEntry(liveTurns, delta.threadId, { ...base, entries: appendAssistantDelta(base.entries, delta.itemId, delta.delta) });
+    liveTurns = withEntry(liveTurns, delta.threadId, { ...withoutRetryNotice(base), entries: appendAssistantDelta(base.entries, delta.itemId, delta.delta) });
   }
   return { ...state, liveTurnsByThreadId: liveTurns };
 }

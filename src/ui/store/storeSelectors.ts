@@ -57,13 +57,27 @@ export function teamBindingOf(state: ConversationState, threadId: string, cwd?: 
   return knownCwd === undefined ? undefined : bindingFor(state.teamBindingsByKey, { id: threadId, cwd: knownCwd });
 }
 
-export type StatusLine = "Awaiting approval" | "Running" | "Ready" | "Connecting";
+export type StatusLine = "Awaiting approval" | "Running" | "Ready" | "Connecting" | "Restarting agent server" | "Agent server stopped";
 
 export function statusLine(state: ConversationState): StatusLine {
+  // A start that failed, or a loss the shell does not restart from, is not "Connecting": nothing is on its way.
+  if (state.connectionState === "lost") return state.agentServerLoss?.restarting ? "Restarting agent server" : "Agent server stopped";
+  if (state.connectionState === "error") return "Agent server stopped";
   const selected = state.selectedThreadId;
   if (isAwaitingApprovalThread(state, selected)) return "Awaiting approval";
   if (isThreadRunning(state, selected)) return "Running";
   return state.connectionState === "ready" ? "Ready" : "Connecting";
+}
+
+/** The error bar's text: the current failure, else the loss of the agent server while it lasts. */
+export function errorBarText(state: ConversationState): string | undefined {
+  return state.errorMessage ?? (state.connectionState === "lost" ? state.agentServerLoss?.reason : undefined);
+}
+
+/** Whether the error bar offers a restart of the agent server: "restarting" while one is on its way without the user. */
+export function agentServerRestartState(state: ConversationState): "none" | "offered" | "restarting" {
+  if (state.connectionState === "lost") return state.agentServerLoss?.restarting ? "restarting" : "offered";
+  return state.connectionState === "error" ? "offered" : "none";
 }
 
 /** Whether the timeline clock has to tick: a live turn runs or a known thread is active. */

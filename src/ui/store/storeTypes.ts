@@ -7,8 +7,19 @@ import { CLOSED_GOAL_EDITOR, type GoalEditor } from "../goals/goalTypes.js";
 import type { GoalRecord, ReasoningEffort, ThreadRecord } from "../records/conversationRecords.js";
 import type { ModelChoice } from "../models/modelChoice.js";
 import type { LiveTurn, PendingUserMessage } from "../timeline/timelineTypes.js";
+import type { TurnNotices } from "../turns/turnNotices.js";
 
-export type ConnectionState = "connecting" | "ready" | "error";
+/** "lost": the shell lost its agent server; nothing is sent until a new one is ready and the open thread resumed. */
+export type ConnectionState = "connecting" | "ready" | "error" | "lost";
+
+/** The shell's report of a lost agent server, kept until the connection is ready again. */
+export interface AgentServerLoss {
+  /** How it ended, e.g. "App Server exited (signal SIGKILL)". */
+  reason: string;
+  at: number;
+  /** Whether a new agent server is on its way without the user. */
+  restarting: boolean;
+}
 
 export type { ApprovalRequest };
 
@@ -63,6 +74,9 @@ export interface ConversationState extends ModelChoice {
   /** Whole seconds by turn id; mirrors the persisted duration store. */
   turnDurationsById: ReadonlyMap<string, number>;
   connectionState: ConnectionState;
+  agentServerLoss?: AgentServerLoss;
+  /** Turns that failed or were cut off by a lost agent server, with why; the stored record may not say it. */
+  turnNotices: TurnNotices;
   /** Raw failure text or the sign-in text; shown through the error bar. */
   errorMessage?: string;
   selectedThreadId?: string;
@@ -77,6 +91,9 @@ export interface ConversationState extends ModelChoice {
   /** Bindings as last listed, and the same keyed by `teamBindingKey`. */
   teamBindings: readonly TeamBinding[];
   teamBindingsByKey: Readonly<Record<string, TeamBinding>>;
+  /** Texts of the team file problems the listings found, and of those the user dismissed from the error bar. */
+  teamFileProblems: ReadonlySet<string>;
+  dismissedTeamFileProblems: ReadonlySet<string>;
   /** The timeline clock, ms; moves only while something runs. */
   clock: number;
 }
@@ -99,6 +116,7 @@ export function createInitialConversationState(now: number, turnDurations: Reado
     composerMode: "ask",
     turnDurationsById: turnDurations,
     connectionState: "connecting",
+    turnNotices: {},
     threadListLoading: true,
     resumingThreadIds: new Set(),
     discoveredSubagentIdsByParentThreadId: {},
@@ -107,6 +125,8 @@ export function createInitialConversationState(now: number, turnDurations: Reado
     bookkeepingByThreadId: {},
     teamBindings: [],
     teamBindingsByKey: {},
+    teamFileProblems: new Set(),
+    dismissedTeamFileProblems: new Set(),
     clock: now,
   };
 }

@@ -1,5 +1,6 @@
 /** Keeping the thread list in step with the agent server, resuming threads and starting new ones. */
-import type { TeamBinding } from "../../bridge/groups/teams.js";
+import type { TeamBindingListing } from "../../bridge/groups/teams.js";
+import { withTeamFileProblems } from "../teams/teamFileProblems.js";
 import type { ThreadRecord } from "../records/conversationRecords.js";
 import { readThreadListPage, readThreadRecord } from "../records/threadReaders.js";
 import { isRecord } from "../records/values.js";
@@ -58,7 +59,7 @@ export async function listAllThreads(context: Pick<ThreadContext, "appServer">):
 export async function reloadTeamBindings(context: ThreadContext, workspacePaths: readonly string[]): Promise<void> {
   const paths = [...new Set(workspacePaths.map(normaliseWorkspacePath).filter((path) => path !== ""))];
   if (paths.length === 0) return;
-  let listed: TeamBinding[][];
+  let listed: TeamBindingListing[];
   try {
     listed = await Promise.all(paths.map((path) => context.teams.listBindings(path)));
   } catch {
@@ -66,8 +67,9 @@ export async function reloadTeamBindings(context: ThreadContext, workspacePaths:
   }
   context.setState((state) => {
     const kept = state.teamBindings.filter((binding) => !paths.includes(normaliseWorkspacePath(binding.projectWorkspacePath)));
-    const teamBindings = [...kept, ...listed.flat()];
-    return { ...state, teamBindings, teamBindingsByKey: bindingsByKey(teamBindings) };
+    const teamBindings = [...kept, ...listed.flatMap((listing) => listing.bindings)];
+    const next = { ...state, teamBindings, teamBindingsByKey: bindingsByKey(teamBindings) };
+    return withTeamFileProblems(next, listed.flatMap((listing) => listing.problems));
   });
 }
 

@@ -46,6 +46,13 @@ export function appendAssistantDelta(entries: readonly TimelineEntry[], itemId: 
   return settled;
 }
 
+/** The live turn once the agent's new attempt at the model streams, or the turn ended: no retry notice. */
+export function withoutRetryNotice(live: LiveTurn): LiveTurn {
+  if (live.retryNotice === undefined) return live;
+  const { retryNotice: _retrying, ...rest } = live;
+  return rest;
+}
+
 /** Replaces the first entry with the same key in place, or appends. */
 export function upsertEntry(entries: readonly TimelineEntry[], entry: TimelineEntry): TimelineEntry[] {
   const index = entries.findIndex((existing) => existing.key === entry.key);

@@ -10,6 +10,8 @@ export interface LiveTurn {
   startedAt: number;
   completed: boolean;
   completedAt?: number;
+  /** The agent's notice that it tries the model again ("Reconnecting... 1/2"), until the new attempt streams. */
+  retryNotice?: string;
 }
 
 export type TimelineEntry =

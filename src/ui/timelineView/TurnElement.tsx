@@ -5,6 +5,7 @@ import { ActivityRow } from "./ActivityRow.js";
 import { CollapsibleGroup } from "./CollapsibleGroup.js";
 import { MessageText } from "./MessageText.js";
 import { sameData } from "./sameData.js";
+import { TurnNoticeRow } from "./TurnNoticeRow.js";
 import { commandCountLabel, EXPLORED_LABEL, layoutTurn } from "./turnLayout.js";
 import { UserMessage } from "./UserMessage.js";
 import "./timelineStyles.js";
@@ -63,6 +64,7 @@ function TurnElementView({ view }: TurnElementProps) {
           <MessageText text={layout.answer.text} variant="assistant" streaming={layout.answer.streaming} />
         </div>
       ) : null}
+      {view.notice ? <TurnNoticeRow notice={view.notice} /> : null}
     </article>
   );
 }

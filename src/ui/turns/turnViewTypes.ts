@@ -14,6 +14,13 @@ export interface TurnView {
   isPending: boolean;
   /** When present, the rows other than the user message fold into one group with this label. */
   compactLabel?: string;
+  /** Drawn after the answer: why the turn failed or was cut off, or that the agent tries the model again. */
+  notice?: TurnViewNotice;
+}
+
+export interface TurnViewNotice {
+  kind: "failed" | "interrupted" | "retrying";
+  text: string;
 }
 
 export type TimelineBlock =

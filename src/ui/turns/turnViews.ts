@@ -4,7 +4,9 @@ import { entriesFromItems } from "../timeline/itemEntries.js";
 import type { LiveTurn, PendingUserMessage, TimelineEntry } from "../timeline/timelineTypes.js";
 import { estimateSecondsFromItems, storedSeconds } from "./durations.js";
 import { finishEntries, uniqueEntries } from "./finishEntries.js";
+import { recordNotice, type TurnNotice, type TurnNotices } from "./turnNotices.js";
 import type { TurnView } from "./turnViewTypes.js";
+import { entryOf } from "../store/collections.js";
 
 export interface FinalAnswerSplit {
   inline: TimelineEntry[];
@@ -37,6 +39,8 @@ export function compactLabel(turn: Pick<TurnRecord, "status" | "items">, duratio
 export interface HistoryViewOptions {
   compact: boolean;
   durationSeconds?: number;
+  /** What the store knows of how the turn ended; the record's own failure otherwise. */
+  notice?: TurnNotice;
 }
 
 export function buildHistoryTurnView(turn: TurnRecord, options: HistoryViewOptions): TurnView {
@@ -55,10 +59,12 @@ export function buildHistoryTurnView(turn: TurnRecord, options: HistoryViewOptio
     const label = compactLabel(turn, options.durationSeconds);
     if (label !== undefined) view.compactLabel = label;
   }
+  const notice = options.notice ?? recordNotice(turn);
+  if (notice) view.notice = { ...notice };
   return view;
 }
 
-export function buildLiveTurnView(live: LiveTurn, now: number): TurnView {
+export function buildLiveTurnView(live: LiveTurn, now: number, notice?: TurnNotice): TurnView {
   const unique = uniqueEntries(live.entries);
   const { inline, answer } = splitFinalAnswer(unique);
   const hasActivity = unique.some((entry) => entry.kind !== "user");
@@ -82,6 +88,8 @@ export function buildLiveTurnView(live: LiveTurn, now: number): TurnView {
     isPending: false,
   };
   if (answer !== undefined && answer !== "") view.assistantText = answer;
+  if (notice) view.notice = { ...notice };
+  else if (live.retryNotice !== undefined && !live.completed) view.notice = { kind: "retrying", text: live.retryNotice };
   return view;
 }
 
@@ -102,10 +110,11 @@ export function mergeTurnViews(
   live: LiveTurn | undefined,
   pending: PendingUserMessage | undefined,
   now: number,
+  notices: TurnNotices = {},
 ): TurnView[] {
   const views = [...history];
   if (live) {
-    const liveView = buildLiveTurnView(live, now);
+    const liveView = buildLiveTurnView(live, now, entryOf(notices, live.turnId));
     const index = views.findIndex((view) => view.turnId === live.turnId);
     if (index < 0) views.push(liveView);
     else views[index] = liveView;

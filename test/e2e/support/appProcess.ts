@@ -10,7 +10,7 @@ import os from "node:os";
 import path from "node:path";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { awaitExitOrKill } from "../../support/childExit.js";
-import { createCodexHome, REPO_ROOT } from "../../support/codexAgent.js";
+import { createCodexHome, REPO_ROOT, type ModelRetries } from "../../support/codexAgent.js";
 import type { ScriptedModelServer } from "../../support/scriptedModel.js";
 
 export const APP_ORIGIN = "https://tavrin.app";
@@ -19,6 +19,8 @@ export interface AppProcess {
   readonly child: ChildProcess;
   readonly home: string;
   readonly workspace: string;
+  /** The agent's CODEX_HOME, when started with a model. */
+  readonly codexHome: string;
   /** Everything the application wrote on its standard error so far. */
   stderr(): string;
   /**
@@ -43,6 +45,10 @@ export interface StartAppOptions {
   env?: Record<string, string>;
   /** Runs in the folder of an earlier run (kept with `stop({ keepFiles: true })`) instead of a fresh one. */
   root?: string;
+  /** How often the agent tries a failing model request again; never by default. */
+  retries?: ModelRetries;
+  /** Runs on the agent's CODEX_HOME after its config is written and before the application starts. */
+  prepareCodexHome?: (codexHome: string) => Promise<void>;
 }
 
 export async function freePort(): Promise<number> {
@@ -65,7 +71,12 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppProces
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const key of Object.keys(env)) if (key.startsWith("XDG_") || key.startsWith("VITE_TAVRIN_")) delete env[key];
   Object.assign(env, { HOME: home, TAVRIN_HEADLESS: "1", CODEX_WORKSPACE_CWD: workspace });
-  if (options.model) Object.assign(env, (await createCodexHome(root, options.model)).env);
+  const codexHome = path.join(root, "codex-home");
+  if (options.model) {
+    const created = await createCodexHome(root, options.model, options.retries ? { retries: options.retries } : {});
+    Object.assign(env, created.env);
+    await options.prepareCodexHome?.(created.codexHome);
+  }
   const port = options.devToolsPort === false ? undefined : await freePort();
   if (port !== undefined) env.TAVRIN_REMOTE_DEBUGGING_PORT = String(port);
   Object.assign(env, options.env);
@@ -118,6 +129,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppProces
     child,
     home,
     workspace,
+    codexHome,
     root,
     stderr: () => stderr,
     waitForStderr,

@@ -2,33 +2,23 @@ import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { AppServerEvent } from "../../../src/bridge/groups/appServer.js";
 import { AppServerConnection } from "../../../src/main/appServer/AppServerConnection.js";
 import { buildServerResponse, createAppServerHandlers } from "../../../src/main/appServer/appServerHandlers.js";
 import { AppServerProcessManager } from "../../../src/main/appServer/AppServerProcessManager.js";
+import { AppServerSupervisor } from "../../../src/main/appServer/AppServerSupervisor.js";
 import { resolveBundledCodexLaunch } from "../../../src/main/appServer/launch.js";
-import { StdioAppServerTransport } from "../../../src/main/appServer/StdioAppServerTransport.js";
-import { agentLikeAnswers, FakeChild, fakeSpawner, flush } from "./fakeChild.js";
+import { fakeAppServer, LAUNCH } from "./fakeAppServer.js";
+import { agentLikeAnswers, type FakeChild, flush } from "./fakeChild.js";
 
 const CALL = { windowId: "w1" };
-const LAUNCH = { command: "node", args: ["codex.js", "app-server"], env: { TAVRIN_RUN_AS_NODE: "1" }, source: "bundled" as const };
 
-function setup(answer = agentLikeAnswers(), options: { requestTimeoutMs?: number } = {}) {
-  const spawner = fakeSpawner((index) => new FakeChild(500 + index, answer));
-  const manager = new AppServerProcessManager(spawner.spawn);
-  const events: AppServerEvent[] = [];
-  const silent = { write: () => true };
-  const connection = new AppServerConnection({
-    manager,
-    resolveLaunch: () => LAUNCH,
-    workingFolder: () => "/tmp/user-data",
-    broadcast: (event) => events.push(event),
-    createTransport: (child) => new StdioAppServerTransport(child, { errorOutput: silent }),
-    ...options,
-  });
-  connection.watchProcess();
-  const handlers = createAppServerHandlers(connection);
-  return { manager, connection, handlers, spawned: spawner.spawned, events };
+const setup = fakeAppServer;
+
+/** A supervisor over a connection built by the test, announcing nowhere. */
+function supervise(connection: AppServerConnection): AppServerSupervisor {
+  const supervisor = new AppServerSupervisor({ connection, announce: () => {}, log: () => {} });
+  supervisor.watch();
+  return supervisor;
 }
 
 const methods = (child: FakeChild) => child.received.map((message) => message.method ?? `response:${String(message.id)}`);
@@ -64,21 +54,24 @@ describe("starting the agent server", () => {
     expect(methods(spawned[0]!)).toEqual(["initialize"]);
   });
 
-  it("fails start when initialize times out, and the next start tries again with the next id on the same child", async () => {
-    let answerInitialize = false;
-    const { handlers, spawned } = setup(
-      (message) => (answerInitialize ? agentLikeAnswers()(message) : undefined),
-      { requestTimeoutMs: 50 },
+  it("ends a child that never answers initialize, and the start completes on a fresh child", async () => {
+    let initializeSeen = 0;
+    // Only the first child's handshake goes unanswered.
+    const { handlers, spawned, announced } = setup(
+      (message) => (message.method === "initialize" && ++initializeSeen === 1 ? undefined : agentLikeAnswers()(message)),
+      { requestTimeoutMs: 50, stopGraceMs: 20 },
     );
-    await expect(handlers.start(CALL)).rejects.toThrow("App Server request timed out: initialize");
-    answerInitialize = true;
-    await expect(handlers.start(CALL)).resolves.toMatchObject({ pid: 500 });
-    await flush();
-    expect(spawned).toHaveLength(1);
-    expect(spawned[0]!.received.map((message) => [message.method, message.id])).toEqual([
+    await expect(handlers.start(CALL)).resolves.toMatchObject({ pid: 501 });
+    expect(spawned[0]!.signals[0]).toBe("SIGTERM");
+    // It did not act on the request to terminate, so it is killed after the grace period.
+    await expect.poll(() => spawned[0]!.signals).toEqual(["SIGTERM", "SIGKILL"]);
+    expect(spawned[1]!.received.map((message) => [message.method, message.id])).toEqual([
       ["initialize", 1],
-      ["initialize", 2],
       ["initialized", undefined],
+    ]);
+    expect(announced).toEqual([
+      { type: "lost", reason: "App Server stopped answering (request timed out: initialize)", at: expect.any(Number), restarting: true },
+      { type: "restored", pid: 501, at: expect.any(Number) },
     ]);
   });
 
@@ -101,7 +94,7 @@ describe("starting the agent server", () => {
         broadcast: () => {},
       });
       const expected = path.join(root, "node_modules", "@openai", "codex", "bin", "codex.js");
-      await expect(createAppServerHandlers(connection).start(CALL)).rejects.toThrow(
+      await expect(createAppServerHandlers(supervise(connection)).start(CALL)).rejects.toThrow(
         `Bundled Codex CLI is missing. Expected to find @openai/codex at ${expected}`,
       );
       expect(manager.state).toEqual({ status: "idle" });
@@ -151,27 +144,26 @@ describe("requests, events and answers", () => {
 
 describe("tearing the connection down", () => {
   it.each([
-    ["the child exits", (child: FakeChild) => child.exit(1), "App Server exited"],
-    ["the child reports an error", (child: FakeChild) => child.emit("error", new Error("EPIPE")), "App Server failed"],
-  ])("fails pending requests when %s, and a new start begins again with id 1", async (_name, end, text) => {
-    const { handlers, spawned, connection } = setup();
+    ["the child exits", (child: FakeChild) => child.exit(null, "SIGKILL"), "App Server exited (signal SIGKILL)"],
+    ["the child exits with a code", (child: FakeChild) => child.exit(1), "App Server exited (exit code 1)"],
+    ["the child reports an error", (child: FakeChild) => child.emit("error", new Error("EPIPE")), "App Server failed (EPIPE)"],
+  ])("fails pending requests with how it ended when %s, tells every window, and a new agent server begins again with id 1", async (_name, end, text) => {
+    const { handlers, spawned, connection, announced } = setup();
     await handlers.start(CALL);
     const pending = handlers.request(CALL, "thread/list", {});
     end(spawned[0]!);
-    await expect(pending).rejects.toThrow(text);
-    await expect(handlers.request(CALL, "thread/list", {})).rejects.toThrow("App Server RPC client is not ready");
-    await expect(handlers.respond(CALL, 1, {})).rejects.toThrow("App Server transport is not ready");
+    await expect(pending).rejects.toThrow(new Error(text));
+    expect(announced[0]).toEqual({ type: "lost", reason: text, at: expect.any(Number), restarting: true });
     expect(spawned[0]!.stdout.listenerCount("data")).toBe(0);
 
-    await handlers.start(CALL);
-    await flush();
+    await expect.poll(() => announced[1]).toEqual({ type: "restored", pid: 501, at: expect.any(Number) });
     expect(spawned).toHaveLength(2);
     expect(spawned[1]!.received[0]).toMatchObject({ id: 1, method: "initialize" });
     expect(connection.isInitialized).toBe(true);
   });
 
   it("stops the child and fails pending requests with the stop text, leaving no timers behind", async () => {
-    const { handlers, spawned, manager } = setup();
+    const { handlers, spawned, manager, announced } = setup();
     await handlers.start(CALL);
     vi.useFakeTimers();
     const pending = handlers.request(CALL, "thread/list", {});
@@ -179,7 +171,10 @@ describe("tearing the connection down", () => {
     await expect(pending).rejects.toThrow("App Server stopped");
     expect(spawned[0]!.signals).toEqual(["SIGTERM"]);
     expect(manager.state).toEqual({ status: "idle" });
+    // Its exit clears the kill that would have followed; a stop asked for is no loss.
+    spawned[0]!.exit(null, "SIGTERM");
     expect(vi.getTimerCount()).toBe(0);
+    expect(announced).toEqual([]);
   });
 
   it("leaves a newer connection alone when a stopped child reports its exit late", async () => {
@@ -199,8 +194,7 @@ describe("tearing the connection down", () => {
       workingFolder: () => os.tmpdir(),
       broadcast: () => {},
     });
-    connection.watchProcess();
-    await expect(createAppServerHandlers(connection).start(CALL)).rejects.toThrow(/ENOENT/);
+    await expect(createAppServerHandlers(supervise(connection)).start(CALL)).rejects.toThrow(/ENOENT/);
     expect(manager.state.status).toBe("error");
     expect(connection.currentClient).toBeUndefined();
   });

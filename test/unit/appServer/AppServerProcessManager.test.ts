@@ -109,7 +109,8 @@ describe("AppServerProcessManager", () => {
       {
         command: "node",
         args: ["codex.js", "app-server"],
-        options: { cwd: "/tmp", env: { PATH: "/usr/bin", TAVRIN_RUN_AS_NODE: "1" }, stdio: ["pipe", "pipe", "pipe"] },
+        // A group of its own where the platform has them, so that ending it reaches the native agent too.
+        options: { cwd: "/tmp", env: { PATH: "/usr/bin", TAVRIN_RUN_AS_NODE: "1" }, stdio: ["pipe", "pipe", "pipe"], detached: process.platform !== "win32" },
       },
     ]);
   });

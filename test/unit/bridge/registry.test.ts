@@ -91,6 +91,7 @@ describe("bridge registry", () => {
         .map(([operation]) => `${group}.${operation}`),
     );
     expect(pushes.sort()).toEqual([
+      "appServer.onConnectionChanged",
       "appServer.onEvent",
       "auth.onSignOut",
       "dialog.onOpenRequest",

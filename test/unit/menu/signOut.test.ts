@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { BridgeRegistry } from "../../../src/bridge/registry.js";
 import { AppServerConnection } from "../../../src/main/appServer/AppServerConnection.js";
 import { AppServerProcessManager } from "../../../src/main/appServer/AppServerProcessManager.js";
+import { AppServerSupervisor } from "../../../src/main/appServer/AppServerSupervisor.js";
 import { buildShellConfig } from "../../../src/main/config/shellConfig.js";
 import { findMenuAction } from "../../../src/main/menu/appMenu.js";
 import type { AppPlatform } from "../../../src/main/platform/types.js";
@@ -19,13 +20,17 @@ describe("the installed menu", () => {
       windows,
       config: buildShellConfig({}, false),
       registry: new BridgeRegistry(),
-      connection: new AppServerConnection({
-        manager: new AppServerProcessManager(),
-        workingFolder: () => "/tmp",
-        resolveLaunch: () => {
-          throw new Error("not started");
-        },
-        broadcast: () => {},
+      appServer: new AppServerSupervisor({
+        connection: new AppServerConnection({
+          manager: new AppServerProcessManager(),
+          workingFolder: () => "/tmp",
+          resolveLaunch: () => {
+            throw new Error("not started");
+          },
+          broadcast: () => {},
+        }),
+        announce: () => {},
+        log: () => {},
       }),
       resolveWorkspacePath: () => "/w",
       readGitWorkspaceInfo: async (folder) => ({ displayPath: folder }),

@@ -86,7 +86,7 @@ describe("listBindings", () => {
     await handlers.bindThread(call, "/p/Droid", wizard.teamWorkspacePath, "wizard-thread");
     await handlers.bindThread(call, "/p/Droid", planner.teamWorkspacePath, "planner-thread");
     const byThread = Object.fromEntries(
-      (await handlers.listBindings(call, "/p/Droid")).map((b) => [b.threadId, [b.templateId, b.templateLabel]]),
+      (await handlers.listBindings(call, "/p/Droid")).bindings.map((b) => [b.threadId, [b.templateId, b.templateLabel]]),
     );
     expect(byThread).toEqual({
       "wizard-thread": ["ios-to-android", "iOS-to-Android"],
@@ -103,7 +103,7 @@ describe("listBindings", () => {
     const folder = path.join(harness, "App", "team1");
     await writeFiles(folder, { ".thread": "t1\n", "Team.md": "#\n", "ToDo.md": "#\n" });
     if (record !== undefined) await writeFile(path.join(folder, ".template"), record);
-    const [binding] = await handlers.listBindings(call, "/p/App");
+    const [binding] = (await handlers.listBindings(call, "/p/App")).bindings;
     expect(binding?.templateId).toBe("plan-execute-evaluate");
     expect(binding?.name).toBe("");
   });
@@ -119,7 +119,7 @@ describe("listBindings", () => {
     const expected = (await readdir(root))
       .filter((name) => name.startsWith("team") && Number(name.slice(4)) % 4 !== 0)
       .map((name) => `t${name.slice(4)}`);
-    const listed = (await handlers.listBindings(call, "/p/App")).map((binding) => binding.threadId);
+    const listed = (await handlers.listBindings(call, "/p/App")).bindings.map((binding) => binding.threadId);
     expect(listed).toHaveLength(9);
     expect(listed).toEqual(expected);
   });
@@ -128,14 +128,14 @@ describe("listBindings", () => {
     const { handlers } = await setUp();
     const created = await handlers.createWorkspace(call, "plan-execute-evaluate", "/p/App");
     await writeFile(path.join(created.teamWorkspacePath, ".thread"), "  \n ");
-    expect(await handlers.listBindings(call, "/p/App")).toEqual([]);
+    expect(await handlers.listBindings(call, "/p/App")).toEqual({ bindings: [], problems: [] });
     await handlers.bindThread(call, "/p/App", created.teamWorkspacePath, "t1");
-    expect((await handlers.listBindings(call, "/p/App")).map((b) => b.threadId)).toEqual(["t1"]);
+    expect((await handlers.listBindings(call, "/p/App")).bindings.map((b) => b.threadId)).toEqual(["t1"]);
   });
 
   it("completes with an empty list for a project without a team root folder", async () => {
     const { handlers } = await setUp();
-    expect(await handlers.listBindings(call, "/p/Nothing")).toEqual([]);
+    expect(await handlers.listBindings(call, "/p/Nothing")).toEqual({ bindings: [], problems: [] });
   });
 
   it("lists the shell workspace folder's teams when no folder is given", async () => {
@@ -143,7 +143,7 @@ describe("listBindings", () => {
     const created = await handlers.createWorkspace(call, "plan-execute-evaluate", SHELL_WORKSPACE);
     await handlers.bindThread(call, SHELL_WORKSPACE, created.teamWorkspacePath, "t1");
     for (const cwd of [undefined, ""]) {
-      const bindings = await handlers.listBindings(call, cwd);
+      const { bindings } = await handlers.listBindings(call, cwd);
       expect(bindings.map((b) => [b.threadId, b.projectWorkspacePath])).toEqual([["t1", SHELL_WORKSPACE]]);
     }
   });
@@ -152,8 +152,8 @@ describe("listBindings", () => {
     const { handlers } = await setUp();
     const created = await handlers.createWorkspace(call, "plan-execute-evaluate", "/one/App");
     await handlers.bindThread(call, "/one/App", created.teamWorkspacePath, "t1");
-    expect(await handlers.listBindings(call, "/two/App/")).toEqual([]);
-    const [same] = await handlers.listBindings(call, "/one/App/");
+    expect((await handlers.listBindings(call, "/two/App/")).bindings).toEqual([]);
+    const [same] = (await handlers.listBindings(call, "/one/App/")).bindings;
     expect([same?.threadId, same?.projectWorkspacePath]).toEqual(["t1", "/one/App/"]);
   });
 
@@ -162,7 +162,7 @@ describe("listBindings", () => {
     const created = await handlers.createWorkspace(call, "plan-execute-evaluate", "/p/App");
     await handlers.bindThread(call, "/p/App", created.teamWorkspacePath, "t1");
     await writeFile(created.runtimeFilePath, '{"elapsedMs": 12');
-    const [binding] = await handlers.listBindings(call, "/p/App");
+    const [binding] = (await handlers.listBindings(call, "/p/App")).bindings;
     expect(binding?.runtimeSnapshot).toEqual({ elapsedMs: 0, observedAt: 0, running: false });
   });
 });
@@ -184,14 +184,14 @@ describe("project paths", () => {
     const { handlers, projectsFile } = await boundPortingTeam({ iosProjectPath: "/p/Ios", androidProjectPath: "/p/Droid" });
     await rm(projectsFile);
     if (content !== undefined) await writeFile(projectsFile, content);
-    const [binding] = await handlers.listBindings(call, "/p/Droid");
+    const [binding] = (await handlers.listBindings(call, "/p/Droid")).bindings;
     expect([binding?.iosProjectPath, binding?.androidProjectPath]).toEqual(["/p/Ios", "/p/Droid"]);
     expect(await read(projectsFile)).toBe('{\n  "iosProjectPath": "/p/Ios",\n  "androidProjectPath": "/p/Droid"\n}\n');
   });
 
   it("are not recovered from lines that still hold the tokens", async () => {
     const { handlers, projectsFile } = await boundPortingTeam({});
-    const [binding] = await handlers.listBindings(call, "/p/Droid");
+    const [binding] = (await handlers.listBindings(call, "/p/Droid")).bindings;
     expect(binding).not.toHaveProperty("iosProjectPath");
     expect(binding).not.toHaveProperty("androidProjectPath");
     await expect(readFile(projectsFile)).rejects.toThrow(/ENOENT/);
@@ -200,7 +200,7 @@ describe("project paths", () => {
   it("come from the projects file when it is readable, trimmed, blank ones dropped", async () => {
     const { handlers, projectsFile } = await boundPortingTeam({ iosProjectPath: "/p/Ios" });
     await writeFile(projectsFile, JSON.stringify({ iosProjectPath: "  ", androidProjectPath: " /elsewhere ", extra: 1 }));
-    const [binding] = await handlers.listBindings(call, "/p/Droid");
+    const [binding] = (await handlers.listBindings(call, "/p/Droid")).bindings;
     expect(binding).not.toHaveProperty("iosProjectPath");
     expect(binding?.androidProjectPath).toBe("/elsewhere");
   });

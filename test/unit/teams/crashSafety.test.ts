@@ -49,7 +49,7 @@ describe("interrupted writes", () => {
     await expect(handlers.bindThread(call, "/p/App", workspace, "thread-2")).rejects.toThrow("simulated crash");
     failRename.active = false;
 
-    const [binding] = await handlers.listBindings(call, "/p/App");
+    const [binding] = (await handlers.listBindings(call, "/p/App")).bindings;
     expect(binding).toMatchObject({
       threadId: "thread-1",
       templateId: "ios-to-android",
@@ -68,7 +68,7 @@ describe("interrupted writes", () => {
       observedAt: 1_767_000_000_000,
       running: false,
     });
-    const bindings = await handlers.listBindings(call, "/p/App");
+    const { bindings } = await handlers.listBindings(call, "/p/App");
     expect(bindings.map((b) => b.threadId)).toEqual(["thread-1"]);
   });
 });

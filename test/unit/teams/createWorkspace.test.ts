@@ -134,7 +134,7 @@ describe("createWorkspace", () => {
     await writeFile(todo, "- [ ] again\n");
     const next = await handlers.createWorkspace(call, "ios-to-android", "/p/App");
     expect(path.basename(next.teamWorkspacePath)).toBe("team2");
-    expect(await handlers.listBindings(call, "/p/App")).toEqual([]);
+    expect(await handlers.listBindings(call, "/p/App")).toEqual({ bindings: [], problems: [] });
   });
 
   it("fails with the system's message when the team root cannot be created", async () => {

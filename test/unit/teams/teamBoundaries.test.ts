@@ -65,8 +65,8 @@ describe("team roots", () => {
     await handlers.bindThread(call, "/two/App", second.teamWorkspacePath, "second-thread");
     expect(first.teamWorkspacePath).toBe(path.join(harness, "App", "team1"));
     expect(path.relative(harness, second.teamWorkspacePath)).toMatch(/^App-[0-9a-f]{8}\/team1$/);
-    expect((await handlers.listBindings(call, "/one/App")).map((b) => b.threadId)).toEqual(["first-thread"]);
-    expect((await handlers.listBindings(call, "/two/App/")).map((b) => b.threadId)).toEqual(["second-thread"]);
+    expect((await handlers.listBindings(call, "/one/App")).bindings.map((b) => b.threadId)).toEqual(["first-thread"]);
+    expect((await handlers.listBindings(call, "/two/App/")).bindings.map((b) => b.threadId)).toEqual(["second-thread"]);
     expect(await readFile(path.join(harness, "App", TEAM_ROOT_OWNER_FILE_NAME), "utf8")).toBe("/one/App\n");
   });
 
@@ -82,9 +82,9 @@ describe("team roots", () => {
     const { harness, handlers } = await setUp();
     // The layout of earlier versions: the team root is the project's base name and records no project.
     await writeFiles(path.join(harness, "App", "team1"), { ".thread": "old-thread\n", "Team.md": "#\n", "ToDo.md": "#\n" });
-    expect((await handlers.listBindings(call, "/p/App")).map((b) => b.threadId)).toEqual(["old-thread"]);
+    expect((await handlers.listBindings(call, "/p/App")).bindings.map((b) => b.threadId)).toEqual(["old-thread"]);
     expect(await readFile(path.join(harness, "App", TEAM_ROOT_OWNER_FILE_NAME), "utf8")).toBe("/p/App\n");
-    expect(await handlers.listBindings(call, "/q/App")).toEqual([]);
+    expect((await handlers.listBindings(call, "/q/App")).bindings).toEqual([]);
     const next = await handlers.createWorkspace(call, "plan-execute-evaluate", "/p/App");
     expect(next.teamWorkspacePath).toBe(path.join(harness, "App", "team2"));
   });
@@ -96,7 +96,7 @@ describe("team roots", () => {
     await symlink(path.join(home, "code"), path.join(home, "code-link"));
     const created = await handlers.createWorkspace(call, "plan-execute-evaluate", path.join(home, "code-link", "App"));
     await handlers.bindThread(call, project, created.teamWorkspacePath, "t1");
-    expect((await handlers.listBindings(call, project)).map((b) => b.threadId)).toEqual(["t1"]);
+    expect((await handlers.listBindings(call, project)).bindings.map((b) => b.threadId)).toEqual(["t1"]);
   });
 
   it("never write an owner through a link that leads out of the harness root", async () => {
@@ -104,7 +104,7 @@ describe("team roots", () => {
     await mkdir(path.join(home, "elsewhere"));
     await mkdir(harness);
     await symlink(path.join(home, "elsewhere"), path.join(harness, "App"));
-    expect(await handlers.listBindings(call, "/p/App")).toEqual([]);
+    expect((await handlers.listBindings(call, "/p/App")).bindings).toEqual([]);
     const created = await handlers.createWorkspace(call, "plan-execute-evaluate", "/p/App");
     expect(path.relative(harness, created.teamWorkspacePath)).toMatch(/^App-[0-9a-f]{8}\/team1$/);
     expect(await listTree(path.join(home, "elsewhere"))).toEqual([]);

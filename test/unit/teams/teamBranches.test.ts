@@ -52,7 +52,7 @@ describe("a team on a branch of its own", () => {
 
     // Bound on the worktree, the team is listed for the worktree folder with its branch.
     await handlers.bindThread(call, worktreePath, team.teamWorkspacePath, "thread-1");
-    const [binding] = await handlers.listBindings(call, worktreePath);
+    const [binding] = (await handlers.listBindings(call, worktreePath)).bindings;
     expect(binding).toMatchObject({ threadId: "thread-1", projectWorkspacePath: worktreePath, androidProjectPath: worktreePath, worktree: team.worktree });
   });
 

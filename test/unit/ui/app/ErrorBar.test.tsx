@@ -52,6 +52,18 @@ describe("the error bar", () => {
     expect(refused.onError).toHaveBeenCalledWith("Document is not focused.");
   });
 
+  it("offers the restart of a lost agent server, and shows it running while a new one is on its way", async () => {
+    const onRestart = vi.fn();
+    bar = await render(<ErrorBar {...props("App Server exited (signal SIGKILL)")} agentServerRestart={{ restarting: false, onRestart }} />);
+    await click(buttonNamed(bar.container, "Restart agent server"));
+    expect(onRestart).toHaveBeenCalledTimes(1);
+    await bar.unmount();
+
+    bar = await render(<ErrorBar {...props("App Server exited (signal SIGKILL)")} agentServerRestart={{ restarting: true, onRestart }} />);
+    const busy = buttonNamed(bar.container, "Restarting…");
+    expect(busy.disabled).toBe(true);
+  });
+
   it("clears the error with the button named Dismiss error", async () => {
     const shown = props("Something broke");
     bar = await render(<ErrorBar {...shown} />);

@@ -22,7 +22,10 @@ function render(signOut = vi.fn(async () => {}), extraTeamRoots: string[] = [], 
   const bridge = createMockDesktopBridge({ random: () => 0, warn: () => {} });
   const listBindings = bridge.teams.listBindings.bind(bridge.teams);
   // More bound threads make more teams; only the threads of listed teams can be open.
-  bridge.teams.listBindings = async (cwd) => [...(await listBindings(cwd)), ...extraTeamRoots.map((threadId) => ({ ...DEMO_BINDING, threadId, name: threadId }))];
+  bridge.teams.listBindings = async (cwd) => {
+    const listed = await listBindings(cwd);
+    return { ...listed, bindings: [...listed.bindings, ...extraTeamRoots.map((threadId) => ({ ...DEMO_BINDING, threadId, name: threadId }))] };
+  };
   const opened = initialThreadId === undefined ? {} : { initialThreadId };
   screen = mountScreen(<MainScreenView user={{ id: "u1", email: "me@example.com" }} signOut={signOut} bridge={bridge} storage={new MemoryStorage()} {...opened} />);
   host = screen.element;
@@ -65,7 +68,8 @@ describe("MainScreen", () => {
     for (const shown of ["Here is a small change that does it:", "const theme = useTheme();", "Let me know if you want more."]) {
       expect(host?.textContent).toContain(shown);
     }
-  });
+    // The mock agent paces its answer in real time (about two seconds), which a busy machine stretches.
+  }, 20_000);
 
   it("opens a subagent from its role tab read-only under its team's row, with the way back to its manager instead of the composer", async () => {
     const screen = render();

@@ -287,6 +287,21 @@ describe("the sidebar's actions", () => {
     { name: "an open thread that runs", change: { threads: [thread("team", { status: { type: "active", activeFlags: [] } })] }, status: "Running" },
     { name: "a ready connection", change: { connectionState: "ready" }, status: "Ready" },
     { name: "no connection yet", change: {}, status: "Connecting" },
+    { name: "a start that failed", change: { connectionState: "error" }, status: "Agent server stopped" },
+    {
+      name: "a lost agent server the shell restarts, even with the thread's status left active",
+      change: {
+        connectionState: "lost",
+        agentServerLoss: { reason: "App Server exited (signal SIGKILL)", at: 1, restarting: true },
+        threads: [thread("team", { status: { type: "active", activeFlags: [] } })],
+      },
+      status: "Restarting agent server",
+    },
+    {
+      name: "a lost agent server waiting for the user",
+      change: { connectionState: "lost", agentServerLoss: { reason: "App Server exited (exit code 1)", at: 1, restarting: false } },
+      status: "Agent server stopped",
+    },
   ])("shows '$status' for $name", async ({ change, status }) => {
     const view = await showSidebar();
     await view.setState({ selectedThreadId: "team", ...change });

@@ -1,7 +1,7 @@
 /** A scripted bridge and a store wired to it with a hand-run clock, frames and waits. */
 import type { DesktopBridge } from "../../../../src/bridge/DesktopBridge.js";
-import type { AppServerEvent, AppServerResponsePayload } from "../../../../src/bridge/groups/appServer.js";
-import type { TeamBinding } from "../../../../src/bridge/groups/teams.js";
+import type { AppServerConnectionEvent, AppServerEvent, AppServerResponsePayload, AppServerStartResult } from "../../../../src/bridge/groups/appServer.js";
+import type { TeamBinding, TeamFileProblem } from "../../../../src/bridge/groups/teams.js";
 import type { JsonRpcId } from "../../../../src/shared/jsonRpc.js";
 import { createMockDesktopBridge } from "../../../../src/ui/mocks/mockDesktopBridge.js";
 import type { ThreadRecord, TurnRecord } from "../../../../src/ui/records/conversationRecords.js";
@@ -18,7 +18,14 @@ export interface ScriptedBridge {
   responses: Array<{ id: JsonRpcId; payload: AppServerResponsePayload }>;
   handlers: Record<string, Handler>;
   bindings: (cwd: string | undefined) => TeamBinding[] | Promise<TeamBinding[]>;
+  /** What the listing of `cwd` says is wrong with its teams' files. */
+  teamFileProblems: (cwd: string | undefined) => TeamFileProblem[];
   emit(event: AppServerEvent): void;
+  /** Pushes a change of the shell's agent server connection. */
+  emitConnection(event: AppServerConnectionEvent): void;
+  /** What `start` and `restart` answer; replace to make them fail or wait. */
+  start: () => Promise<AppServerStartResult>;
+  restarts: number;
   listenerCount(): number;
   methods(): string[];
 }
@@ -26,20 +33,31 @@ export interface ScriptedBridge {
 /** Every unscripted method fails, so a test sees any request it did not expect. */
 export function scriptedBridge(handlers: Record<string, Handler> = {}): ScriptedBridge {
   const listeners = new Set<(event: AppServerEvent) => void>();
+  const connectionListeners = new Set<(event: AppServerConnectionEvent) => void>();
   const scripted: ScriptedBridge = {
     bridge: createMockDesktopBridge(),
     requests: [],
     responses: [],
     handlers: { "thread/list": () => ({ data: [], nextCursor: null }), "model/list": () => ({ data: [] }), ...handlers },
     bindings: () => [],
+    teamFileProblems: () => [],
     emit: (event) => {
       for (const listener of [...listeners]) listener(event);
     },
+    emitConnection: (event) => {
+      for (const listener of [...connectionListeners]) listener(event);
+    },
+    start: async () => ({ pid: 1, state: { status: "running", pid: 1 } }),
+    restarts: 0,
     listenerCount: () => listeners.size,
     methods: () => scripted.requests.map((request) => request.method),
   };
   scripted.bridge.appServer = {
-    start: async () => ({ pid: 1, state: { status: "running", pid: 1 } }),
+    start: () => scripted.start(),
+    restart: () => {
+      scripted.restarts += 1;
+      return scripted.start();
+    },
     stop: async () => ({ ok: true }),
     notify: async () => ({ ok: true }),
     async request(method, params) {
@@ -57,8 +75,12 @@ export function scriptedBridge(handlers: Record<string, Handler> = {}): Scripted
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    onConnectionChanged(listener) {
+      connectionListeners.add(listener);
+      return () => connectionListeners.delete(listener);
+    },
   };
-  scripted.bridge.teams.listBindings = async (cwd) => scripted.bindings(cwd);
+  scripted.bridge.teams.listBindings = async (cwd) => ({ bindings: await scripted.bindings(cwd), problems: scripted.teamFileProblems(cwd) });
   return scripted;
 }
 

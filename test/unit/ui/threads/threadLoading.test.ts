@@ -200,6 +200,37 @@ describe("refreshThreadList", () => {
     expect(harness.conversation.getState().teamBindings).toEqual(state.teamBindings);
     expect(harness.conversation.getState().errorMessage).toBeUndefined();
   });
+
+  it("shows what is wrong with a team's files at every listing until it is dismissed, never over another failure", async () => {
+    const harness = createHarness({ "thread/list": () => ({ data: [threadRecord("a", { cwd: "/one" })], nextCursor: null }) });
+    const missing = { path: "/h/.harness/one/team1/ToDo.md", text: "/h/.harness/one/team1/ToDo.md is missing from the team's workspace" };
+    const damaged = { path: "/h/.harness/one/team1/.runtime", text: "/h/.harness/one/team1/.runtime was damaged (not valid JSON: cut)" };
+    harness.bindings = () => [binding("a", "/one")];
+    harness.teamFileProblems = () => [missing, damaged];
+    await harness.conversation.refreshThreadList();
+    const state = harness.conversation.getState();
+    expect(state.teamBindings.map((found) => found.threadId)).toEqual(["a"]);
+    expect(state.errorMessage).toBe(`${missing.text}\n${damaged.text}`);
+
+    // Cleared by something else, it comes back with the next listing that still finds it.
+    harness.conversation.store.setState({ errorMessage: undefined });
+    harness.teamFileProblems = () => [missing];
+    await harness.conversation.refreshThreadList();
+    expect(harness.conversation.getState().errorMessage).toBe(missing.text);
+
+    harness.conversation.clearError();
+    await harness.conversation.refreshThreadList();
+    expect(harness.conversation.getState().errorMessage).toBeUndefined();
+
+    harness.conversation.showError(new Error("turn/start failed"));
+    const other = { path: "/h/.harness/one/team2/.thread", text: "/h/.harness/one/team2/.thread does not hold one thread id" };
+    harness.teamFileProblems = () => [missing, other];
+    await harness.conversation.refreshThreadList();
+    expect(harness.conversation.getState().errorMessage).toBe("turn/start failed");
+    harness.conversation.clearError();
+    await harness.conversation.refreshThreadList();
+    expect(harness.conversation.getState().errorMessage).toBe(other.text);
+  });
 });
 
 describe("selection check", () => {

@@ -166,4 +166,17 @@ describe("the turn element", () => {
     const container = await draw(view);
     expect(texts(container, ".tv-activity > *")).toEqual(["Updated plan"]);
   });
+
+  it.each([
+    ["failed", "HTTP 500: We're currently experiencing high demand, which may cause temporary errors.", "FailedHTTP 500: We're currently experiencing high demand, which may cause temporary errors."],
+    ["interrupted", "App Server exited (signal SIGKILL)", "InterruptedApp Server exited (signal SIGKILL)"],
+    ["retrying", "Reconnecting... 1/2", "Reconnecting... 1/2"],
+  ] as const)("ends a %s turn with its notice after the answer", async (kind, text, shown) => {
+    const view = { ...buildHistoryTurnView(turn("t1", [userItem("u1", "go"), answerItem("a", "Half")]), { compact: true }), notice: { kind, text } };
+    const container = await draw(view);
+    const notice = container.querySelector("[data-testid=turn-notice]")!;
+    expect(notice.getAttribute("data-kind")).toBe(kind);
+    expect(notice.textContent).toBe(shown);
+    expect(container.querySelector("article")!.lastElementChild).toBe(notice);
+  });
 });
