@@ -3,11 +3,13 @@ import { createAppHandlers, type WorkspaceGitInfo } from "./app/appHandlers.js";
 import type { AppServerConnection } from "./appServer/AppServerConnection.js";
 import { createAppServerHandlers } from "./appServer/appServerHandlers.js";
 import type { ShellConfig } from "./config/shellConfig.js";
+import { readAboutInfo } from "./menu/aboutInfo.js";
 import { buildAppMenu } from "./menu/appMenu.js";
+import { createMenuHandlers } from "./menu/menuHandlers.js";
 import type { AppPlatform, WindowSystem } from "./platform/types.js";
 import type { MainWindowOptions, ShellStartHooks } from "./shell/startShell.js";
 import { createMainWindow } from "./window/mainWindow.js";
-import { createWindowHandlers } from "./window/windowHandlers.js";
+import { createWindowHandlers, getTargetWindow } from "./window/windowHandlers.js";
 
 export interface ShellHookDeps {
   platform: AppPlatform;
@@ -24,6 +26,10 @@ export interface ShellHookDeps {
   startUpdateCheck: () => void;
   disposePreviews: () => void;
   log: (line: string) => void;
+  /** The browser's product and version, for "About". */
+  readBrowserVersion: () => Promise<string>;
+  /** Where the bundled Codex CLI's launcher is expected, for "About". */
+  codexLauncherPath: () => string;
 }
 
 /** The shell's services, wired for the start-up sequence. */
@@ -31,6 +37,18 @@ export function createShellHooks(deps: ShellHookDeps): ShellStartHooks {
   const { platform, windows, registry } = deps;
   const openMainWindow = (options: MainWindowOptions = {}) =>
     createMainWindow({ windows, config: deps.config, os: platform.os, appRoot: platform.appRoot }, options);
+  const openWindowLogged = (options?: MainWindowOptions) => {
+    openMainWindow(options).catch((error: unknown) => deps.log(`Could not open a window: ${String(error)}`));
+  };
+  const menu = buildAppMenu({
+    os: platform.os,
+    appName: deps.config.appName,
+    isDev: deps.config.isDev,
+    signOut: () => pushToWindows(windows.getAllWindows(), "auth.onSignOut"),
+    quit: () => platform.quit(),
+    openWindow: () => openWindowLogged(),
+    targetWindow: (windowId) => getTargetWindow(windows, { windowId }),
+  });
   return {
     registerBridge() {
       registry.register(
@@ -48,22 +66,28 @@ export function createShellHooks(deps: ShellHookDeps): ShellStartHooks {
       );
       registry.register("appServer", createAppServerHandlers(deps.connection));
       registry.register("window", createWindowHandlers({ windows, os: platform.os, log: deps.log }));
+      registry.register(
+        "menu",
+        createMenuHandlers({
+          menu: () => menu,
+          readAbout: () =>
+            readAboutInfo({
+              appName: deps.config.appName,
+              appRoot: platform.appRoot,
+              codexLauncherPath: deps.codexLauncherPath(),
+              userDataPath: platform.getFolders().userData,
+              browserVersion: deps.readBrowserVersion,
+            }),
+        }),
+      );
       deps.registerMoreHandlers?.(registry);
       windows.setBridgeHandler((windowId, group, operation, args) => registry.invoke({ windowId }, group, operation, args));
       deps.connection.watchProcess();
     },
     installMenu() {
-      windows.setApplicationMenu(
-        buildAppMenu({
-          os: platform.os,
-          appName: deps.config.appName,
-          signOut: () => pushToWindows(windows.getAllWindows(), "auth.onSignOut"),
-        }),
-      );
+      windows.setApplicationMenu(menu);
     },
-    openMainWindow(options) {
-      openMainWindow(options).catch((error: unknown) => deps.log(`Could not open a window: ${String(error)}`));
-    },
+    openMainWindow: openWindowLogged,
     openWindowCount: () => windows.getAllWindows().length,
     captureAnalytics: deps.captureAnalytics,
     startUpdateCheck: deps.startUpdateCheck,

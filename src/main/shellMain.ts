@@ -6,7 +6,7 @@ import { analyticsBaseProperties, createPosthogClient } from "./analytics/postho
 import { pushToWindows, BridgeRegistry } from "../bridge/registry.js";
 import { AppServerConnection } from "./appServer/AppServerConnection.js";
 import { AppServerProcessManager } from "./appServer/AppServerProcessManager.js";
-import { resolveBundledCodexLaunch } from "./appServer/launch.js";
+import { expectedCodexLauncherPath, resolveBundledCodexLaunch } from "./appServer/launch.js";
 import { signInRequestHandler } from "./auth/localSignIn.js";
 import { readAutomationSettings } from "./config/automationConfig.js";
 import { buildShellConfig, createWorkspacePathResolver, DEV_SERVER_URL_ENV } from "./config/shellConfig.js";
@@ -135,6 +135,8 @@ export function runShell(velopack: VelopackModule | undefined): void {
     startUpdateCheck: () => updates.checkForUpdatesInBackground(),
     disposePreviews: () => void previews.dispose(),
     log,
+    readBrowserVersion: () => runtime.browserVersion(),
+    codexLauncherPath: () => expectedCodexLauncherPath(runtime),
   });
 
   startShell(runtime, hooks);

@@ -7,7 +7,7 @@ import type { AppServerEvent } from "../../src/bridge/groups/appServer.js";
 import { BridgeRegistry, pushToWindows } from "../../src/bridge/registry.js";
 import { AppServerConnection } from "../../src/main/appServer/AppServerConnection.js";
 import { AppServerProcessManager } from "../../src/main/appServer/AppServerProcessManager.js";
-import { resolveBundledCodexLaunch } from "../../src/main/appServer/launch.js";
+import { expectedCodexLauncherPath, resolveBundledCodexLaunch } from "../../src/main/appServer/launch.js";
 import { StdioAppServerTransport } from "../../src/main/appServer/StdioAppServerTransport.js";
 import { signInRequestHandler } from "../../src/main/auth/localSignIn.js";
 import { buildShellConfig } from "../../src/main/config/shellConfig.js";
@@ -149,6 +149,8 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
     startUpdateCheck: () => {},
     disposePreviews: () => {},
     log: () => {},
+    readBrowserVersion: () => runtime.browserVersion(),
+    codexLauncherPath: () => expectedCodexLauncherPath({ isPackaged: false, appRoot: APP_ROOT, resourcesPath: path.join(APP_ROOT, "resources") }),
     ...(registerMoreHandlers ? { registerMoreHandlers: (registry: BridgeRegistry) => registerMoreHandlers(registry, { openers, workspace, runtime }) } : {}),
   });
   startShell(runtime, hooks);
