@@ -87,8 +87,6 @@ export interface CreateWindowOptions {
   minHeight: number;
   /** CSS hex colour shown before and behind the page, e.g. "#101113" or "#00000000". */
   backgroundColor: string;
-  /** Window icon, where the platform draws one. */
-  iconPath?: string;
   /** Opens the developer tools in their own window. */
   openDevTools?: boolean;
 }
