@@ -10,6 +10,7 @@ import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
 import type { SignedInUser } from "../auth/authTypes.js";
 import { openHandoff, HandoffEntry, handoffLabel, useHandoffController } from "../handoff/HandoffEntry.js";
 import { createPagePreferences, type Preferences } from "../preferences/preferencesStore.js";
+import { useMenuCommand } from "../menuBar/useMenuCommand.js";
 import { PreviewMenu, PreviewStack, usePreviewController } from "../preview/index.js";
 import { previewAgentIdsOf } from "../preview/previewController.js";
 import { RuntimeWidget } from "../runtimeWidget/RuntimeWidget.js";
@@ -275,6 +276,7 @@ function ConversationLayout(props: LayoutProps): JSX.Element {
     ...renderSlots?.({ conversation, controls, bridge, open }),
   };
   useWindowInput(controls);
+  useMenuCommand("toggleSidebar", () => controls.toggleSidebar());
   useTimelineClock(conversation, slots.teamClockRunning === true);
 
   const handoffContext = useMemo(
