@@ -32,13 +32,22 @@ export interface ShellHookDeps {
   codexLauncherPath: () => string;
 }
 
+export interface ShellHooks extends ShellStartHooks {
+  /** Resolves once every window being opened is open (or failed to open). */
+  windowsOpened(): Promise<void>;
+}
+
 /** The shell's services, wired for the start-up sequence. */
-export function createShellHooks(deps: ShellHookDeps): ShellStartHooks {
+export function createShellHooks(deps: ShellHookDeps): ShellHooks {
   const { platform, windows, registry } = deps;
   const openMainWindow = (options: MainWindowOptions = {}) =>
     createMainWindow({ windows, config: deps.config, os: platform.os, appRoot: platform.appRoot }, options);
+  const opening = new Set<Promise<unknown>>();
   const openWindowLogged = (options?: MainWindowOptions) => {
-    openMainWindow(options).catch((error: unknown) => deps.log(`Could not open a window: ${String(error)}`));
+    const done = openMainWindow(options)
+      .catch((error: unknown) => deps.log(`Could not open a window: ${String(error)}`))
+      .finally(() => opening.delete(done));
+    opening.add(done);
   };
   const menu = buildAppMenu({
     os: platform.os,
@@ -88,6 +97,9 @@ export function createShellHooks(deps: ShellHookDeps): ShellStartHooks {
       windows.setApplicationMenu(menu);
     },
     openMainWindow: openWindowLogged,
+    async windowsOpened() {
+      while (opening.size > 0) await Promise.all([...opening]);
+    },
     openWindowCount: () => windows.getAllWindows().length,
     captureAnalytics: deps.captureAnalytics,
     startUpdateCheck: deps.startUpdateCheck,

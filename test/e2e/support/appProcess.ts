@@ -43,6 +43,8 @@ export interface StartAppOptions {
   env?: Record<string, string>;
   /** Runs in the folder of an earlier run (kept with `stop({ keepFiles: true })`) instead of a fresh one. */
   root?: string;
+  /** Command-line arguments after the entry script. */
+  args?: string[];
 }
 
 export async function freePort(): Promise<number> {
@@ -70,7 +72,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppProces
   if (port !== undefined) env.TAVRIN_REMOTE_DEBUGGING_PORT = String(port);
   Object.assign(env, options.env);
 
-  const child = spawn(process.execPath, [path.join(REPO_ROOT, "build", "main", "index.js")], {
+  const child = spawn(process.execPath, [path.join(REPO_ROOT, "build", "main", "index.js"), ...(options.args ?? [])], {
     cwd: workspace,
     env,
     stdio: ["ignore", "pipe", "pipe"],
