@@ -88,11 +88,15 @@ export function dependencyClosure(root: string, names: readonly string[]): strin
   return [...folders].map((folder) => path.relative(root, folder)).sort();
 }
 
-/** Files an installed application never reads: type declarations, notes, source maps (unless kept), tests. */
+/**
+ * Files an installed application never reads: TypeScript sources and declarations (Node runs the compiled
+ * JavaScript), notes, source maps (unless kept), tests.
+ */
 export function isPrunedFile(relativePath: string, keepSourceMaps: boolean): boolean {
   const base = path.basename(relativePath).toLowerCase();
   if (!keepSourceMaps && base.endsWith(".map")) return true;
-  if (/\.d\.[cm]?ts$/.test(base) || base.endsWith(".tsbuildinfo")) return true;
+  if (/\.[cm]?tsx?$/.test(base) || base.endsWith(".tsbuildinfo")) return true;
+  if (/\.(test|spec)\.[cm]?jsx?$/.test(base)) return true;
   if (/^(readme|changelog|history|contributing|security)(\.(md|markdown|txt))?$/.test(base) || base.endsWith(".md")) return true;
   return relativePath.split(path.sep).some((part) => part === "__tests__" || part === ".github");
 }
