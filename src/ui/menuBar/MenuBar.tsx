@@ -115,6 +115,8 @@ export function MenuBar({ model, commands, mac, run }: MenuBarProps): JSX.Elemen
       altAlone = false;
     };
     const onPointerDown = (event: PointerEvent) => {
+      // Alt held for a click (a window manager's move) is not Alt pressed alone.
+      altAlone = false;
       if (latest.current.state.active < 0) return;
       if (event.target instanceof Node && bar.current?.contains(event.target)) return;
       leave(false);
