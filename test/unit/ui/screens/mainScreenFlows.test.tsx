@@ -65,7 +65,9 @@ describe("MainScreen", () => {
     for (const shown of ["Here is a small change that does it:", "const theme = useTheme();", "Let me know if you want more."]) {
       expect(host?.textContent).toContain(shown);
     }
-  });
+    // The mock answer streams at a reader's pace (about 1.5 s alone); a busy machine stretches that past the
+    // unit tests' 5 s default, while every wait above is for an outcome.
+  }, 30_000);
 
   it("opens a subagent from its role tab read-only under its team's row, with the way back to its manager instead of the composer", async () => {
     const screen = render();
