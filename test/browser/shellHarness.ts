@@ -196,7 +196,9 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
       const child = connection.manager.process;
       connection.manager.stop();
       await awaitExitOrKill(child, 5_000);
-      rmSync(userData, { recursive: true, force: true });
+      // The browser's helper processes can still be writing the profile for a moment after the browser ended;
+      // rm's own retries cover a folder that fills while it is emptied (ENOTEMPTY).
+      rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
       rmSync(workspace, { recursive: true, force: true });
     },
   };
