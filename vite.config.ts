@@ -19,5 +19,10 @@ function contentSecurityPolicyTag(env: Record<string, string>): Plugin {
 // The UI is served by the shell from dist/ on the application's own origin, so absolute asset paths work.
 export default defineConfig(({ mode }) => ({
   plugins: [react(), contentSecurityPolicyTag(loadEnv(mode, process.cwd(), "VITE_"))],
-  build: { outDir: "dist", emptyOutDir: true },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    // The application icon stays a file of the application's origin, never a data address a page policy may refuse.
+    assetsInlineLimit: (file) => (file.includes("/resources/icons/") ? false : undefined),
+  },
 }));

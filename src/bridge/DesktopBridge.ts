@@ -5,6 +5,7 @@ import type { AuthGroup } from "./groups/auth.js";
 import type { DialogGroup } from "./groups/dialog.js";
 import type { GitGroup } from "./groups/git.js";
 import type { HandoffGroup } from "./groups/handoff.js";
+import type { MenuGroup } from "./groups/menu.js";
 import type { NotesGroup } from "./groups/notes.js";
 import type { SimulatorPreviewGroup } from "./groups/simulatorPreview.js";
 import type { TeamsGroup } from "./groups/teams.js";
@@ -30,6 +31,7 @@ export interface DesktopBridge {
   auth: AuthGroup;
   analytics: AnalyticsGroup;
   dialog: DialogGroup;
+  menu: MenuGroup;
 }
 
 export type BridgeGroupName = keyof DesktopBridge;
@@ -133,6 +135,7 @@ export const BRIDGE_CATALOGUE: BridgeCatalogue = {
   auth: { onSignOut: "push" },
   analytics: { getDeviceId: "call", configure: "call", setIdentity: "call" },
   dialog: { onOpenRequest: "push", listFolder: "call", createFolder: "call", answer: "call" },
+  menu: { getModel: "call", run: "call", getAbout: "call" },
 };
 
 /** Every push channel, named "group.subscription", e.g. "appServer.onEvent". */

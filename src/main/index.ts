@@ -8,7 +8,7 @@ const velopack = await loadVelopack();
 runUpdateFrameworkHook(velopack);
 const { runShell } = await import("./shellMain.js");
 try {
-  runShell(velopack);
+  await runShell(velopack);
 } catch (error) {
   // A setting that cannot work (such as a bad port number) stops the start with its own words, not a stack.
   process.stderr.write(`Tavrin cannot start: ${error instanceof Error ? error.message : String(error)}\n`);

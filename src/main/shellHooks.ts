@@ -4,11 +4,13 @@ import { createAppServerHandlers } from "./appServer/appServerHandlers.js";
 import type { AppServerSupervisor } from "./appServer/AppServerSupervisor.js";
 import type { ShellConfig } from "./config/shellConfig.js";
 import { createDialogHandlers, InWindowDialogs, RecentFolders, rememberingChoices, withInWindowFallback } from "./dialogs/index.js";
+import { readAboutInfo } from "./menu/aboutInfo.js";
 import { buildAppMenu } from "./menu/appMenu.js";
+import { createMenuHandlers } from "./menu/menuHandlers.js";
 import type { AppPlatform, NativeDialogs, WindowSystem } from "./platform/types.js";
 import type { MainWindowOptions, ShellStartHooks } from "./shell/startShell.js";
 import { createMainWindow } from "./window/mainWindow.js";
-import { createWindowHandlers } from "./window/windowHandlers.js";
+import { createWindowHandlers, getTargetWindow } from "./window/windowHandlers.js";
 
 export interface ShellHookDeps {
   platform: AppPlatform;
@@ -32,6 +34,15 @@ export interface ShellHookDeps {
   disposePreviews: () => void;
   stopCommands: () => void;
   log: (line: string) => void;
+  /** The browser's product and version, for "About". */
+  readBrowserVersion: () => Promise<string>;
+  /** Where the bundled Codex CLI's launcher is expected, for "About". */
+  codexLauncherPath: () => string;
+}
+
+export interface ShellHooks extends ShellStartHooks {
+  /** Resolves once every window being opened is open (or failed to open). */
+  windowsOpened(): Promise<void>;
 }
 
 /** What the shell's own wiring hands to the modules that register more operations. */
@@ -41,7 +52,7 @@ export interface ShellServices {
 }
 
 /** The shell's services, wired for the start-up sequence. */
-export function createShellHooks(deps: ShellHookDeps): ShellStartHooks {
+export function createShellHooks(deps: ShellHookDeps): ShellHooks {
   const { platform, windows, registry } = deps;
   const home = () => platform.getFolders().home;
   const recentFolders = RecentFolders.inUserData(() => platform.getFolders().userData);
@@ -57,6 +68,22 @@ export function createShellHooks(deps: ShellHookDeps): ShellStartHooks {
   const dialogs = rememberingChoices(shownDialogs, (folders) => recentFolders.record(folders), deps.log);
   const openMainWindow = (options: MainWindowOptions = {}) =>
     createMainWindow({ windows, config: deps.config, os: platform.os, appRoot: platform.appRoot }, options);
+  const opening = new Set<Promise<unknown>>();
+  const openWindowLogged = (options?: MainWindowOptions) => {
+    const done = openMainWindow(options)
+      .catch((error: unknown) => deps.log(`Could not open a window: ${String(error)}`))
+      .finally(() => opening.delete(done));
+    opening.add(done);
+  };
+  const menu = buildAppMenu({
+    os: platform.os,
+    appName: deps.config.appName,
+    isDev: deps.config.isDev,
+    signOut: () => pushToWindows(windows.getAllWindows(), "auth.onSignOut"),
+    quit: () => platform.quit(),
+    openWindow: () => openWindowLogged(),
+    targetWindow: (windowId) => getTargetWindow(windows, { windowId }),
+  });
   return {
     registerBridge() {
       registry.register(
@@ -75,21 +102,30 @@ export function createShellHooks(deps: ShellHookDeps): ShellStartHooks {
       registry.register("appServer", createAppServerHandlers(deps.appServer));
       registry.register("window", createWindowHandlers({ windows, os: platform.os, log: deps.log }));
       registry.register("dialog", createDialogHandlers({ dialogs: inWindowDialogs, home }));
+      registry.register(
+        "menu",
+        createMenuHandlers({
+          menu: () => menu,
+          readAbout: () =>
+            readAboutInfo({
+              appName: deps.config.appName,
+              appRoot: platform.appRoot,
+              codexLauncherPath: deps.codexLauncherPath(),
+              userDataPath: platform.getFolders().userData,
+              browserVersion: deps.readBrowserVersion,
+            }),
+        }),
+      );
       deps.registerMoreHandlers?.(registry, { dialogs });
       windows.setBridgeHandler((windowId, group, operation, args) => registry.invoke({ windowId }, group, operation, args));
       deps.appServer.watch();
     },
     installMenu() {
-      windows.setApplicationMenu(
-        buildAppMenu({
-          os: platform.os,
-          appName: deps.config.appName,
-          signOut: () => pushToWindows(windows.getAllWindows(), "auth.onSignOut"),
-        }),
-      );
+      windows.setApplicationMenu(menu);
     },
-    openMainWindow(options) {
-      openMainWindow(options).catch((error: unknown) => deps.log(`Could not open a window: ${String(error)}`));
+    openMainWindow: openWindowLogged,
+    async windowsOpened() {
+      while (opening.size > 0) await Promise.all([...opening]);
     },
     openWindowCount: () => windows.getAllWindows().length,
     captureAnalytics: deps.captureAnalytics,

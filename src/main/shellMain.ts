@@ -7,13 +7,15 @@ import { pushToWindows, BridgeRegistry } from "../bridge/registry.js";
 import { AppServerConnection } from "./appServer/AppServerConnection.js";
 import { AppServerProcessManager } from "./appServer/AppServerProcessManager.js";
 import { AppServerSupervisor } from "./appServer/AppServerSupervisor.js";
-import { resolveBundledCodexLaunch } from "./appServer/launch.js";
+import { expectedCodexLauncherPath, resolveBundledCodexLaunch } from "./appServer/launch.js";
 import { DEFAULT_ANALYTICS_HOST } from "../shared/analyticsSettings.js";
 import { signInRequestHandler } from "./auth/localSignIn.js";
 import { readAutomationSettings } from "./config/automationConfig.js";
 import { buildShellConfig, createWorkspacePathResolver, DEV_SERVER_URL_ENV } from "./config/shellConfig.js";
+import { claimSingleInstance } from "./instance/singleInstance.js";
 import { createAnsweredDialogs } from "./platform/answeredDialogs.js";
 import { nativeDialogObstacle } from "./dialogs/index.js";
+import { resolvePlatformFolders } from "./platform/folders.js";
 import { getGitWorkspaceInfo } from "./git/index.js";
 import { createTerminalHandlers, stopRunningCommands } from "./commands/index.js";
 import { createGitHandlers } from "./git/index.js";
@@ -36,6 +38,7 @@ const UPDATE_FEED_URL_ENV = "TAVRIN_UPDATE_FEED_URL";
 const ANALYTICS_HOST_ENV = "TAVRIN_ANALYTICS_HOST";
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
+const APP_NAME = "Tavrin";
 
 function readAppVersion(root: string): string {
   try {
@@ -46,8 +49,14 @@ function readAppVersion(root: string): string {
   }
 }
 
-/** Creates the shell's process-wide objects and registers its reactions; the update hook has already run. */
-export function runShell(velopack: VelopackModule | undefined): void {
+/** Opens a new window even when one is open, instead of bringing the last one forward. */
+export const NEW_WINDOW_ARGUMENT = "--new-window";
+
+/**
+ * Creates the shell's process-wide objects and registers its reactions; the update hook has already run. A start
+ * for a user-data folder that another instance holds hands over to it and ends here.
+ */
+export async function runShell(velopack: VelopackModule | undefined): Promise<void> {
   // The compiled entry lies at build/main/index.js, two levels below the application root.
   const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
   // A development tree carries its sources; an installed copy ships only the built files.
@@ -58,9 +67,19 @@ export function runShell(velopack: VelopackModule | undefined): void {
 
   const automation = readAutomationSettings(process.env);
   const dialogObstacle = nativeDialogObstacle({ os: process.platform, env: process.env, headless: automation.headless });
+  const instance = await claimSingleInstance({
+    userDataFolder: resolvePlatformFolders(APP_NAME).userData,
+    request: { newWindow: process.argv.includes(NEW_WINDOW_ARGUMENT) },
+    log,
+  });
+  if (instance.kind === "handedOver") {
+    const what = instance.reply.action === "open" ? "opens a new window" : "brings its window forward";
+    log(`Tavrin is already running for this user (process ${instance.reply.pid}); it ${what}.`);
+    process.exit(0);
+  }
 
   const runtime = new ChromiumRuntime({
-    appName: "Tavrin",
+    appName: APP_NAME,
     appRoot,
     isPackaged,
     headless: automation.headless,
@@ -140,15 +159,34 @@ export function runShell(velopack: VelopackModule | undefined): void {
     disposePreviews: () => void previews.dispose(),
     stopCommands: () => stopRunningCommands(),
     log,
+    readBrowserVersion: () => runtime.browserVersion(),
+    codexLauncherPath: () => expectedCodexLauncherPath(runtime),
   });
 
   startShell(runtime, hooks);
+  // A later start for the same folder lands here: the window comes forward once the browser runs.
+  const ready = new Promise<void>((resolve) => runtime.on("ready", resolve));
+  instance.lock.onHandOver((request) => {
+    void ready
+      .then(() => hooks.windowsOpened())
+      .then(() => {
+        // The window that start-up opens counts: a start while it loads brings it forward, not a second one.
+        const last = runtime.windows.getAllWindows().at(-1);
+        if (request.newWindow || !last) hooks.openMainWindow();
+        else last.focus().catch((error: unknown) => log(`Could not bring the window forward: ${String(error)}`));
+      });
+    return request.newWindow ? "open" : "focus";
+  });
 
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => void runtime.quit());
   // A run whose browser was lost did not end as asked, so a launcher or script sees a failure.
-  void runtime.whenQuit().then(() => process.exit(runtime.browserEndedUnexpectedly ? 1 : 0));
-  runtime.start().catch((error: unknown) => {
+  void runtime.whenQuit().then(async () => {
+    await instance.lock.release();
+    process.exit(runtime.browserEndedUnexpectedly ? 1 : 0);
+  });
+  runtime.start().catch(async (error: unknown) => {
     log(error instanceof Error ? error.message : String(error));
+    await instance.lock.release();
     process.exit(1);
   });
 }

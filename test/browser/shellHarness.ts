@@ -8,7 +8,7 @@ import { BridgeRegistry, pushToWindows } from "../../src/bridge/registry.js";
 import { AppServerConnection } from "../../src/main/appServer/AppServerConnection.js";
 import { AppServerSupervisor } from "../../src/main/appServer/AppServerSupervisor.js";
 import { AppServerProcessManager } from "../../src/main/appServer/AppServerProcessManager.js";
-import { resolveBundledCodexLaunch } from "../../src/main/appServer/launch.js";
+import { expectedCodexLauncherPath, resolveBundledCodexLaunch } from "../../src/main/appServer/launch.js";
 import { StdioAppServerTransport } from "../../src/main/appServer/StdioAppServerTransport.js";
 import { signInRequestHandler } from "../../src/main/auth/localSignIn.js";
 import { buildShellConfig } from "../../src/main/config/shellConfig.js";
@@ -162,6 +162,8 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
     disposePreviews: () => {},
     stopCommands: () => {},
     log: () => {},
+    readBrowserVersion: () => runtime.browserVersion(),
+    codexLauncherPath: () => expectedCodexLauncherPath({ isPackaged: false, appRoot: APP_ROOT, resourcesPath: path.join(APP_ROOT, "resources") }),
     ...(inWindowDialogs ? { nativeDialogObstacle: "the test shows the in-window dialog" } : {}),
     ...(registerMoreHandlers
       ? { registerMoreHandlers: (registry: BridgeRegistry, { dialogs: shown }: ShellServices) => registerMoreHandlers(registry, { openers, workspace, runtime, dialogs: shown }) }

@@ -34,7 +34,7 @@ describe("signing in through the shell's local sign-in service in real Chromium"
 
   const codeFromStderr = () => CODE_LINE.exec(stderr.join(""))?.[1];
   const mainScreenShown = async () => {
-    await page.waitForSelector("#root > [data-testid=main-screen]");
+    await page.waitForSelector(".app-chrome__content > [data-testid=main-screen]");
     expect(await page.$("[data-testid=sign-in-screen]")).toBeNull();
   };
 

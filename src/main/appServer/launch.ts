@@ -27,15 +27,18 @@ export interface LaunchInputs {
  */
 export const RUN_AS_SCRIPT_ENV = "TAVRIN_RUN_AS_NODE";
 
-/** Files that an installed build keeps outside its application archive, so that they can be executed. */
-export const UNPACKED_RESOURCES_DIR = "app.unpacked";
+/**
+ * The folder of an installed build's resources that holds the Codex CLI with its native binary, apart from the
+ * application's own modules (see `npm run package`).
+ */
+export const CODEX_RESOURCES_DIR = "codex";
 
 const CODEX_LAUNCHER = path.join("node_modules", "@openai", "codex", "bin", "codex.js");
 
 /** The one place where the bundled Codex CLI's launcher script is expected. */
 export function expectedCodexLauncherPath(inputs: Pick<LaunchInputs, "isPackaged" | "appRoot" | "resourcesPath">): string {
   return inputs.isPackaged
-    ? path.join(inputs.resourcesPath, UNPACKED_RESOURCES_DIR, CODEX_LAUNCHER)
+    ? path.join(inputs.resourcesPath, CODEX_RESOURCES_DIR, CODEX_LAUNCHER)
     : path.join(inputs.appRoot, CODEX_LAUNCHER);
 }
 

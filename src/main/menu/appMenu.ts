@@ -1,75 +1,42 @@
-import type { MenuItem, MenuModel } from "../platform/types.js";
+import type { EditCommand, MenuCommand } from "../../bridge/groups/menu.js";
+import { appMenuLayout } from "../../shared/appMenuLayout.js";
+import type { AppWindow, MenuAction, MenuModel } from "../platform/types.js";
 
-export const SIGN_OUT_LABEL = "Sign Out";
+export { SIGN_OUT_LABEL } from "../../shared/appMenuLayout.js";
 
 export interface AppMenuDeps {
   os: NodeJS.Platform;
   appName: string;
+  /** Development builds add the developer tools to the View menu. */
+  isDev: boolean;
   /** Tells every window's UI to sign the user out. */
   signOut: () => void;
+  quit: () => void;
+  openWindow: () => void;
+  /** The window whose page chose an item; fails when it is gone. */
+  targetWindow: (windowId: string) => AppWindow;
 }
 
-const separator: MenuItem = { type: "separator" };
+const EDIT_COMMANDS: readonly EditCommand[] = ["undo", "redo", "cut", "copy", "paste", "selectAll"];
 
 /**
- * The application menu. Standard actions carry only their role, so the platform supplies label and shortcut;
- * the application adds no shortcut of its own. Only macOS has the application menu with "Sign Out".
+ * The application menu: the shared layout with the shell's actions bound to its commands. The runtime has no
+ * native menu bar, so each window draws the layout in its top strip and sends the shell's commands back.
  */
 export function buildAppMenu(deps: AppMenuDeps): MenuModel {
-  const mac = deps.os === "darwin";
-  const items: MenuItem[] = [];
-  if (mac) {
-    items.push({
-      label: deps.appName,
-      submenu: [
-        { role: "about" },
-        separator,
-        { label: SIGN_OUT_LABEL, click: deps.signOut },
-        separator,
-        { role: "hide" },
-        { role: "hideOthers" },
-        { role: "unhide" },
-        separator,
-        { role: "quit" },
-      ],
-    });
-  }
-  items.push(
-    {
-      label: "Edit",
-      submenu: [{ role: "undo" }, { role: "redo" }, separator, { role: "cut" }, { role: "copy" }, { role: "paste" }, { role: "selectAll" }],
-    },
-    {
-      label: "View",
-      submenu: [
-        { role: "reload" },
-        { role: "forceReload" },
-        { role: "toggleDevTools" },
-        separator,
-        { role: "resetZoom" },
-        { role: "zoomIn" },
-        { role: "zoomOut" },
-        separator,
-        { role: "togglefullscreen" },
-      ],
-    },
-    {
-      label: "Window",
-      submenu: [{ role: "minimize" }, { role: "zoom" }, ...(mac ? [separator, { role: "front" } as MenuItem] : [{ role: "close" } as MenuItem])],
-    },
-  );
-  return { items };
-}
-
-/** Finds a clickable item by its labels from the menu bar down, e.g. ["Tavrin", "Sign Out"]. */
-export function findMenuAction(menu: MenuModel, labels: readonly string[]): (() => void) | undefined {
-  let level: MenuItem[] = menu.items;
-  for (const [index, label] of labels.entries()) {
-    const item = level.find((candidate) => "label" in candidate && candidate.label === label);
-    if (!item) return undefined;
-    if (index === labels.length - 1) return "click" in item ? item.click : undefined;
-    if (!("submenu" in item)) return undefined;
-    level = item.submenu;
-  }
-  return undefined;
+  const onWindow = (act: (window: AppWindow) => Promise<void>): MenuAction => (windowId) => act(deps.targetWindow(windowId));
+  const actions: Partial<Record<MenuCommand, MenuAction>> = {
+    signOut: () => deps.signOut(),
+    quit: () => deps.quit(),
+    newWindow: () => deps.openWindow(),
+    toggleFullScreen: onWindow(async (window) => window.setFullScreen(!(await window.getState()).isFullScreen)),
+    openDevTools: onWindow((window) => window.openDevTools()),
+    minimize: onWindow((window) => window.minimize()),
+    close: onWindow((window) => window.close()),
+  };
+  for (const command of EDIT_COMMANDS) actions[command] = onWindow((window) => window.runEditCommand(command));
+  const layout = appMenuLayout(deps);
+  // Only what the menu shows can be run: a build without the developer tools item does not open them either.
+  const shown = new Set(layout.menus.flatMap((menu) => menu.entries.flatMap((entry) => (entry.type === "item" ? [entry.command] : []))));
+  return { layout, actions: Object.fromEntries(Object.entries(actions).filter(([command]) => shown.has(command as MenuCommand))) };
 }

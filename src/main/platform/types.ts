@@ -1,3 +1,5 @@
+import type { EditCommand, MenuBarModel, MenuCommand } from "../../bridge/groups/menu.js";
+
 /**
  * What the shell needs from the desktop runtime. Everything above the runtime talks to it through these
  * interfaces, so shell services can be driven by an in-memory fake in unit tests.
@@ -86,8 +88,6 @@ export interface CreateWindowOptions {
   minHeight: number;
   /** CSS hex colour shown before and behind the page, e.g. "#101113" or "#00000000". */
   backgroundColor: string;
-  /** Window icon, where the platform draws one. */
-  iconPath?: string;
   /** Opens the developer tools in their own window. */
   openDevTools?: boolean;
 }
@@ -109,6 +109,12 @@ export interface AppWindow {
   setFullScreen(fullScreen: boolean): Promise<void>;
   setBackgroundColor(color: string): Promise<void>;
   close(): Promise<void>;
+  /** Runs an editing command on the page's focused field, as the keyboard would. */
+  runEditCommand(command: EditCommand): Promise<void>;
+  /** Opens the developer tools of the page in their own window. */
+  openDevTools(): Promise<void>;
+  /** Raises the window above the others and gives it the focus; restores it when minimised. */
+  focus(): Promise<void>;
   /** Delivers one push to the page's bridge; lost when the page has no bridge. */
   push(channel: string, payload: unknown): void;
   /**
@@ -120,39 +126,16 @@ export interface AppWindow {
 
 export type NativeThemeSource = "light" | "dark" | "system";
 
-/** A standard action of the platform: its own label and keyboard shortcut. */
-export type MenuRole =
-  | "about"
-  | "hide"
-  | "hideOthers"
-  | "unhide"
-  | "quit"
-  | "undo"
-  | "redo"
-  | "cut"
-  | "copy"
-  | "paste"
-  | "selectAll"
-  | "reload"
-  | "forceReload"
-  | "toggleDevTools"
-  | "resetZoom"
-  | "zoomIn"
-  | "zoomOut"
-  | "togglefullscreen"
-  | "minimize"
-  | "zoom"
-  | "front"
-  | "close";
+/** The shell's action of a menu command, given the window whose page chose it. */
+export type MenuAction = (windowId: string) => Promise<void> | void;
 
-export type MenuItem =
-  | { type: "separator" }
-  | { role: MenuRole }
-  | { label: string; click: () => void }
-  | { label: string; submenu: MenuItem[] };
-
+/**
+ * The application menu: its layout, and the shell's action for each command that is not the page's own
+ * (see `PAGE_MENU_COMMANDS`).
+ */
 export interface MenuModel {
-  items: MenuItem[];
+  layout: MenuBarModel;
+  actions: Partial<Record<MenuCommand, MenuAction>>;
 }
 
 /** What arrives from a page's bridge: the caller's window, then the operation and its arguments. */

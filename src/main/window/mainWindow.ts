@@ -1,9 +1,7 @@
-import { existsSync } from "node:fs";
-import path from "node:path";
 import type { ShellConfig } from "../config/shellConfig.js";
 import { UI_ORIGIN } from "../platform/chromium/uiContent.js";
 import type { AppWindow, WindowSystem } from "../platform/types.js";
-import { APP_ICON_RELATIVE_PATH, type MainWindowOptions } from "../shell/startShell.js";
+import type { MainWindowOptions } from "../shell/startShell.js";
 
 export const MAIN_WINDOW_WIDTH = 1280;
 export const MAIN_WINDOW_HEIGHT = 800;
@@ -42,9 +40,8 @@ export interface MainWindowDeps {
   appRoot: string;
 }
 
-/** Opens one main window; all windows of the application are alike. */
+/** Opens one main window; all windows of the application are alike. Its icon is the page's (see index.html). */
 export async function createMainWindow(deps: MainWindowDeps, options: MainWindowOptions = {}): Promise<AppWindow> {
-  const iconPath = path.join(deps.appRoot, APP_ICON_RELATIVE_PATH);
   const dark = await deps.windows.shouldUseDarkColors();
   return deps.windows.createWindow({
     url: buildTargetUrl(deps.config, options),
@@ -54,7 +51,5 @@ export async function createMainWindow(deps: MainWindowDeps, options: MainWindow
     minWidth: MAIN_WINDOW_MIN_WIDTH,
     minHeight: MAIN_WINDOW_MIN_HEIGHT,
     backgroundColor: windowBackgroundColor(deps.os, dark),
-    // macOS takes its icon from the dock, set at start-up.
-    ...(deps.os !== "darwin" && existsSync(iconPath) ? { iconPath } : {}),
   });
 }

@@ -3,6 +3,7 @@ import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
 import type { UiAnalytics } from "../analytics/uiAnalytics.js";
 import type { SignedInUser } from "../auth/authTypes.js";
 import type { SignInChange, SignInService } from "../auth/signInService.js";
+import { useMenuCommand } from "../menuBar/useMenuCommand.js";
 import { MainScreen } from "../screens/MainScreen.js";
 import { SignInScreen } from "./SignInScreen.js";
 
@@ -73,5 +74,16 @@ export function SignInGate({ service, analytics, desktop }: SignInGateProps) {
   if (state.status === "unknown") return null;
   if (state.status === "signed-out") return <SignInScreen service={service} />;
   // Keyed by the user, so another user never sees the previous user's screen state.
-  return <MainScreen key={state.user.id} user={state.user} signOut={signOut} />;
+  return (
+    <>
+      <SignOutMenuCommand />
+      <MainScreen key={state.user.id} user={state.user} signOut={signOut} />
+    </>
+  );
+}
+
+/** The menu's "Sign Out" is there only while someone is signed in; the shell tells every window to sign out. */
+function SignOutMenuCommand(): null {
+  useMenuCommand("signOut");
+  return null;
 }

@@ -3,6 +3,8 @@ import { createRoot } from "react-dom/client";
 import { startUiAnalytics, uiAnalyticsSettings } from "../analytics/uiAnalytics.js";
 import { chooseAuthTarget, createAuthClient } from "../auth/authClient.js";
 import { createSignInService } from "../auth/signInService.js";
+import { AppChrome } from "../menuBar/AppChrome.js";
+import { MemoryStorage } from "../store/memoryStorage.js";
 import { buildSettings } from "./buildSettings.js";
 import { ensureDesktopBridge } from "./desktopBridgeCheck.js";
 import { FileDialogHost } from "../fileDialog/FileDialogHost.js";
@@ -38,10 +40,20 @@ export async function startUi(): Promise<void> {
 
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
+  const threadId = new URLSearchParams(window.location.search).get("threadId") || undefined;
   createRoot(container).render(
     <StrictMode>
-      <SignInGate service={service} analytics={analytics} desktop={desktop} />
-      <FileDialogHost dialog={desktop.dialog} />
+      <AppChrome
+        menu={desktop.menu}
+        platformName={navigator.platform}
+        storage={pageStorage() ?? new MemoryStorage()}
+        {...(threadId ? { threadId } : {})}
+        writeClipboard={(text) => navigator.clipboard.writeText(text)}
+        reload={() => window.location.reload()}
+      >
+        <SignInGate service={service} analytics={analytics} desktop={desktop} />
+        <FileDialogHost dialog={desktop.dialog} />
+      </AppChrome>
     </StrictMode>,
   );
 }

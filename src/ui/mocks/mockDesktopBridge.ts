@@ -16,6 +16,7 @@ import {
   DEMO_WORKSPACE,
   DEMO_WORKSPACE_NAME,
 } from "./demoData.js";
+import { appMenuLayout } from "../../shared/appMenuLayout.js";
 import { MockEventBus } from "./eventBus.js";
 import { FakeAgentServer } from "./fakeAgentServer.js";
 import { MockFileDialog, relativePosix } from "./mockFileDialog.js";
@@ -54,6 +55,7 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
   const now = options.now ?? Date.now;
   const bus = new MockEventBus();
   const agent = new FakeAgentServer({ bus, now, ...(options.random ? { random: options.random } : {}), ...(options.warn ? { warn: options.warn } : {}) });
+  const warn = options.warn ?? ((...values: unknown[]) => console.warn(...values));
   const openTab = options.openTab ?? ((url: string) => void globalThis.open?.(url, "_blank", "noopener"));
   let bounds: WindowBounds = { x: 120, y: 120, width: 1440, height: 960 };
   let teamCounter = 0;
@@ -264,6 +266,21 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
       listFolder: (requestId, folderPath, base) => fileDialog.listFolder(requestId, folderPath, base),
       createFolder: (requestId, parentPath, name) => fileDialog.createFolder(requestId, parentPath, name),
       answer: (requestId, paths) => fileDialog.answer(requestId, paths),
+    },
+    menu: {
+      getModel: async () => appMenuLayout({ os: "web", appName: "Tavrin", isDev: false }),
+      async run(command) {
+        // A plain page has no window of its own to close, minimise or quit.
+        warn(`[mock] menu command ${command} has no effect in a plain browser`);
+        return OK;
+      },
+      getAbout: async () => ({
+        appName: "Tavrin",
+        version: "0.0.0-mock",
+        codexVersion: "mock",
+        browserVersion: typeof navigator === "undefined" ? "unknown" : navigator.userAgent,
+        userDataPath: "~/.config/Tavrin",
+      }),
     },
   };
 }

@@ -14,6 +14,7 @@ import { ChangesPane } from "../changes/ChangesPane.js";
 import { useChangesController } from "../changes/useChangesController.js";
 import { openHandoff, HandoffEntry, handoffLabel, useHandoffController } from "../handoff/HandoffEntry.js";
 import { createPagePreferences, type Preferences } from "../preferences/preferencesStore.js";
+import { useMenuCommand } from "../menuBar/useMenuCommand.js";
 import { PreviewMenu, PreviewStack, usePreviewController } from "../preview/index.js";
 import { previewAgentIdsOf } from "../preview/previewController.js";
 import { PREVIEW_PLATFORMS } from "../preview/previewPlatforms.js";
@@ -294,6 +295,7 @@ function ConversationLayout(props: LayoutProps): JSX.Element {
     ...renderSlots?.({ conversation, controls, bridge, open }),
   };
   useWindowInput(controls);
+  useMenuCommand("toggleSidebar", () => controls.toggleSidebar());
   useTimelineClock(conversation, slots.teamClockRunning === true);
 
   const handoffContext = useMemo(

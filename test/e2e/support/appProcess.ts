@@ -49,6 +49,8 @@ export interface StartAppOptions {
   retries?: ModelRetries;
   /** Runs on the agent's CODEX_HOME after its config is written and before the application starts. */
   prepareCodexHome?: (codexHome: string) => Promise<void>;
+  /** Command-line arguments after the entry script. */
+  args?: string[];
 }
 
 export async function freePort(): Promise<number> {
@@ -81,7 +83,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppProces
   if (port !== undefined) env.TAVRIN_REMOTE_DEBUGGING_PORT = String(port);
   Object.assign(env, options.env);
 
-  const child = spawn(process.execPath, [path.join(REPO_ROOT, "build", "main", "index.js")], {
+  const child = spawn(process.execPath, [path.join(REPO_ROOT, "build", "main", "index.js"), ...(options.args ?? [])], {
     cwd: workspace,
     env,
     stdio: ["ignore", "pipe", "pipe"],

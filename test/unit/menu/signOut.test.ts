@@ -4,7 +4,6 @@ import { AppServerConnection } from "../../../src/main/appServer/AppServerConnec
 import { AppServerProcessManager } from "../../../src/main/appServer/AppServerProcessManager.js";
 import { AppServerSupervisor } from "../../../src/main/appServer/AppServerSupervisor.js";
 import { buildShellConfig } from "../../../src/main/config/shellConfig.js";
-import { findMenuAction } from "../../../src/main/menu/appMenu.js";
 import type { AppPlatform } from "../../../src/main/platform/types.js";
 import { createShellHooks } from "../../../src/main/shellHooks.js";
 import { FakeWindowSystem } from "../window/fakeWindowSystem.js";
@@ -12,14 +11,15 @@ import { FakeWindowSystem } from "../window/fakeWindowSystem.js";
 const windowOptions = { url: "https://tavrin.app/", title: "Tavrin", width: 1, height: 1, minWidth: 1, minHeight: 1, backgroundColor: "" };
 
 describe("the installed menu", () => {
-  it("Sign Out pushes the sign-out message, with no payload, to every open window", async () => {
+  it("Sign Out, chosen in one window, pushes the sign-out message, with no payload, to every open window", async () => {
     const windows = new FakeWindowSystem();
+    const registry = new BridgeRegistry();
     const platform = { os: "darwin", appRoot: "/app" } as AppPlatform;
     const hooks = createShellHooks({
       platform,
       windows,
       config: buildShellConfig({}, false),
-      registry: new BridgeRegistry(),
+      registry,
       appServer: new AppServerSupervisor({
         connection: new AppServerConnection({
           manager: new AppServerProcessManager(),
@@ -40,6 +40,8 @@ describe("the installed menu", () => {
       disposePreviews: () => {},
       stopCommands: () => {},
       log: () => {},
+      readBrowserVersion: async () => "Chrome/1",
+      codexLauncherPath: () => "/app/node_modules/@openai/codex/bin/codex.js",
     });
     const [a, b, closed] = [
       await windows.createWindow(windowOptions),
@@ -48,7 +50,8 @@ describe("the installed menu", () => {
     ];
     await closed.close();
     hooks.installMenu();
-    findMenuAction(windows.menu!, ["Tavrin", "Sign Out"])!();
+    hooks.registerBridge();
+    await registry.invoke({ windowId: a.id }, "menu", "run", ["signOut"]);
     expect(a.pushes).toEqual([{ channel: "auth.onSignOut", payload: undefined }]);
     expect(b.pushes).toEqual([{ channel: "auth.onSignOut", payload: undefined }]);
     expect(closed.pushes).toEqual([]);

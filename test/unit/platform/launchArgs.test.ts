@@ -13,6 +13,8 @@ describe("browser command line", () => {
     }
     expect(args).toContain("--user-data-dir=/data/profile");
     expect(args).toContain("--app=about:blank#w1");
+    // Linux desktops group the windows under the desktop entry whose StartupWMClass names this class.
+    expect(args).toContain("--class=Tavrin");
     expect(args.filter((arg) => !arg.startsWith("--"))).toEqual([]);
   });
 

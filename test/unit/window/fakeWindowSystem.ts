@@ -53,6 +53,19 @@ export class FakeWindow implements AppWindow {
   async close() {
     this.endPage(true);
   }
+  readonly editCommands: string[] = [];
+  devToolsOpened = 0;
+  focused = 0;
+  async runEditCommand(command: string) {
+    this.editCommands.push(command);
+  }
+  async openDevTools() {
+    this.devToolsOpened++;
+  }
+  async focus() {
+    this.state = { ...this.state, isMinimized: false };
+    this.focused++;
+  }
   push(channel: string, payload: unknown) {
     this.pushes.push({ channel, payload });
   }

@@ -20,7 +20,6 @@ import type {
   NativeThemeSource,
   PlatformFolders,
   SystemOpeners,
-  WindowRect,
   WindowSystem,
 } from "../types.js";
 import { ChromiumWindow, type WindowHost } from "./ChromiumWindow.js";
@@ -147,6 +146,11 @@ export class ChromiumRuntime implements DesktopRuntime, WindowSystem {
     return this.browser?.process()?.pid;
   }
 
+  /** The browser's product and version, such as "Chrome/156.0.8078.159". */
+  async browserVersion(): Promise<string> {
+    return this.requireBrowser().version();
+  }
+
   /** Whether the runtime quit because its browser went away without being asked to. */
   get browserEndedUnexpectedly(): boolean {
     return this.browserLost;
@@ -230,9 +234,15 @@ export class ChromiumRuntime implements DesktopRuntime, WindowSystem {
       const appeared = browser.waitForTarget((target) => target.url() === marker, { timeout: 30_000 });
       const opener = [...this.openWindows.values()].find((window) => !window.isDestroyed());
       if (opener) {
-        // A window opened from an app window is an app window too: no tabs, no address bar.
-        const features = `popup,noopener,width=${options.width},height=${options.height}`;
-        await opener.evaluateIsolated(`void window.open(${JSON.stringify(marker)}, "_blank", ${JSON.stringify(features)})`, true);
+        // A window opened from an app window is an app window too: no tabs, no address bar. It opens at its
+        // final size and place, centred on the opener's screen, so it never moves once it is there.
+        const open = `(() => {
+          const width = ${options.width}, height = ${options.height};
+          const left = (screen.availLeft ?? 0) + Math.max(0, Math.round((screen.availWidth - width) / 2));
+          const top = (screen.availTop ?? 0) + Math.max(0, Math.round((screen.availHeight - height) / 2));
+          void window.open(${JSON.stringify(marker)}, "_blank", \`popup,noopener,width=\${width},height=\${height},left=\${left},top=\${top}\`);
+        })()`;
+        await opener.evaluateIsolated(open, true);
       } else {
         await this.browserSession!.send("Target.createTarget", { url: marker, newWindow: true });
       }
@@ -314,7 +324,8 @@ export class ChromiumRuntime implements DesktopRuntime, WindowSystem {
     this.openWindows.set(id, window);
     page.once("close", () => this.onWindowGone(window));
     window.setMinimumSize(options.minWidth, options.minHeight);
-    await window.hide();
+    // The window already has its final size and place (the launch size, or the opener's centred popup): it is
+    // neither minimised nor moved while its page loads, only painted in the theme's colour until the page is.
     await window.setBackgroundColor(options.backgroundColor);
     await window.applyThemeSource(this.themeSource);
     try {
@@ -324,26 +335,10 @@ export class ChromiumRuntime implements DesktopRuntime, WindowSystem {
     }
     if (window.isDestroyed()) return window;
     await window.evaluateIsolated(`document.title ||= ${JSON.stringify(options.title)}`).catch(() => {});
-    await window.show(await this.centredBounds(window, options)).catch((error: unknown) => {
-      this.log(`Window ${id} could not be shown: ${failureText(error)}`);
+    await window.focus().catch((error: unknown) => {
+      this.log(`Window ${id} could not be brought forward: ${failureText(error)}`);
     });
     return window;
-  }
-
-  private async centredBounds(window: ChromiumWindow, options: CreateWindowOptions): Promise<WindowRect | undefined> {
-    try {
-      const screen = await window.evaluateIsolated<{ x: number; y: number; width: number; height: number }>(
-        "({ x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight })",
-      );
-      return {
-        x: screen.x + Math.max(0, Math.round((screen.width - options.width) / 2)),
-        y: screen.y + Math.max(0, Math.round((screen.height - options.height) / 2)),
-        width: options.width,
-        height: options.height,
-      };
-    } catch {
-      return undefined;
-    }
   }
 
   getWindow(id: string): AppWindow | undefined {

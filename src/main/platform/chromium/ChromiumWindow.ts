@@ -2,6 +2,7 @@ import type { CDPSession, HTTPRequest, Page } from "puppeteer-core";
 import type { Protocol } from "puppeteer-core";
 import { failureText } from "../../../bridge/registry.js";
 import { pageBridgeSource, type PageBridgeConfig, type PageMessage, type ShellMessage } from "../../../bridge/pageBridge.js";
+import type { EditCommand } from "../../../bridge/groups/menu.js";
 import type { AppWindow, NativeThemeSource, WindowRect, WindowState } from "../types.js";
 
 /** Carries page messages to the shell; installed once per window by the runtime. */
@@ -44,8 +45,6 @@ export class ChromiumWindow implements AppWindow {
   private browserWindowId = 0;
   private minWidth = 0;
   private minHeight = 0;
-  /** Set once anyone sized the window, so showing it does not undo that. */
-  private boundsChosen = false;
   private readonly closedListeners: (() => void)[] = [];
   private readonly pageGoneListeners = new Set<() => void>();
   /** Calls whose answer has not reached the page yet. */
@@ -253,11 +252,6 @@ export class ChromiumWindow implements AppWindow {
   }
 
   async setBounds(rect: WindowRect): Promise<void> {
-    this.boundsChosen = true;
-    await this.applyBounds(rect);
-  }
-
-  private async applyBounds(rect: WindowRect): Promise<void> {
     const current = await this.windowBounds();
     // The browser moves and sizes only windows in the normal state.
     if (current.windowState && current.windowState !== "normal") await this.setWindowBounds({ windowState: "normal" });
@@ -337,15 +331,30 @@ export class ChromiumWindow implements AppWindow {
     return result.value as T;
   }
 
-  async show(bounds: WindowRect | undefined): Promise<void> {
-    await this.setWindowBounds({ windowState: "normal" });
-    // Bounds the page chose before the window was shown win over the opening size.
-    if (bounds && !this.boundsChosen) await this.applyBounds(bounds);
-    await this.page.bringToFront();
+  async runEditCommand(command: EditCommand): Promise<void> {
+    this.assertOpen();
+    // The editing command goes with a key event, so the page's focused field runs it as if its shortcut was
+    // pressed: pasting works where a page's own script is not allowed to read the clipboard.
+    await this.session.send("Input.dispatchKeyEvent", { type: "keyDown", commands: [command] });
+    await this.session.send("Input.dispatchKeyEvent", { type: "keyUp" });
   }
 
-  async hide(): Promise<void> {
-    await this.setWindowBounds({ windowState: "minimized" });
+  async openDevTools(): Promise<void> {
+    this.assertOpen();
+    const { targetInfo } = await this.session.send("Target.getTargetInfo");
+    // Opening the tools is the browser's business, asked on its own session.
+    const browserSession = await this.page.browser().target().createCDPSession();
+    try {
+      await browserSession.send("Target.openDevTools", { targetId: targetInfo.targetId });
+    } finally {
+      await browserSession.detach().catch(() => {});
+    }
+  }
+
+  async focus(): Promise<void> {
+    const { windowState } = await this.windowBounds();
+    if (windowState === "minimized") await this.setWindowBounds({ windowState: "normal" });
+    await this.page.bringToFront();
   }
 
   push(channel: string, payload: unknown): void {

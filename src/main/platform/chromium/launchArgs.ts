@@ -43,6 +43,8 @@ export function buildLaunchArgs(inputs: LaunchArgsInputs): string[] {
     // The application plays short tones for agent events without waiting for a click first.
     "--autoplay-policy=no-user-gesture-required",
     `--window-size=${inputs.width},${inputs.height}`,
+    // The window class on Linux desktops, so they group the windows under the application's desktop entry.
+    "--class=Tavrin",
     `--app=${inputs.firstUrl}`,
   ];
   if (inputs.headless) args.push("--headless=new", "--hide-scrollbars", "--mute-audio");

@@ -26,7 +26,5 @@ export function resizedBounds(edge: ResizeEdge, start: WindowBounds, dx: number,
   return { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) };
 }
 
-/** The browser's platform name; the handles are drawn only where it names a Mac. */
-export function isMacPlatform(platformName: string | undefined): boolean {
-  return platformName?.startsWith("Mac") === true;
-}
+/** The handles are drawn only where the browser's platform name names a Mac. */
+export { isMacPlatform } from "../../components/shortcutKeys.js";

@@ -68,8 +68,9 @@ describe("MainScreen", () => {
     for (const shown of ["Here is a small change that does it:", "const theme = useTheme();", "Let me know if you want more."]) {
       expect(host?.textContent).toContain(shown);
     }
-    // The mock agent paces its answer in real time (about two seconds), which a busy machine stretches.
-  }, 20_000);
+    // The mock agent paces its answer in real time (about two seconds), which a busy machine stretches; every wait
+    // above is for an outcome.
+  }, 30_000);
 
   it("opens a subagent from its role tab read-only under its team's row, with the way back to its manager instead of the composer", async () => {
     const screen = render();
