@@ -65,14 +65,30 @@ export interface PushTarget {
   push(channel: string, payload: unknown): void;
 }
 
-/** Sends one push to every window that still exists. */
-export function pushToWindows<C extends PushChannel>(
-  targets: Iterable<PushTarget>,
-  channel: C,
-  ...payload: [ChannelPayload<C>] extends [never] ? [] : unknown extends ChannelPayload<C> ? [] : [ChannelPayload<C>]
-): void {
-  const message = toPlainData(payload[0]);
+type PushArguments<C extends PushChannel> = [ChannelPayload<C>] extends [never] ? [] : unknown extends ChannelPayload<C> ? [] : [ChannelPayload<C>];
+
+/** Hands one push to each window that still exists; one that fails to take it does not keep it from the others. */
+function pushToEach(targets: Iterable<PushTarget>, channel: string, message: unknown, log: (line: string) => void): void {
   for (const target of targets) {
-    if (!target.isDestroyed()) target.push(channel, message);
+    try {
+      if (!target.isDestroyed()) target.push(channel, message);
+    } catch (error) {
+      log(`A push of ${channel} to a window failed: ${failureText(error)}`);
+    }
   }
+}
+
+const logToStderr = (line: string) => process.stderr.write(`${line}\n`);
+
+/** Sends one push to every window that still exists, as a plain-data copy of the payload. */
+export function pushToWindows<C extends PushChannel>(targets: Iterable<PushTarget>, channel: C, ...payload: PushArguments<C>): void {
+  pushToEach(targets, channel, toPlainData(payload[0]), logToStderr);
+}
+
+/**
+ * Sends a payload that is plain data already (the agent's messages, parsed from JSON and never changed) to every
+ * window, without the copy: at the agent's pace the copy would cost as much as reading the message.
+ */
+export function pushPlainDataToWindows<C extends PushChannel>(targets: Iterable<PushTarget>, channel: C, payload: ChannelPayload<C>): void {
+  pushToEach(targets, channel, payload, logToStderr);
 }

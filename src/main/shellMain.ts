@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createAnalyticsHandlers, MainAnalytics } from "./analytics/mainAnalytics.js";
 import { analyticsBaseProperties, createPosthogClient } from "./analytics/posthogClient.js";
-import { pushToWindows, BridgeRegistry } from "../bridge/registry.js";
+import { pushPlainDataToWindows, pushToWindows, BridgeRegistry } from "../bridge/registry.js";
 import { AppServerConnection } from "./appServer/AppServerConnection.js";
 import { AppServerProcessManager } from "./appServer/AppServerProcessManager.js";
 import { AppServerSupervisor } from "./appServer/AppServerSupervisor.js";
@@ -114,7 +114,7 @@ export async function runShell(velopack: VelopackModule | undefined): Promise<vo
         resourcesPath: runtime.resourcesPath,
         appServerArgs: config.appServerArgs,
       }),
-    broadcast: (event) => pushToWindows(runtime.windows.getAllWindows(), "appServer.onEvent", event),
+    broadcast: (event) => pushPlainDataToWindows(runtime.windows.getAllWindows(), "appServer.onEvent", event),
   });
   const appServer = new AppServerSupervisor({
     connection,

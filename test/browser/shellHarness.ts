@@ -4,7 +4,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
 import type { AppServerEvent } from "../../src/bridge/groups/appServer.js";
-import { BridgeRegistry, pushToWindows } from "../../src/bridge/registry.js";
+import { BridgeRegistry, pushPlainDataToWindows, pushToWindows } from "../../src/bridge/registry.js";
 import { AppServerConnection } from "../../src/main/appServer/AppServerConnection.js";
 import { AppServerSupervisor } from "../../src/main/appServer/AppServerSupervisor.js";
 import { AppServerProcessManager } from "../../src/main/appServer/AppServerProcessManager.js";
@@ -130,7 +130,7 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
     },
     broadcast: (event) => {
       onAgentEvent?.(event);
-      pushToWindows(runtime.windows.getAllWindows(), "appServer.onEvent", event);
+      pushPlainDataToWindows(runtime.windows.getAllWindows(), "appServer.onEvent", event);
     },
     ...(rewriteAgentMessage
       ? {
