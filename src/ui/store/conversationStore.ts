@@ -44,6 +44,7 @@ import { applyPendingDeltas, DeltaBuffer, readDeltaParams } from "./pendingDelta
 import type { ReducerEffect, ResumeOptions } from "./reducerEffects.js";
 import { needsClock } from "./storeSelectors.js";
 import { type ApprovalRequest, type ConversationState, createInitialConversationState, type SoundCue } from "./storeTypes.js";
+import { createTextFreeStateReader } from "./textFreeState.js";
 import { foldThreadRecord } from "./threadRecords.js";
 
 /** Cues asked for this soon after the main screen opens are dropped, so loading history stays quiet. */
@@ -77,6 +78,11 @@ export interface ConversationStoreOptions {
 export interface ConversationStore {
   readonly store: StoreApi<ConversationState>;
   getState(): ConversationState;
+  /**
+   * The state as the parts of the window read it that show no turn rows or streamed text (live turns keep only
+   * their user messages): the same object for as long as nothing they read changes.
+   */
+  textFreeState(state?: ConversationState): ConversationState;
   /** The main screen's start sequence; reports its failure in the state, never throws. */
   open(): Promise<void>;
   /** Leaves the main screen: unsubscribes, cancels a scheduled flush and drops buffered deltas. */
@@ -84,6 +90,8 @@ export interface ConversationStore {
   /** Ends a lost or hung agent server and starts a new one, then reads the open thread again. */
   restartAgentServer(): Promise<void>;
   dispatchAgentEvent(event: AppServerEvent): void;
+  /** Several events in arrival order, as one store update; the effects run after it. */
+  dispatchAgentEvents(events: readonly AppServerEvent[]): void;
   flushPendingDeltas(): void;
   foldThreadRecord(record: ThreadRecord): void;
   refreshThreadList(targetThreadId?: string): Promise<void>;
@@ -143,6 +151,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     if (next !== current) store.setState(next, true);
   };
 
+  const textFreeState = createTextFreeStateReader();
   const buffer = new DeltaBuffer();
   let frame: number | undefined;
   let closed = false;
@@ -223,25 +232,40 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     }
   };
 
-  const dispatchAgentEvent = (event: AppServerEvent) => {
+  /**
+   * Events in arrival order, as one store update: deltas go to the buffer (applied at the next frame, or before an
+   * event that needs them), every other event is reduced in turn, and the effects run once the update is made.
+   */
+  const dispatchAgentEvents = (events: readonly AppServerEvent[]) => {
     if (closed) return;
-    if (event.method === "item/agentMessage/delta") {
-      const delta = readDeltaParams(event.params);
-      if (!delta) return;
-      buffer.add(delta);
-      if (frame === undefined) frame = frames.request(flushPendingDeltas);
-      return;
+    let state = store.getState();
+    const effects: ReducerEffect[] = [];
+    for (const event of events) {
+      if (event.method === "item/agentMessage/delta") {
+        const delta = readDeltaParams(event.params);
+        if (!delta) continue;
+        buffer.add(delta);
+        if (frame === undefined) frame = frames.request(flushPendingDeltas);
+        continue;
+      }
+      // Buffered text lands before the event that follows it.
+      const deltas = FLUSHING_METHODS.has(event.method) ? takeDeltas() : [];
+      const result = reduceAgentEvent(applyPendingDeltas(state, deltas, now()), event, reducerContext());
+      state = result.state;
+      effects.push(...result.effects);
     }
-    // Buffered text and the event land in one store update.
-    const deltas = FLUSHING_METHODS.has(event.method) ? takeDeltas() : [];
-    const base = applyPendingDeltas(store.getState(), deltas, now());
-    const result = reduceAgentEvent(base, event, reducerContext());
-    setState(() => result.state);
-    for (const effect of result.effects) run(effect);
+    setState(() => state);
+    for (const effect of effects) run(effect);
   };
+  const dispatchAgentEvent = (event: AppServerEvent) => dispatchAgentEvents([event]);
 
-  // The selection check: a selected thread that may not be shown gives way once the list has settled.
-  store.subscribe((state) => {
+  // The selection check: a selected thread that may not be shown gives way once the list has settled. Streamed
+  // text changes nothing it reads.
+  let checkedState: ConversationState | undefined;
+  store.subscribe((latest) => {
+    const state = textFreeState(latest);
+    if (state === checkedState) return;
+    checkedState = state;
     if (state.threadListLoading || state.selectedThreadId === undefined) return;
     const byId: Record<string, ThreadRecord> = { ...state.threadDetailsById };
     for (const thread of state.threads) if (!Object.hasOwn(byId, thread.id)) byId[thread.id] = thread;
@@ -270,10 +294,15 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
       dispatching = false;
     }
   };
+  let dispatchedOutlines = textFreeState(store.getState()).liveTurnsByThreadId;
   store.subscribe((state, previous) => {
+    // Streamed text leaves the live turns' outlines as they were: the queue waits only on their completion.
+    const outlines = textFreeState(state).liveTurnsByThreadId;
+    const liveTurnsChanged = outlines !== dispatchedOutlines;
+    dispatchedOutlines = outlines;
     if (
       state.queuedComposerSubmissions !== previous.queuedComposerSubmissions ||
-      state.liveTurnsByThreadId !== previous.liveTurnsByThreadId ||
+      liveTurnsChanged ||
       state.threads !== previous.threads ||
       state.threadDetailsById !== previous.threadDetailsById ||
       state.submittingComposerContextKeys !== previous.submittingComposerContextKeys ||
@@ -311,7 +340,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     getState: () => store.getState(),
     setState,
     loadModels,
-    dispatchAgentEvent,
+    dispatchAgentEvents,
     refreshThreadList: (target) => refreshThreadList(context, target),
     resumeThread: (threadId, resumeOptions) => resumeThread(context, threadId, resumeOptions),
     playSound: playCue,
@@ -322,6 +351,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
   return {
     store,
     getState: () => store.getState(),
+    textFreeState: (state = store.getState()) => textFreeState(state),
     open: () => connection.open(),
     close() {
       closed = true;
@@ -330,6 +360,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     },
     restartAgentServer: () => connection.restart(),
     dispatchAgentEvent,
+    dispatchAgentEvents,
     flushPendingDeltas,
     foldThreadRecord: (record) => setState((state) => foldThreadRecord(state, record, now())),
     refreshThreadList: (target) => refreshThreadList(context, target),
