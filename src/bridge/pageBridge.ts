@@ -4,7 +4,7 @@ import type { OperationKind } from "./DesktopBridge.js";
 export interface PageBridgeConfig {
   /** The runtime binding that carries one JSON text from the page to the shell. */
   bindingName: string;
-  /** The page global through which the shell delivers results and pushes, a batch of `ShellMessage`s at a time. */
+  /** The page global through which the shell delivers results and pushes: a batch of `ShellMessage`s as JSON text. */
   receiverName: string;
   /** Only a page of this origin, in the top frame, gets the bridge. */
   appOrigin: string;
@@ -102,8 +102,8 @@ export function installPageBridge(config: PageBridgeConfig): void {
     }
   };
   // A batch is handled in order, in one task; a listener that throws stops neither the others nor the batch.
-  const receiveBatch = (messages: readonly ShellMessage[]) => {
-    for (const message of messages) receive(message);
+  const receiveBatch = (batch: string) => {
+    for (const message of JSON.parse(batch) as ShellMessage[]) receive(message);
   };
   Object.defineProperty(page, config.receiverName, { value: receiveBatch, enumerable: false });
 

@@ -199,7 +199,9 @@ export class ChromiumWindow implements AppWindow {
       .send("Runtime.callFunctionOn", {
         functionDeclaration: `function (messages) { const receive = globalThis[${JSON.stringify(this.host.bridgeConfig.receiverName)}]; if (typeof receive === "function") receive(messages); }`,
         executionContextId: contextId,
-        arguments: [{ value: messages }],
+        // As JSON text, which the page reads with its JSON parser: the protocol's own conversion of a value into
+        // the page's objects is many times slower, and at the agent's pace it took most of the page's time.
+        arguments: [{ value: JSON.stringify(messages) }],
       })
       .then(
         () => {},
