@@ -4,6 +4,7 @@ import type { AppServerGroup } from "./groups/appServer.js";
 import type { AuthGroup } from "./groups/auth.js";
 import type { GitGroup } from "./groups/git.js";
 import type { HandoffGroup } from "./groups/handoff.js";
+import type { KeptItemsGroup } from "./groups/keptItems.js";
 import type { NotesGroup } from "./groups/notes.js";
 import type { SimulatorPreviewGroup } from "./groups/simulatorPreview.js";
 import type { TeamsGroup } from "./groups/teams.js";
@@ -28,6 +29,7 @@ export interface DesktopBridge {
   update: UpdateGroup;
   auth: AuthGroup;
   analytics: AnalyticsGroup;
+  keptItems: KeptItemsGroup;
 }
 
 export type BridgeGroupName = keyof DesktopBridge;
@@ -75,7 +77,7 @@ export const BRIDGE_CATALOGUE: BridgeCatalogue = {
     createDirectory: "call",
     revealPath: "call",
   },
-  teams: { createWorkspace: "call", bindThread: "call", listBindings: "call", setRuntime: "call" },
+  teams: { createWorkspace: "call", bindThread: "call", listBindings: "call", setRuntime: "call", recordMembers: "call", readMembers: "call" },
   notes: { listFiles: "call", openFile: "call" },
   handoff: { createPackage: "call" },
   git: {
@@ -108,6 +110,7 @@ export const BRIDGE_CATALOGUE: BridgeCatalogue = {
   update: { getStatus: "call", checkForUpdates: "call", applyUpdate: "call", onStatusChanged: "push" },
   auth: { onSignOut: "push" },
   analytics: { getDeviceId: "call", configure: "call", setIdentity: "call" },
+  keptItems: { read: "call", saveTurn: "call", prune: "call" },
 };
 
 /** Every push channel, named "group.subscription", e.g. "appServer.onEvent". */

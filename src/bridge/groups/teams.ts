@@ -43,6 +43,13 @@ export interface TeamBinding {
   androidProjectPath?: string;
 }
 
+/** A subagent thread of a team, recorded in its team workspace as it is seen. */
+export interface TeamMember {
+  threadId: string;
+  /** The thread that spawned it: the manager, or another member. */
+  parentThreadId: string;
+}
+
 export interface TeamsGroup {
   createWorkspace(
     templateId: string,
@@ -54,4 +61,8 @@ export interface TeamsGroup {
   listBindings(cwd?: string): Promise<TeamBinding[]>;
   /** Completes with the snapshot as stored. */
   setRuntime(teamWorkspacePath: string, runtimeSnapshot: TeamRuntimeSnapshot): Promise<TeamRuntimeSnapshot>;
+  /** Adds members not recorded yet after the recorded ones; completes with all of them, in the order first seen. */
+  recordMembers(teamWorkspacePath: string, members: TeamMember[]): Promise<TeamMember[]>;
+  /** The recorded members; none when the record is missing or damaged. */
+  readMembers(teamWorkspacePath: string): Promise<TeamMember[]>;
 }

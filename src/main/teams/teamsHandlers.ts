@@ -4,6 +4,7 @@ import { resolveUserHarnessRoot } from "../config/shellConfig.js";
 import { bindTeamThread, listTeamThreadBindings } from "./bindings.js";
 import { createTeamWorkspace } from "./createTeamWorkspace.js";
 import { writeTeamRuntimeSnapshot } from "./runtimeSnapshot.js";
+import { readTeamMembers, recordTeamMembers, requireTeamWorkspace } from "./teamMembers.js";
 import type { TeamLayout } from "./teamPaths.js";
 
 export interface TeamsHandlerDeps {
@@ -39,5 +40,7 @@ export function createTeamsHandlers(deps: TeamsHandlerDeps): GroupHandlers<Teams
       listTeamThreadBindings(typeof cwd === "string" && cwd.trim() !== "" ? cwd : deps.resolveWorkspacePath(), layout),
     setRuntime: (_call, teamWorkspacePath, runtimeSnapshot) =>
       writeTeamRuntimeSnapshot(requirePath(teamWorkspacePath), runtimeSnapshot),
+    recordMembers: (_call, teamWorkspacePath, members) => recordTeamMembers(teamWorkspacePath, members, layout.harnessRoot),
+    readMembers: async (_call, teamWorkspacePath) => readTeamMembers(await requireTeamWorkspace(teamWorkspacePath, layout.harnessRoot)),
   };
 }

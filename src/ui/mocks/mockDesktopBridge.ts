@@ -1,7 +1,8 @@
 /** A stand-alone imitation of the whole desktop bridge, for running the UI as a plain web page. */
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
 import type { PreviewPlatform, PreviewStatus } from "../../bridge/groups/simulatorPreview.js";
-import type { TeamWorkspaceResult } from "../../bridge/groups/teams.js";
+import type { KeptThread } from "../../bridge/groups/keptItems.js";
+import type { TeamMember, TeamWorkspaceResult } from "../../bridge/groups/teams.js";
 import type { UpdateStatus } from "../../bridge/groups/update.js";
 import type { ThemeSource, WindowBounds } from "../../bridge/groups/window.js";
 import type { OkResult, Unsubscribe } from "../../bridge/types.js";
@@ -15,6 +16,7 @@ import {
   DEMO_WORKSPACE,
   DEMO_WORKSPACE_NAME,
 } from "./demoData.js";
+import { boundKeptThread, readKeptTurn, withKeptTurn } from "../../shared/keptTurns.js";
 import { MockEventBus } from "./eventBus.js";
 import { FakeAgentServer } from "./fakeAgentServer.js";
 
@@ -55,6 +57,9 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
   const openTab = options.openTab ?? ((url: string) => void globalThis.open?.(url, "_blank", "noopener"));
   let bounds: WindowBounds = { x: 120, y: 120, width: 1440, height: 960 };
   let teamCounter = 0;
+  // Kept turns and team members live as long as the page, as the shell's files outlive a window.
+  const keptThreads = new Map<string, KeptThread>();
+  const teamMembers = new Map<string, TeamMember[]>();
   const previews: Record<PreviewPlatform, PreviewStatus> = { android: closedPreview("android"), ios: closedPreview("ios") };
   const unsupportedUpdate: UpdateStatus = {
     unsupported: true,
@@ -144,6 +149,14 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
       },
       listBindings: async () => [structuredClone(DEMO_BINDING)],
       setRuntime: async (_path, snapshot) => snapshot,
+      async recordMembers(teamWorkspacePath, members) {
+        const recorded = teamMembers.get(teamWorkspacePath) ?? [];
+        const known = new Set(recorded.map((member) => member.threadId));
+        const joined = [...recorded, ...members.filter((member) => !known.has(member.threadId) && member.threadId !== member.parentThreadId)];
+        teamMembers.set(teamWorkspacePath, joined);
+        return structuredClone(joined);
+      },
+      readMembers: async (teamWorkspacePath) => structuredClone(teamMembers.get(teamWorkspacePath) ?? []),
     },
     notes: {
       async listFiles(teamWorkspacePath) {
@@ -235,6 +248,20 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
       getDeviceId: async () => "web-mock-device",
       configure: async () => OK,
       setIdentity: async () => OK,
+    },
+    keptItems: {
+      read: async (threadId) => structuredClone(keptThreads.get(threadId) ?? { threadId, turns: [] }),
+      async saveTurn(threadId, turn) {
+        const kept = readKeptTurn(turn);
+        if (!kept) throw new Error("Invalid kept turn");
+        keptThreads.set(threadId, boundKeptThread(withKeptTurn(keptThreads.get(threadId) ?? { threadId, turns: [] }, kept)));
+        return OK;
+      },
+      async prune(keepThreadIds) {
+        const removed = [...keptThreads.keys()].filter((threadId) => !keepThreadIds.includes(threadId));
+        for (const threadId of removed) keptThreads.delete(threadId);
+        return { removed };
+      },
     },
   };
 }

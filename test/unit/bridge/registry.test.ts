@@ -83,8 +83,8 @@ describe("bridge registry", () => {
     expect(gone.got).toEqual([]);
   });
 
-  it("catalogues thirteen groups and five push channels", () => {
-    expect(Object.keys(BRIDGE_CATALOGUE)).toHaveLength(13);
+  it("catalogues fourteen groups and five push channels", () => {
+    expect(Object.keys(BRIDGE_CATALOGUE)).toHaveLength(14);
     const pushes = Object.entries(BRIDGE_CATALOGUE).flatMap(([group, operations]) =>
       Object.entries(operations)
         .filter(([, kind]) => kind === "push")
