@@ -1,11 +1,13 @@
 import { memo, useMemo } from "react";
 import { groupTimelineEntries } from "../turns/timelineBlocks.js";
+import type { TurnEnd } from "../turns/turnEnd.js";
 import type { TimelineBlock, TurnView } from "../turns/turnViewTypes.js";
 import { ActivityRow } from "./ActivityRow.js";
 import { CollapsibleGroup } from "./CollapsibleGroup.js";
 import { MessageText } from "./MessageText.js";
+import { Pictogram } from "./Pictogram.js";
 import { sameData } from "./sameData.js";
-import { commandCountLabel, EXPLORED_LABEL, layoutTurn } from "./turnLayout.js";
+import { commandCountLabel, EXPLORED_LABEL, layoutTurn, turnEndText } from "./turnLayout.js";
 import { UserMessage } from "./UserMessage.js";
 import "./timelineStyles.js";
 
@@ -37,6 +39,18 @@ function BlockView({ block }: { block: TimelineBlock }) {
   }
 }
 
+/** The last line of a turn that ended without completing. */
+function TurnEndLine({ end }: { end: TurnEnd }) {
+  const { label, detail } = turnEndText(end);
+  return (
+    <div className="tv-turn-end" data-kind={end.kind} data-testid="turn-end">
+      <Pictogram name={end.kind === "lost" ? "warning" : "stop"} className="tv-turn-end-icon" />
+      <span className="tv-turn-end-label">{label}</span>
+      {detail ? <span className="tv-turn-end-detail">{detail}</span> : null}
+    </div>
+  );
+}
+
 function TurnElementView({ view }: TurnElementProps) {
   const blocks = useMemo(() => groupTimelineEntries(view.entries), [view.entries]);
   const layout = layoutTurn(view, blocks);
@@ -63,6 +77,7 @@ function TurnElementView({ view }: TurnElementProps) {
           <MessageText text={layout.answer.text} variant="assistant" streaming={layout.answer.streaming} />
         </div>
       ) : null}
+      {view.end ? <TurnEndLine end={view.end} /> : null}
     </article>
   );
 }

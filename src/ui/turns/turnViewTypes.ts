@@ -1,4 +1,5 @@
 /** Display records of turns, built anew from the records and the clock on every draw. */
+import type { TurnEnd } from "../../bridge/groups/keptItems.js";
 import type { ItemRecord } from "../records/conversationRecords.js";
 import type { CommandActivity, TimelineEntry, UserMessageContent } from "../timeline/timelineTypes.js";
 
@@ -14,6 +15,8 @@ export interface TurnView {
   isPending: boolean;
   /** When present, the rows other than the user message fold into one group with this label. */
   compactLabel?: string;
+  /** The turn ended without completing: drawn after everything else. */
+  end?: TurnEnd;
 }
 
 export type TimelineBlock =
@@ -35,4 +38,6 @@ export interface FinishContext {
   hasStreamingAssistant?: boolean;
   durationSeconds?: number;
   items?: readonly ItemRecord[];
+  /** The turn was stopped or cut off: a command still running in it ran no further. */
+  stopped?: boolean;
 }

@@ -4,6 +4,7 @@ import { entriesFromItems } from "../timeline/itemEntries.js";
 import type { LiveTurn, PendingUserMessage, TimelineEntry } from "../timeline/timelineTypes.js";
 import { estimateSecondsFromItems, storedSeconds } from "./durations.js";
 import { finishEntries, uniqueEntries } from "./finishEntries.js";
+import { storedTurnEnd } from "./turnEnd.js";
 import type { TurnView } from "./turnViewTypes.js";
 
 export interface FinalAnswerSplit {
@@ -42,15 +43,18 @@ export interface HistoryViewOptions {
 export function buildHistoryTurnView(turn: TurnRecord, options: HistoryViewOptions): TurnView {
   const { inline, answer } = splitFinalAnswer(entriesFromItems(turn.items));
   const isCompleted = turn.status !== "inProgress";
+  const end = storedTurnEnd(turn);
   const entries = finishEntries(inline, {
     keyPrefix: turn.id,
     includeThinking: inline.some((entry) => entry.kind !== "user"),
     durationSeconds: options.durationSeconds,
     items: turn.items,
     isCompleted,
+    stopped: end !== undefined,
   });
   const view: TurnView = { key: turn.id, turnId: turn.id, entries, isStreaming: false, isPending: false };
   if (answer !== undefined) view.assistantText = answer;
+  if (end) view.end = end;
   if (options.compact && inline.length > 0) {
     const label = compactLabel(turn, options.durationSeconds);
     if (label !== undefined) view.compactLabel = label;
@@ -72,6 +76,7 @@ export function buildLiveTurnView(live: LiveTurn, now: number): TurnView {
     now,
     isCompleted: live.completed,
     hasStreamingAssistant: isStreaming,
+    stopped: live.end !== undefined,
     ...(live.completedAt === undefined ? {} : { completedAt: live.completedAt }),
   };
   const view: TurnView = {
@@ -82,6 +87,7 @@ export function buildLiveTurnView(live: LiveTurn, now: number): TurnView {
     isPending: false,
   };
   if (answer !== undefined && answer !== "") view.assistantText = answer;
+  if (live.end) view.end = live.end;
   return view;
 }
 

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createMockDesktopBridge } from "../../../../src/ui/mocks/mockDesktopBridge.js";
 import { gallerySections } from "../../../../src/ui/timelineView/galleryTurns.js";
 import { createPictureCache } from "../../../../src/ui/timelineView/pictureCache.js";
+import { PICTOGRAM_CLASSES } from "../../../../src/ui/timelineView/pictograms.js";
 import { TimelineGallery } from "../../../../src/ui/timelineView/TimelineGallery.js";
 import { render, settle, type Rendered } from "../app/reactHarness.js";
 
@@ -19,7 +20,7 @@ describe("the timeline gallery", () => {
     const sections = [...drawn.container.querySelectorAll("[data-section]")].filter((section) => section.querySelector("article.tv-turn"));
     expect(sections.map((section) => section.getAttribute("aria-label"))).toEqual(gallerySections().map((section) => section.title));
     // Every pictogram role is shown as a named control.
-    expect(drawn.container.querySelectorAll("[data-section=pictograms] button[aria-label]")).toHaveLength(23);
+    expect(drawn.container.querySelectorAll("[data-section=pictograms] button[aria-label]")).toHaveLength(Object.keys(PICTOGRAM_CLASSES).length);
     expect(drawn.container.querySelector("[data-section=turn-full] .tv-image-picture")?.getAttribute("src")).toMatch(/^data:image\/png/);
   });
 
