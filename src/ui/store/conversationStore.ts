@@ -22,6 +22,7 @@ import {
   startThread,
   type StartThreadOptions,
 } from "../threads/threadLoading.js";
+import { pruneKeptItems } from "../threads/keptItemsLoading.js";
 import { startTurnWithRetry, type TurnStartParams } from "../threads/turnStart.js";
 import { type KeyValueStorage, TurnDurationStore } from "../turns/turnDurationStore.js";
 import { answerApproval } from "../approvals/approvalAnswer.js";
@@ -38,7 +39,7 @@ import { FLUSHING_METHODS, reduceAgentEvent, type ReducerContext } from "./event
 import type { FrameScheduler } from "./frameScheduler.js";
 import { animationFrames } from "./frameScheduler.js";
 import { MemoryStorage } from "./memoryStorage.js";
-import { applyPendingDeltas, DeltaBuffer, readDeltaParams } from "./pendingDeltas.js";
+import { applyPendingDeltas, applyPendingOutput, DeltaBuffer, readDeltaParams, type PendingDelta } from "./pendingDeltas.js";
 import type { ReducerEffect, ResumeOptions } from "./reducerEffects.js";
 import { needsClock } from "./storeSelectors.js";
 import { type ApprovalRequest, type ConversationState, createInitialConversationState, type SoundCue } from "./storeTypes.js";
@@ -140,13 +141,15 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
   };
 
   const buffer = new DeltaBuffer();
+  const outputBuffer = new DeltaBuffer();
   let frame: number | undefined;
   let closed = false;
   let unsubscribe: (() => void) | undefined;
 
   const context: ThreadContext = {
     appServer: { request: (method, params) => bridge.appServer.request(method, params) },
-    teams: { listBindings: (cwd) => bridge.teams.listBindings(cwd) },
+    teams: { listBindings: (cwd) => bridge.teams.listBindings(cwd), readMembers: (path) => bridge.teams.readMembers(path) },
+    keptItems: { read: (threadId) => bridge.keptItems.read(threadId), prune: (ids) => bridge.keptItems.prune(ids) },
     getState: () => store.getState(),
     setState,
     now,
@@ -178,15 +181,17 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
   };
   const goalDeps: GoalDeps = { appServer: context.appServer, getState: () => store.getState(), setState, log };
 
-  const takeDeltas = () => {
+  const takeDeltas = (): { answers: PendingDelta[]; output: PendingDelta[] } => {
     if (frame !== undefined) frames.cancel(frame);
     frame = undefined;
-    return buffer.take();
+    return { answers: buffer.take(), output: outputBuffer.take() };
   };
+  const applyDeltas = (state: ConversationState, deltas: { answers: PendingDelta[]; output: PendingDelta[] }) =>
+    applyPendingOutput(applyPendingDeltas(state, deltas.answers, now()), deltas.output);
 
   const flushPendingDeltas = () => {
     const deltas = takeDeltas();
-    if (deltas.length > 0) setState((state) => applyPendingDeltas(state, deltas, now()));
+    if (deltas.answers.length > 0 || deltas.output.length > 0) setState((state) => applyDeltas(state, deltas));
   };
 
   const run = (effect: ReducerEffect) => {
@@ -213,21 +218,26 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
         if (options.continueThread) options.continueThread(effect.threadId);
         else void continueTeamThread(dispatchDeps, effect.threadId);
         return;
+      case "saveKeptTurn":
+        // The window goes on drawing what it saw; only a later run would miss what could not be saved.
+        bridge.keptItems.saveTurn(effect.threadId, effect.turn).catch((failure: unknown) => log("Keeping a turn's items failed:", failureText(failure)));
+        return;
     }
   };
 
   const dispatchAgentEvent = (event: AppServerEvent) => {
     if (closed) return;
-    if (event.method === "item/agentMessage/delta") {
+    const streamed = event.method === "item/agentMessage/delta" ? buffer : event.method === "item/commandExecution/outputDelta" ? outputBuffer : undefined;
+    if (streamed) {
       const delta = readDeltaParams(event.params);
       if (!delta) return;
-      buffer.add(delta);
+      streamed.add(delta);
       if (frame === undefined) frame = frames.request(flushPendingDeltas);
       return;
     }
     // Buffered text and the event land in one store update.
-    const deltas = FLUSHING_METHODS.has(event.method) ? takeDeltas() : [];
-    const base = applyPendingDeltas(store.getState(), deltas, now());
+    const deltas = FLUSHING_METHODS.has(event.method) ? takeDeltas() : { answers: [], output: [] };
+    const base = applyDeltas(store.getState(), deltas);
     const result = reduceAgentEvent(base, event, reducerContext());
     setState(() => result.state);
     for (const effect of result.effects) run(effect);
@@ -316,6 +326,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     unsubscribe = bridge.appServer.onEvent(dispatchAgentEvent);
     setState((state) => ({ ...state, connectionState: "ready" }));
     await refreshThreadList(context, options.initialThreadId);
+    if (!closed) void pruneKeptItems(context);
   };
 
   return {

@@ -1,4 +1,5 @@
 /** The conversation state of one main screen. Plain data only: every change is a new value. */
+import type { KeptThread } from "../../bridge/groups/keptItems.js";
 import type { TeamBinding } from "../../bridge/groups/teams.js";
 import type { JsonRpcId } from "../../shared/jsonRpc.js";
 import type { ApprovalRequest } from "../approvals/approvalTypes.js";
@@ -79,6 +80,10 @@ export interface ConversationState extends ModelChoice {
   teamBindingsByKey: Readonly<Record<string, TeamBinding>>;
   /** The timeline clock, ms; moves only while something runs. */
   clock: number;
+  /** What this window saw of each thread's turns that the stored history drops, joined with the thread's file. */
+  keptItemsByThreadId: Readonly<Record<string, KeptThread>>;
+  /** Threads whose kept items file has been read in; it is read once, before the thread's turns are first folded. */
+  keptItemsReadThreadIds: ReadonlySet<string>;
 }
 
 export function createInitialConversationState(now: number, turnDurations: ReadonlyMap<string, number>, choice: ModelChoice): ConversationState {
@@ -108,5 +113,7 @@ export function createInitialConversationState(now: number, turnDurations: Reado
     teamBindings: [],
     teamBindingsByKey: {},
     clock: now,
+    keptItemsByThreadId: {},
+    keptItemsReadThreadIds: new Set(),
   };
 }
