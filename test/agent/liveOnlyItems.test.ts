@@ -199,7 +199,7 @@ describe("items the agent's stored history does not keep", () => {
     expect(typesOf(turn!.items)).toEqual(["userMessage"]);
   });
 
-  it("stores a turn cut off by the server's end as interrupted without an end time", async () => {
+  it("stores a turn cut off by killing the server as interrupted without an end time", async () => {
     const threadId = (await agent.startThread()).thread.id;
     const before = agent.events.length;
     await agent.request("turn/start", { threadId, input: [{ type: "text", text: "run then hang", text_elements: [] }] });

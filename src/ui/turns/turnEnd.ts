@@ -1,7 +1,6 @@
 /**
- * How a turn ended when it did not complete, whichever source knows it: the live turn (stopped here, or cut off
- * when the agent server went away), the window's kept copy, or the stored record (an interrupted turn without an
- * end time is one the server's end cut off).
+ * How a turn ended when it did not complete, whichever source knows it: the live turn (stopped, or cut off when the
+ * agent server went away), the window's kept copy of that, or the stored record.
  */
 import type { TurnEnd, TurnEndKind } from "../../bridge/groups/keptItems.js";
 import type { TurnRecord } from "../records/conversationRecords.js";
@@ -22,10 +21,13 @@ export function readTurnEnd(value: unknown): TurnEnd | undefined {
   return typeof value.detail === "string" && value.detail.trim() !== "" ? { kind: value.kind, detail: value.detail } : { kind: value.kind };
 }
 
-/** The end of a stored (possibly merged) turn: the kept one first, else what its status and end time say. */
+/**
+ * The end of a stored (possibly merged) turn: the kept one first, as a window saw it end. An interrupted turn no
+ * window saw end was cut off with the agent server: killed, it stores no end time; shut down with the application,
+ * it stores one, and then only the missing kept end tells it from a turn the user stopped.
+ */
 export function storedTurnEnd(turn: Pick<TurnRecord, "status"> & Record<string, unknown>): TurnEnd | undefined {
   const kept = readTurnEnd(turn[KEPT_END_FIELD]);
   if (kept) return kept;
-  if (turn.status !== "interrupted") return undefined;
-  return "completedAt" in turn && turn.completedAt === null ? { kind: "lost" } : { kind: "interrupted" };
+  return turn.status === "interrupted" ? { kind: "lost" } : undefined;
 }

@@ -43,6 +43,8 @@ export interface StartAppOptions {
   env?: Record<string, string>;
   /** Runs in the folder of an earlier run (kept with `stop({ keepFiles: true })`) instead of a fresh one. */
   root?: string;
+  /** More lines for the agent's config.toml, such as a subagent limit. */
+  codexConfig?: string;
 }
 
 export async function freePort(): Promise<number> {
@@ -65,7 +67,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppProces
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const key of Object.keys(env)) if (key.startsWith("XDG_") || key.startsWith("VITE_TAVRIN_")) delete env[key];
   Object.assign(env, { HOME: home, TAVRIN_HEADLESS: "1", CODEX_WORKSPACE_CWD: workspace });
-  if (options.model) Object.assign(env, (await createCodexHome(root, options.model)).env);
+  if (options.model) Object.assign(env, (await createCodexHome(root, options.model, options.codexConfig)).env);
   const port = options.devToolsPort === false ? undefined : await freePort();
   if (port !== undefined) env.TAVRIN_REMOTE_DEBUGGING_PORT = String(port);
   Object.assign(env, options.env);

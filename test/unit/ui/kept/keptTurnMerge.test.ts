@@ -103,11 +103,10 @@ describe("merging kept items with the stored history", () => {
   });
 
   it.each([
-    ["a stopped turn", { status: "interrupted", completedAt: 5 }, { kind: "interrupted" }],
-    ["a turn cut off with the server", { status: "interrupted", completedAt: null }, { kind: "lost" }],
-    ["an old record without an end time", { status: "interrupted" }, { kind: "interrupted" }],
+    ["a turn a window saw stopped", { status: "interrupted", completedAt: 5, keptEnd: { kind: "interrupted" } }, { kind: "interrupted" }],
+    ["a turn cut off with a killed server", { status: "interrupted", completedAt: null }, { kind: "lost" }],
+    ["a turn cut off with the application's end, which no window saw end", { status: "interrupted", completedAt: 5 }, { kind: "lost" }],
     ["a completed turn", { status: "completed", completedAt: null }, undefined],
-    ["a kept end over the stored status", { status: "interrupted", completedAt: null, keptEnd: { kind: "interrupted" } }, { kind: "interrupted" }],
     ["a kept loss with its cause", { status: "completed", keptEnd: { kind: "lost", detail: "exit code 1" } }, { kind: "lost", detail: "exit code 1" }],
     ["a damaged kept end", { status: "completed", keptEnd: { kind: "exploded" } }, undefined],
   ])("reads the end of %s", (_case, fields, end) => {

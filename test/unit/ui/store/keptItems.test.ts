@@ -192,7 +192,7 @@ describe("what the window saw of a turn", () => {
     expect(drawn(historyView(harness))).toEqual(live);
   });
 
-  it("marks a turn the stored history holds without an end as lost with the server", async () => {
+  it("marks an interrupted turn no window saw end as lost with the server", async () => {
     const cut: TurnRecord = { id: TURN, status: "interrupted", error: null, completedAt: null, items: [userItem("item-1", "Run then hang.")] };
     const harness = createHarness({ "thread/resume": () => ({ thread: storedThread(cut) }) });
     await harness.conversation.resumeThread(T, { selectThread: false });
