@@ -34,10 +34,13 @@ export interface KeptItemsStoreOptions {
 
 /**
  * The kept turns of every thread, one JSON file per thread, written atomically. Writes of one thread run one
- * after the other on the file's latest content, so two windows saving the same turn lose nothing of either.
+ * after the other on the file's latest content, so two windows saving the same turn lose nothing of either; the
+ * turns saved while a write runs go into the next write together, so a burst costs two writes, not one each.
  */
 export class KeptItemsStore {
   private readonly serial = createSerialByKey();
+  /** Per thread, the turns saved and not written yet. */
+  private readonly waiting = new Map<string, KeptTurn[]>();
   private readonly now: () => number;
   private readonly log: (line: string) => void;
 
@@ -85,9 +88,20 @@ export class KeptItemsStore {
     const id = requireThreadId(threadId);
     const kept: KeptTurn | undefined = readKeptTurn(turn);
     if (!kept) throw new Error(INVALID_KEPT_TURN);
+    this.waiting.set(id, [...(this.waiting.get(id) ?? []), kept]);
     return this.serial(id, async () => {
-      const joined = boundKeptThread(withKeptTurn(await this.load(id), kept));
-      await writeFileAtomic(this.fileOf(id), `${JSON.stringify(joined)}\n`);
+      // An earlier write may have taken this turn with its own; then it is written already.
+      const turns = this.waiting.get(id);
+      if (!turns) return;
+      this.waiting.delete(id);
+      try {
+        const joined = boundKeptThread(turns.reduce(withKeptTurn, await this.load(id)));
+        await writeFileAtomic(this.fileOf(id), `${JSON.stringify(joined)}\n`);
+      } catch (error) {
+        // Given back, so that the next save of the thread writes them too.
+        this.waiting.set(id, [...turns, ...(this.waiting.get(id) ?? [])]);
+        throw error;
+      }
     });
   }
 

@@ -5,6 +5,7 @@
  */
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
+import type { KeptTurn } from "../../bridge/groups/keptItems.js";
 import type { AppServerEvent } from "../../bridge/groups/appServer.js";
 import type { ThreadRecord } from "../records/conversationRecords.js";
 import type { ReasoningEffort } from "../records/conversationRecords.js";
@@ -194,6 +195,18 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     if (deltas.answers.length > 0 || deltas.output.length > 0) setState((state) => applyDeltas(state, deltas));
   };
 
+  // The saves of one batch of events go out together, the latest of each turn only: a burst of items of one turn
+  // costs one save. A microtask rather than a frame, so that a window in the background saves too.
+  const keptSaves = new Map<string, { threadId: string; turn: KeptTurn }>();
+  const saveKeptTurns = () => {
+    const saves = [...keptSaves.values()];
+    keptSaves.clear();
+    for (const { threadId, turn } of saves) {
+      // The window goes on drawing what it saw; only a later run would miss what could not be saved.
+      bridge.keptItems.saveTurn(threadId, turn).catch((failure: unknown) => log("Keeping a turn's items failed:", failureText(failure)));
+    }
+  };
+
   const run = (effect: ReducerEffect) => {
     switch (effect.type) {
       case "sound":
@@ -219,8 +232,8 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
         else void continueTeamThread(dispatchDeps, effect.threadId);
         return;
       case "saveKeptTurn":
-        // The window goes on drawing what it saw; only a later run would miss what could not be saved.
-        bridge.keptItems.saveTurn(effect.threadId, effect.turn).catch((failure: unknown) => log("Keeping a turn's items failed:", failureText(failure)));
+        if (keptSaves.size === 0) queueMicrotask(saveKeptTurns);
+        keptSaves.set(`${effect.threadId}\u0000${effect.turn.turnId}`, { threadId: effect.threadId, turn: effect.turn });
         return;
     }
   };

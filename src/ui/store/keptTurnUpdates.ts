@@ -5,6 +5,7 @@
  * `endLiveTurn`, so that the end and what the turn had streamed are kept whichever source ended it.
  */
 import type { KeptTurn, TurnEnd } from "../../bridge/groups/keptItems.js";
+import { KEPT_TURNS_PER_THREAD } from "../../shared/keptTurns.js";
 import { mergeKeptTurn } from "../kept/keptTurnMerge.js";
 import { createKeptTurn, hasKeptContent, noteItem, notePlan, noteToolOutput, noteTurnEnding, type TurnEnding } from "../kept/keptTurnRecording.js";
 import type { ItemRecord } from "../records/conversationRecords.js";
@@ -31,7 +32,8 @@ export function withKeptTurn(state: ConversationState, threadId: string, turn: K
   const thread = entryOf(state.keptItemsByThreadId, threadId) ?? { threadId, turns: [] };
   const index = thread.turns.findIndex((existing) => existing.turnId === turn.turnId);
   if (index >= 0 && thread.turns[index] === turn) return { state, effects: [] };
-  const turns = index < 0 ? [...thread.turns, turn] : thread.turns.map((existing, position) => (position === index ? turn : existing));
+  // As many turns as the shell keeps of a thread; older ones are drawn from the thread record as merged already.
+  const turns = index < 0 ? [...thread.turns, turn].slice(-KEPT_TURNS_PER_THREAD) : thread.turns.map((existing, position) => (position === index ? turn : existing));
   let next: ConversationState = { ...state, keptItemsByThreadId: withEntry(state.keptItemsByThreadId, threadId, { threadId, turns }) };
   const details = entryOf(next.threadDetailsById, threadId);
   if (details?.turns.some((stored) => stored.id === turn.turnId)) {

@@ -1,4 +1,4 @@
-import { readdir, readFile, utimes, writeFile, mkdir } from "node:fs/promises";
+import { mkdir, readdir, readFile, rm, utimes, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { KeptTurn } from "../../../../src/bridge/groups/keptItems.js";
@@ -48,6 +48,16 @@ describe("the kept items store", () => {
     await Promise.all(Array.from({ length: 25 }, (_, index) => store.saveTurn("thread-1", turn("turn-1", [command(`c${index}`, index)]))));
     const [kept] = (await store.read("thread-1")).turns;
     expect(kept!.items.map((item) => item.item.id)).toEqual(Array.from({ length: 25 }, (_, index) => `c${index}`));
+  });
+
+  it("fails a save it cannot write, and writes its turn with the next save of the thread", async () => {
+    const { store, folder } = await setUp();
+    // A file where the folder belongs: no write can succeed until it is gone.
+    await writeFile(folder, "in the way");
+    await expect(store.saveTurn("thread-1", turn("turn-1", [command("c1", 1)]))).rejects.toThrow();
+    await rm(folder);
+    await store.saveTurn("thread-1", turn("turn-2", [command("c2", 1)]));
+    expect((await store.read("thread-1")).turns.map((kept) => kept.turnId)).toEqual(["turn-1", "turn-2"]);
   });
 
   it("bounds a long output to its beginning and end, the turns of a thread, and the size of its file", async () => {

@@ -175,6 +175,23 @@ describe("what the window saw of a turn", () => {
     expect(drawn(historyView(restarted))).toEqual(live);
   });
 
+  it("saves the kept turn once per batch of events, the latest version of it", async () => {
+    const harness = createHarness();
+    const saved: Array<{ threadId: string; items: number }> = [];
+    const save = harness.bridge.keptItems.saveTurn;
+    harness.bridge.keptItems.saveTurn = (threadId, turn) => {
+      saved.push({ threadId, items: turn.items.length });
+      return save(threadId, turn);
+    };
+    dispatchAll(harness, teamTurnEvents().slice(0, 12));
+    await settle();
+    expect(saved).toEqual([{ threadId: T, items: 4 }]);
+    dispatchAll(harness, teamTurnEvents().slice(12));
+    await settle();
+    expect(saved.slice(1)).toEqual([{ threadId: T, items: 5 }]);
+    expect((await harness.bridge.keptItems.read(T)).turns[0]?.items.map((entry) => entry.item.type)).toEqual(["commandExecution", "turnPlan", "collabAgentToolCall", "collabAgentToolCall", "fileChange"]);
+  });
+
   it("keeps a stopped turn's streamed answer and marks it interrupted, then and after a reload", async () => {
     const stopped: TurnRecord = { id: TURN, status: "interrupted", error: null, completedAt: 1_798_680_229, items: [userItem("item-1", "Talk long.")] };
     const harness = createHarness({ "thread/resume": () => ({ thread: storedThread(stopped) }) });
