@@ -35,8 +35,10 @@ export function withKeptTurn(state: ConversationState, threadId: string, turn: K
   // As many turns as the shell keeps of a thread; older ones are drawn from the thread record as merged already.
   const turns = index < 0 ? [...thread.turns, turn].slice(-KEPT_TURNS_PER_THREAD) : thread.turns.map((existing, position) => (position === index ? turn : existing));
   let next: ConversationState = { ...state, keptItemsByThreadId: withEntry(state.keptItemsByThreadId, threadId, { threadId, turns }) };
+  // A stored turn still in progress is drawn from the live turn; merging it on every event would only redraw the
+  // thread's whole history. It is merged when the thread is folded again, once the turn has ended.
   const details = entryOf(next.threadDetailsById, threadId);
-  if (details?.turns.some((stored) => stored.id === turn.turnId)) {
+  if (details?.turns.some((stored) => stored.id === turn.turnId && stored.status !== "inProgress")) {
     const merged = { ...details, turns: details.turns.map((stored) => (stored.id === turn.turnId ? mergeKeptTurn(stored, turn) : stored)) };
     next = { ...next, threadDetailsById: withEntry(next.threadDetailsById, threadId, merged) };
   }

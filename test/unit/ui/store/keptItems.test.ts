@@ -192,6 +192,20 @@ describe("what the window saw of a turn", () => {
     expect((await harness.bridge.keptItems.read(T)).turns[0]?.items.map((entry) => entry.item.type)).toEqual(["commandExecution", "turnPlan", "collabAgentToolCall", "collabAgentToolCall", "fileChange"]);
   });
 
+  it("leaves a loaded thread's record alone while its turn runs, and merges what was kept once the turn is folded finished", async () => {
+    const running: TurnRecord = { id: TURN, status: "inProgress", error: null, items: [userItem("item-1", "Port the screens.")] };
+    const harness = createHarness({ "thread/resume": () => ({ thread: storedThread(running) }) });
+    await harness.conversation.resumeThread(T, { selectThread: false });
+    const before = harness.conversation.getState().threadDetailsById[T];
+    dispatchAll(harness, teamTurnEvents().slice(3, 10));
+    expect(harness.conversation.getState().threadDetailsById[T]).toBe(before);
+    expect(drawn(liveView(harness))).toContain("status: Spawned 1 subagent");
+    harness.handlers["thread/resume"] = () => ({ thread: storedThread(storedTeamTurn()) });
+    dispatchAll(harness, teamTurnEvents().slice(10));
+    await harness.conversation.resumeThread(T, { selectThread: false });
+    expect(drawn(historyView(harness))).toContain("status: Spawned 1 subagent");
+  });
+
   it("keeps a stopped turn's streamed answer and marks it interrupted, then and after a reload", async () => {
     const stopped: TurnRecord = { id: TURN, status: "interrupted", error: null, completedAt: 1_798_680_229, items: [userItem("item-1", "Talk long.")] };
     const harness = createHarness({ "thread/resume": () => ({ thread: storedThread(stopped) }) });
