@@ -20,6 +20,7 @@ import { getGitWorkspaceInfo } from "./git/index.js";
 import { createTerminalHandlers, stopRunningCommands } from "./commands/index.js";
 import { createGitHandlers } from "./git/index.js";
 import { createHandoffHandlers } from "./handoff/index.js";
+import { createKeptItemsHandlers, KeptItemsStore } from "./keptItems/index.js";
 import { createNotesHandlers } from "./notes/index.js";
 import { createAppOpenerHandlers } from "./openers/appOpenerHandlers.js";
 import { createTeamsHandlers, resolveTeamTemplatesRoot } from "./teams/index.js";
@@ -150,6 +151,7 @@ export async function runShell(velopack: VelopackModule | undefined): Promise<vo
       bridge.register("simulatorPreview", createSimulatorPreviewHandlers(previews));
       bridge.register("analytics", createAnalyticsHandlers(analytics));
       bridge.register("update", createUpdateHandlers(updates));
+      bridge.register("keptItems", createKeptItemsHandlers(new KeptItemsStore({ userDataFolder: () => runtime.getFolders().userData, log })));
       updates.on("updateStatusChanged", (status) => pushToWindows(runtime.windows.getAllWindows(), "update.onStatusChanged", status));
     },
     // Events before the UI hands over a key are dropped, as the window at start-up is.

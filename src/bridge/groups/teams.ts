@@ -86,6 +86,13 @@ export interface TeamBinding {
   worktree?: TeamWorktree;
 }
 
+/** A subagent thread of a team, recorded in its team workspace as it is seen. */
+export interface TeamMember {
+  threadId: string;
+  /** The thread that spawned it: the manager, or another member. */
+  parentThreadId: string;
+}
+
 export interface TeamsGroup {
   createWorkspace(
     templateId: string,
@@ -101,4 +108,8 @@ export interface TeamsGroup {
   mergeBranch(teamWorkspacePath: string): Promise<TeamMergeResult>;
   /** Removes the team's worktree folder, keeping its branch; refused while it has uncommitted work unless forced. */
   removeBranchFolder(teamWorkspacePath: string, force?: boolean): Promise<OkResult>;
+  /** Adds members not recorded yet after the recorded ones; completes with all of them, in the order first seen. */
+  recordMembers(teamWorkspacePath: string, members: TeamMember[]): Promise<TeamMember[]>;
+  /** The recorded members; none when the record is missing or damaged. */
+  readMembers(teamWorkspacePath: string): Promise<TeamMember[]>;
 }

@@ -5,6 +5,7 @@ import { resolveUserHarnessRoot } from "../config/shellConfig.js";
 import { bindTeamThread, listTeamThreadBindings } from "./bindings.js";
 import { createTeamWorkspace } from "./createTeamWorkspace.js";
 import { writeTeamRuntimeSnapshot } from "./runtimeSnapshot.js";
+import { readTeamMembers, recordTeamMembers } from "./teamMembers.js";
 import type { TeamLayout } from "./teamPaths.js";
 import { requireTeamWorkspace } from "./teamWorkspaceGuard.js";
 import { mergeTeamBranch, removeTeamBranchFolder } from "./teamWorktree.js";
@@ -42,5 +43,7 @@ export function createTeamsHandlers(deps: TeamsHandlerDeps): GroupHandlers<Teams
     mergeBranch: async (_call, teamWorkspacePath) => mergeTeamBranch(run, await requireTeamWorkspace(teamWorkspacePath, layout.harnessRoot)),
     removeBranchFolder: async (_call, teamWorkspacePath, force) =>
       removeTeamBranchFolder(run, await requireTeamWorkspace(teamWorkspacePath, layout.harnessRoot), force === true),
+    recordMembers: (_call, teamWorkspacePath, members) => recordTeamMembers(teamWorkspacePath, members, layout.harnessRoot),
+    readMembers: async (_call, teamWorkspacePath) => readTeamMembers(await requireTeamWorkspace(teamWorkspacePath, layout.harnessRoot)),
   };
 }

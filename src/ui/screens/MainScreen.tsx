@@ -34,6 +34,8 @@ import { TeamClockChips } from "../teams/runtime/TeamClockChip.js";
 import { useTeamClocks } from "../teams/runtime/useTeamClocks.js";
 import { TeamRoleTabs } from "../teams/tabs/TeamRoleTabs.js";
 import { useTeamRoleRows } from "../teams/tabs/useTeamRoleRows.js";
+import { followSubagentLoading } from "../teams/tree/subagentLoader.js";
+import { followTeamMembers } from "../teams/tree/teamMembersRecorder.js";
 import { createTeamTreeModel } from "../teams/tree/teamTreeModel.js";
 import type { KeyValueStorage } from "../turns/turnDurationStore.js";
 import { ChatArea } from "./ChatArea.js";
@@ -161,6 +163,9 @@ function createSession(bridge: DesktopBridge, storage: KeyValueStorage, frames: 
     openThread: (threadId) => void conversation.resumeThread(threadId),
   });
   const notes = createChatMenuNotes(bridge.notes);
+  // The team tree's subagents are loaded as they are shown, so their tabs come with their own names.
+  const stopSubagentLoading = followSubagentLoading(conversation);
+  const stopRecordingMembers = followTeamMembers(conversation, bridge.teams);
 
   // The goal card lives in the store; it closes with the other overlays and gives its overlay up when it closes.
   const stopGoalReset = controls.onCloseAll(() => {
@@ -174,6 +179,8 @@ function createSession(bridge: DesktopBridge, storage: KeyValueStorage, frames: 
   return {
     session: { conversation, controls, wizard, notes, preferences, player, storage },
     dispose() {
+      stopSubagentLoading();
+      stopRecordingMembers();
       stopGoalReset();
       stopFollowingStore();
       conversation.close();

@@ -5,6 +5,7 @@
  */
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
+import type { KeptTurn } from "../../bridge/groups/keptItems.js";
 import type { AppServerEvent } from "../../bridge/groups/appServer.js";
 import type { ThreadRecord } from "../records/conversationRecords.js";
 import type { ReasoningEffort } from "../records/conversationRecords.js";
@@ -22,6 +23,7 @@ import {
   startThread,
   type StartThreadOptions,
 } from "../threads/threadLoading.js";
+import { pruneKeptItems } from "../threads/keptItemsLoading.js";
 import { startTurnWithRetry, type TurnStartParams } from "../threads/turnStart.js";
 import { type KeyValueStorage, TurnDurationStore } from "../turns/turnDurationStore.js";
 import { answerApproval } from "../approvals/approvalAnswer.js";
@@ -36,11 +38,12 @@ import { dispatchQueue, interruptSelectedTurn, steerQueued, submitComposer, subm
 import { clearGoal, closeGoalEditor, editGoalText, type GoalDeps, goalThreadId, loadGoal, openGoalEditor, submitGoal } from "../goals/goalOperations.js";
 import { buildApprovalRequest } from "../approvals/approvalRequests.js";
 import { createAgentConnection, type BridgeAttribute } from "./agentConnection.js";
+import { withAgentServerLost } from "./agentServerLoss.js";
 import { FLUSHING_METHODS, reduceAgentEvent, type ReducerContext } from "./eventReducer.js";
 import type { FrameScheduler } from "./frameScheduler.js";
 import { animationFrames } from "./frameScheduler.js";
 import { MemoryStorage } from "./memoryStorage.js";
-import { applyPendingDeltas, DeltaBuffer, readDeltaParams } from "./pendingDeltas.js";
+import { applyPendingDeltas, applyPendingOutput, DeltaBuffer, readDeltaParams, type PendingDelta } from "./pendingDeltas.js";
 import type { ReducerEffect, ResumeOptions } from "./reducerEffects.js";
 import { needsClock } from "./storeSelectors.js";
 import { type ApprovalRequest, type ConversationState, createInitialConversationState, type SoundCue } from "./storeTypes.js";
@@ -144,12 +147,14 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
   };
 
   const buffer = new DeltaBuffer();
+  const outputBuffer = new DeltaBuffer();
   let frame: number | undefined;
   let closed = false;
 
   const context: ThreadContext = {
     appServer: { request: (method, params) => bridge.appServer.request(method, params) },
-    teams: { listBindings: (cwd) => bridge.teams.listBindings(cwd) },
+    teams: { listBindings: (cwd) => bridge.teams.listBindings(cwd), readMembers: (path) => bridge.teams.readMembers(path) },
+    keptItems: { read: (threadId) => bridge.keptItems.read(threadId), prune: (ids) => bridge.keptItems.prune(ids) },
     getState: () => store.getState(),
     setState,
     now,
@@ -181,15 +186,29 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
   };
   const goalDeps: GoalDeps = { appServer: context.appServer, getState: () => store.getState(), setState, log };
 
-  const takeDeltas = () => {
+  const takeDeltas = (): { answers: PendingDelta[]; output: PendingDelta[] } => {
     if (frame !== undefined) frames.cancel(frame);
     frame = undefined;
-    return buffer.take();
+    return { answers: buffer.take(), output: outputBuffer.take() };
   };
+  const applyDeltas = (state: ConversationState, deltas: { answers: PendingDelta[]; output: PendingDelta[] }) =>
+    applyPendingOutput(applyPendingDeltas(state, deltas.answers, now()), deltas.output);
 
   const flushPendingDeltas = () => {
     const deltas = takeDeltas();
-    if (deltas.length > 0) setState((state) => applyPendingDeltas(state, deltas, now()));
+    if (deltas.answers.length > 0 || deltas.output.length > 0) setState((state) => applyDeltas(state, deltas));
+  };
+
+  // The saves of one batch of events go out together, the latest of each turn only: a burst of items of one turn
+  // costs one save. A microtask rather than a frame, so that a window in the background saves too.
+  const keptSaves = new Map<string, { threadId: string; turn: KeptTurn }>();
+  const saveKeptTurns = () => {
+    const saves = [...keptSaves.values()];
+    keptSaves.clear();
+    for (const { threadId, turn } of saves) {
+      // The window goes on drawing what it saw; only a later run would miss what could not be saved.
+      bridge.keptItems.saveTurn(threadId, turn).catch((failure: unknown) => log("Keeping a turn's items failed:", failureText(failure)));
+    }
   };
 
   const playCue = (cue: SoundCue) => {
@@ -220,21 +239,26 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
         if (options.continueThread) options.continueThread(effect.threadId);
         else void continueTeamThread(dispatchDeps, effect.threadId);
         return;
+      case "saveKeptTurn":
+        if (keptSaves.size === 0) queueMicrotask(saveKeptTurns);
+        keptSaves.set(`${effect.threadId}\u0000${effect.turn.turnId}`, { threadId: effect.threadId, turn: effect.turn });
+        return;
     }
   };
 
   const dispatchAgentEvent = (event: AppServerEvent) => {
     if (closed) return;
-    if (event.method === "item/agentMessage/delta") {
+    const streamed = event.method === "item/agentMessage/delta" ? buffer : event.method === "item/commandExecution/outputDelta" ? outputBuffer : undefined;
+    if (streamed) {
       const delta = readDeltaParams(event.params);
       if (!delta) return;
-      buffer.add(delta);
+      streamed.add(delta);
       if (frame === undefined) frame = frames.request(flushPendingDeltas);
       return;
     }
     // Buffered text and the event land in one store update.
-    const deltas = FLUSHING_METHODS.has(event.method) ? takeDeltas() : [];
-    const base = applyPendingDeltas(store.getState(), deltas, now());
+    const deltas = FLUSHING_METHODS.has(event.method) ? takeDeltas() : { answers: [], output: [] };
+    const base = applyDeltas(store.getState(), deltas);
     const result = reduceAgentEvent(base, event, reducerContext());
     setState(() => result.state);
     for (const effect of result.effects) run(effect);
@@ -312,9 +336,17 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     setState,
     loadModels,
     dispatchAgentEvent,
+    loseAgentServer: (loss) => {
+      // What streamed until the loss stays with the ended turns.
+      flushPendingDeltas();
+      const update = withAgentServerLost(store.getState(), loss);
+      setState(() => update.state);
+      update.effects.forEach(run);
+    },
     refreshThreadList: (target) => refreshThreadList(context, target),
     resumeThread: (threadId, resumeOptions) => resumeThread(context, threadId, resumeOptions),
     playSound: playCue,
+    afterFirstThreadList: () => void pruneKeptItems(context),
     ...(options.setPageAttribute ? { setPageAttribute: options.setPageAttribute } : {}),
     ...(options.initialThreadId === undefined ? {} : { initialThreadId: options.initialThreadId }),
   });

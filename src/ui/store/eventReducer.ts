@@ -30,6 +30,7 @@ import { liveTurnSeconds, pruneTurnDurations } from "../turns/turnDurationStore.
 import { entryOf, withEntry, withoutEntry, withRemoved } from "./collections.js";
 import { baseLiveTurn } from "./liveTurnBase.js";
 import type { ReducerEffect } from "./reducerEffects.js";
+import { endLiveTurn, keepItem, keepPlan, keepToolOutput, keptTurnOf, type KeptUpdate } from "./keptTurnUpdates.js";
 import { isKnownThread, teamBindingOf } from "./storeSelectors.js";
 import type { ApprovalRequest, ConversationState, ThreadBookkeeping } from "./storeTypes.js";
 import { closeSubagents, cleanIds, recordSubagents } from "./subagentLists.js";
@@ -88,6 +89,11 @@ function done(state: ConversationState, effects: ReducerEffect[] = []): ReducerR
   return { state, effects };
 }
 
+/** The result with a kept-items update laid over it: the update's state, both lists of effects. */
+function withKept(result: ReducerResult, update: KeptUpdate): ReducerResult {
+  return { state: update.state, effects: [...result.effects, ...update.effects] };
+}
+
 export function reduceAgentEvent(state: ConversationState, event: AppServerEvent, context: ReducerContext): ReducerResult {
   // The team's end-of-task call is consumed before anything else sees the message.
   const teamCall = handleTeamToolCall(state, event);
@@ -113,7 +119,9 @@ export function reduceAgentEvent(state: ConversationState, event: AppServerEvent
     case "item/completed":
       return itemEvent(state, params, event.method === "item/completed", context);
     case "turn/plan/updated":
-      return done(planUpdated(state, params));
+      return planUpdated(state, params, context.now);
+    case "rawResponseItem/completed":
+      return withKept(done(state), keepToolOutput(state, params, context.now));
     case "turn/diff/updated":
       return done(diffUpdated(state, params));
     case "turn/completed":
@@ -232,8 +240,10 @@ function itemEvent(state: ConversationState, params: Record<string, unknown>, co
   if (threadId === undefined || turnId === undefined || !item) return done(state);
 
   const collab = item.type === "collabAgentToolCall" ? collabEffects(state, threadId, item, completed, context) : done(state);
-  let next = collab.state;
-  const effects = collab.effects;
+  // Every item is noted, rows or not: the count of stored items seen places the kept ones.
+  const noted = withKept(collab, keepItem(collab.state, threadId, turnId, item, context.now));
+  let next = noted.state;
+  const effects = noted.effects;
 
   if (item.type === "userMessage") {
     const userText = readUserMessageContent(item.content).text;
@@ -241,7 +251,9 @@ function itemEvent(state: ConversationState, params: Record<string, unknown>, co
   }
 
   const hint = completed ? { activityCompletedAt: context.now } : { activityStartedAt: context.now };
-  const entry = itemToEntry(item, hint);
+  // The row is drawn from the kept record where there is one, so the live row and the one drawn later agree.
+  const keptRecord = keptTurnOf(next, threadId, turnId)?.items.find((entry) => entry.item.id === item.id)?.item;
+  const entry = itemToEntry(keptRecord ?? item, hint);
   if (!entry) return { state: next, effects };
 
   const base = baseLiveTurn(next, threadId, turnId, context.now);
@@ -267,11 +279,12 @@ function liveTurnFor(state: ConversationState, params: Record<string, unknown>) 
   return threadId !== undefined && live && live.turnId === turnId ? { threadId, live } : undefined;
 }
 
-function planUpdated(state: ConversationState, params: Record<string, unknown>): ConversationState {
+function planUpdated(state: ConversationState, params: Record<string, unknown>, now: number): ReducerResult {
   const found = liveTurnFor(state, params);
-  if (!found) return state;
+  if (!found) return done(state);
   const entries = upsertEntry(settleStreaming(found.live.entries), planStatusEntry(found.live.turnId, params.plan, params.explanation));
-  return { ...state, liveTurnsByThreadId: withEntry(state.liveTurnsByThreadId, found.threadId, { ...found.live, entries }) };
+  const next = { ...state, liveTurnsByThreadId: withEntry(state.liveTurnsByThreadId, found.threadId, { ...found.live, entries }) };
+  return withKept(done(next), keepPlan(next, found.threadId, found.live.turnId, params.plan, params.explanation, now));
 }
 
 function diffUpdated(state: ConversationState, params: Record<string, unknown>): ConversationState {
@@ -337,6 +350,10 @@ function turnCompleted(state: ConversationState, params: Record<string, unknown>
     };
     effects.push({ type: "persistTurnDuration", turnId: turn.id, seconds });
   }
+  // A stopped turn keeps what it streamed and says it was stopped; a failed one keeps its outcome.
+  const ending = endLiveTurn(next, threadId, turn.id, { ...(turn.status === "interrupted" ? { end: { kind: "interrupted" as const } } : {}), status: turn.status, error: turn.error }, now);
+  next = ending.state;
+  effects.push(...ending.effects);
 
   effects.push({ type: "refreshThreadList", targetThreadId: next.selectedThreadId ?? threadId });
   if (next.pendingUserMessage?.threadId === threadId) {

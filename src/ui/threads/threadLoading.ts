@@ -12,7 +12,10 @@ import type { ConversationState } from "../store/storeTypes.js";
 import { foldThreadRecord, mergeThreadRecord, sortThreads } from "../store/threadRecords.js";
 import { withSelection } from "./selection.js";
 import { PERMISSION_PRESET, SERVICE_TIER, type ThreadContext } from "./threadContext.js";
+import { readKeptItems } from "./keptItemsLoading.js";
 import { bindingsByKey, normaliseWorkspacePath } from "./workspacePaths.js";
+import { recordSubagents } from "../store/subagentLists.js";
+import type { TeamMember } from "../../bridge/groups/teams.js";
 
 export const THREAD_LIST_PAGE_SIZE = 50;
 
@@ -52,9 +55,17 @@ export async function listAllThreads(context: Pick<ThreadContext, "appServer">):
   }
 }
 
+/** The subagent lists with the teams' recorded members linked under their parents, in the order recorded. */
+export function withTeamMembers<S extends ConversationState>(state: S, members: readonly TeamMember[]): S {
+  let next = state;
+  for (const member of members) next = recordSubagents(next, member.parentThreadId, [member.threadId]);
+  return next;
+}
+
 /**
  * Lists the bindings of the given workspaces (all at once) and replaces theirs; bindings of other workspaces
- * stay. Without paths, or when any listing fails, the current bindings stay.
+ * stay. Without paths, or when any listing fails, the current bindings stay. The listed teams' recorded members
+ * are linked under their parents, so that a team's subagents are known after a restart as they were before it.
  */
 export async function reloadTeamBindings(context: ThreadContext, workspacePaths: readonly string[]): Promise<void> {
   const paths = [...new Set(workspacePaths.map(normaliseWorkspacePath).filter((path) => path !== ""))];
@@ -65,10 +76,13 @@ export async function reloadTeamBindings(context: ThreadContext, workspacePaths:
   } catch {
     return;
   }
+  // A team whose record cannot be read has no members to add; its subagents are found again as they are seen.
+  const listedBindings = listed.flatMap((listing) => listing.bindings);
+  const members = await Promise.all(listedBindings.map((binding) => context.teams.readMembers(binding.teamWorkspacePath).catch((): TeamMember[] => [])));
   context.setState((state) => {
     const kept = state.teamBindings.filter((binding) => !paths.includes(normaliseWorkspacePath(binding.projectWorkspacePath)));
-    const teamBindings = [...kept, ...listed.flatMap((listing) => listing.bindings)];
-    const next = { ...state, teamBindings, teamBindingsByKey: bindingsByKey(teamBindings) };
+    const teamBindings = [...kept, ...listedBindings];
+    const next = withTeamMembers({ ...state, teamBindings, teamBindingsByKey: bindingsByKey(teamBindings) }, members.flat());
     return withTeamFileProblems(next, listed.flatMap((listing) => listing.problems));
   });
 }
@@ -99,6 +113,8 @@ export async function resumeThread(context: ThreadContext, threadId: string, opt
       persistExtendedHistory: true,
     });
     const thread = resultThread("thread/resume", result);
+    // The kept items are in before the first fold, so the turns are never drawn without them.
+    await readKeptItems(context, threadId);
     context.setState((current) => foldThreadRecord(current, thread, context.now()));
     return thread;
   } catch (failure) {
@@ -132,7 +148,8 @@ export async function startThread(context: ThreadContext, options: StartThreadOp
     ...(options.baseInstructions === undefined ? {} : { baseInstructions: options.baseInstructions }),
     ...(options.dynamicTools === undefined ? {} : { dynamicTools: options.dynamicTools }),
     ephemeral: false,
-    experimentalRawEvents: false,
+    // The reason of a failed call (a refused spawn, a failed write) reaches the window only as a raw item.
+    experimentalRawEvents: true,
     persistExtendedHistory: true,
   });
   const thread = resultThread("thread/start", result);

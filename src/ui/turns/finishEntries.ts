@@ -11,6 +11,8 @@ import type { FinishContext } from "./turnViewTypes.js";
 /** Silence after the last visible step before the doing row appears. */
 export const DOING_AFTER_MS = 900;
 export const WAITING_FOR_OUTPUT = "Waiting for output…";
+/** The status of a command that was still running when its turn was stopped or cut off. */
+export const STOPPED_COMMAND_STATUS = "interrupted";
 
 export function isThoughtRow(activity: TimelineActivity): activity is StatusActivity {
   return activity.kind === "status" && (activity.statusType === "thought" || isThoughtText(activity.text));
@@ -89,10 +91,13 @@ export function finishEntries(entries: readonly TimelineEntry[], context: Finish
     if (doing) rows.push(doing);
   }
 
-  // e. Running commands count their time and wait for output.
+  // e. Running commands count their time and wait for output; in a stopped turn they ran no further.
   return rows.map((entry) => {
     if (entry.kind !== "activity" || entry.activity.kind !== "command" || !isCommandRunning(entry.activity)) return entry;
     const command = entry.activity;
+    if (context.stopped === true) {
+      return { ...entry, activity: { ...command, status: STOPPED_COMMAND_STATUS, meta: STOPPED_COMMAND_STATUS } };
+    }
     const seconds = elapsedSeconds(command.startedAt, isFiniteNumber(command.completedAt) ? command.completedAt : context.now);
     const output = command.output.trim();
     return {

@@ -51,6 +51,8 @@ export interface StartAppOptions {
   prepareCodexHome?: (codexHome: string) => Promise<void>;
   /** Command-line arguments after the entry script. */
   args?: string[];
+  /** More lines for the agent's config.toml, such as a subagent limit. */
+  codexConfig?: string;
 }
 
 export async function freePort(): Promise<number> {
@@ -75,7 +77,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppProces
   Object.assign(env, { HOME: home, TAVRIN_HEADLESS: "1", CODEX_WORKSPACE_CWD: workspace });
   const codexHome = path.join(root, "codex-home");
   if (options.model) {
-    const created = await createCodexHome(root, options.model, options.retries ? { retries: options.retries } : {});
+    const created = await createCodexHome(root, options.model, {
+      ...(options.retries ? { retries: options.retries } : {}),
+      ...(options.codexConfig ? { extraConfig: options.codexConfig } : {}),
+    });
     Object.assign(env, created.env);
     await options.prepareCodexHome?.(created.codexHome);
   }

@@ -79,7 +79,7 @@ describe("startThread", () => {
       baseInstructions: "lead",
       dynamicTools: [],
       ephemeral: false,
-      experimentalRawEvents: false,
+      experimentalRawEvents: true,
       persistExtendedHistory: true,
     });
     expect(harness.conversation.getState().selectedThreadId).toBe("new");
