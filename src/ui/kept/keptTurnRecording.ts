@@ -44,6 +44,23 @@ export function noteItem(turn: KeptTurn, item: ItemRecord, now: number): KeptTur
   return record ? upsertRecord(next, record, now, anchor) : next;
 }
 
+/**
+ * Forgets the items of an attempt at the model that the agent abandoned to try again: the stored history will not
+ * hold them, so they must not count among the stored items that place the kept ones.
+ */
+export function noteAbandonedItems(turn: KeptTurn, itemIds: readonly string[], now: number): KeptTurn {
+  const removed = new Set(itemIds.filter((id) => turn.storedItemIds.includes(id)));
+  if (removed.size === 0) return turn;
+  const positions = turn.storedItemIds.flatMap((id, index) => (removed.has(id) ? [index] : []));
+  const items = turn.items
+    .filter((kept) => !removed.has(kept.item.id))
+    .map((kept) => {
+      const before = positions.filter((index) => index < kept.anchor).length;
+      return before === 0 ? kept : { ...kept, anchor: kept.anchor - before };
+    });
+  return { ...turn, items, storedItemIds: turn.storedItemIds.filter((id) => !removed.has(id)), updatedAt: now };
+}
+
 /** Notes the plan of `turn/plan/updated` as the turn's one plan item. */
 export function notePlan(turn: KeptTurn, plan: unknown, explanation: unknown, now: number): KeptTurn {
   const record = readKeptItemRecord({ type: TURN_PLAN_ITEM_TYPE, id: turnPlanItemId(turn.turnId), plan: listOf(plan), explanation: textOf(explanation) ?? null });

@@ -30,7 +30,7 @@ import { liveTurnSeconds, pruneTurnDurations } from "../turns/turnDurationStore.
 import { entryOf, withEntry, withoutEntry, withRemoved } from "./collections.js";
 import { baseLiveTurn } from "./liveTurnBase.js";
 import type { ReducerEffect } from "./reducerEffects.js";
-import { endLiveTurn, keepItem, keepPlan, keepToolOutput, keptTurnOf, type KeptUpdate } from "./keptTurnUpdates.js";
+import { endLiveTurn, forgetAbandonedItems, keepItem, keepPlan, keepToolOutput, keptTurnOf, type KeptUpdate } from "./keptTurnUpdates.js";
 import { isKnownThread, teamBindingOf } from "./storeSelectors.js";
 import type { ApprovalRequest, ConversationState, ThreadBookkeeping } from "./storeTypes.js";
 import { closeSubagents, cleanIds, recordSubagents } from "./subagentLists.js";
@@ -127,13 +127,27 @@ export function reduceAgentEvent(state: ConversationState, event: AppServerEvent
     case "turn/completed":
       return turnCompleted(state, params, context.now);
     case "error":
-      return done(agentErrorArrived(state, params, context.now));
+      return agentError(state, params, context.now);
     case "serverRequest/resolved":
       return done(requestResolved(state, params));
     default:
       if (event.id === undefined) return done(state);
       return done(approvalArrived(state, context.buildApprovalRequest(event)));
   }
+}
+
+/**
+ * The agent's `error` notification. When it tries the model again, the answer the broken attempt was streaming is
+ * dropped from the live turn and from the kept copy alike: the stored history will not hold it.
+ */
+function agentError(state: ConversationState, params: Record<string, unknown>, now: number): ReducerResult {
+  const next = agentErrorArrived(state, params, now);
+  const threadId = textOf(params.threadId);
+  const turnId = textOf(params.turnId);
+  if (params.willRetry !== true || threadId === undefined || turnId === undefined) return done(next);
+  const live = entryOf(state.liveTurnsByThreadId, threadId);
+  const abandoned = live?.turnId === turnId ? live.entries.flatMap((entry) => (entry.kind === "assistant" && entry.isStreaming ? [entry.key] : [])) : [];
+  return withKept(done(next), forgetAbandonedItems(next, threadId, turnId, abandoned, now));
 }
 
 function threadStarted(state: ConversationState, params: Record<string, unknown>, now: number): ConversationState {

@@ -7,7 +7,16 @@
 import type { KeptTurn, TurnEnd } from "../../bridge/groups/keptItems.js";
 import { KEPT_TURNS_PER_THREAD } from "../../shared/keptTurns.js";
 import { mergeKeptTurn } from "../kept/keptTurnMerge.js";
-import { createKeptTurn, hasKeptContent, noteItem, notePlan, noteToolOutput, noteTurnEnding, type TurnEnding } from "../kept/keptTurnRecording.js";
+import {
+  createKeptTurn,
+  hasKeptContent,
+  noteAbandonedItems,
+  noteItem,
+  notePlan,
+  noteToolOutput,
+  noteTurnEnding,
+  type TurnEnding,
+} from "../kept/keptTurnRecording.js";
 import type { ItemRecord } from "../records/conversationRecords.js";
 import { isRecord, textOf } from "../records/values.js";
 import { isCommandRunning } from "../timeline/activityStatus.js";
@@ -54,6 +63,12 @@ function changeKeptTurn(state: ConversationState, threadId: string, turnId: stri
 /** An item of `item/started` or `item/completed`. */
 export function keepItem(state: ConversationState, threadId: string, turnId: string, item: ItemRecord, now: number): KeptUpdate {
   return changeKeptTurn(state, threadId, turnId, now, (turn) => noteItem(turn, item, now));
+}
+
+/** Items of an attempt at the model that the agent abandoned to try again. */
+export function forgetAbandonedItems(state: ConversationState, threadId: string, turnId: string, itemIds: readonly string[], now: number): KeptUpdate {
+  if (itemIds.length === 0 || !keptTurnOf(state, threadId, turnId)) return { state, effects: [] };
+  return changeKeptTurn(state, threadId, turnId, now, (turn) => noteAbandonedItems(turn, itemIds, now));
 }
 
 /** The plan of `turn/plan/updated`. */

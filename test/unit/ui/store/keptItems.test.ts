@@ -230,6 +230,30 @@ describe("what the window saw of a turn", () => {
     expect(historyView(harness).end).toEqual({ kind: "lost" });
   });
 
+  it("places a tool call after an answer the agent abandoned to try the model again as it drew it live, the answer last", async () => {
+    // The first attempt streams, the connection drops, the agent tries again: the call and the whole answer follow.
+    const tool = { type: "dynamicToolCall", id: "call_8", tool: "long_task_end", arguments: {}, status: "completed", contentItems: [], success: true };
+    const events: AppServerEvent[] = [
+      { method: "turn/started", params: { threadId: T, turn: { id: TURN, items: [], status: "inProgress" } } },
+      completed(userItem("3b5c", "drop once")),
+      started(answerItem("msg_6", "")),
+      delta(T, TURN, "msg_6", "Lost "),
+      event("error", { willRetry: true, error: { message: "Reconnecting... 1/1" } }),
+      started(tool),
+      completed(tool),
+      started(answerItem("msg_10", "")),
+      completed(answerItem("msg_10", "Whole answer.")),
+      { method: "turn/completed", params: { threadId: T, turn: { id: TURN, items: [], status: "completed", error: null } } },
+    ];
+    const stored: TurnRecord = { id: TURN, status: "completed", error: null, items: [userItem("item-1", "drop once"), answerItem("item-2", "Whole answer.")] };
+    const harness = createHarness({ "thread/resume": () => ({ thread: storedThread(stored) }) });
+    dispatchAll(harness, events);
+    const live = drawn(liveView(harness));
+    expect(live).toEqual(["user: drop once", "tool: long_task_end completed", "answer: Whole answer.", "end: none"]);
+    await harness.conversation.resumeThread(T, { selectThread: false });
+    expect(drawn(historyView(harness))).toEqual(live);
+  });
+
   it("draws the automatic continuation as the application's note, live and stored", async () => {
     const message = buildContinuation();
     const stored: TurnRecord = { id: TURN, status: "completed", error: null, items: [message, answerItem("item-2", "Going on.")] };
