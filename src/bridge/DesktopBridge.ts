@@ -59,6 +59,7 @@ export const BRIDGE_CATALOGUE: BridgeCatalogue = {
     openThreadWindow: "call",
     openExternal: "call",
     openCodexConfig: "call",
+    readCodexModel: "call",
     openPath: "call",
     openWithCursor: "call",
   },

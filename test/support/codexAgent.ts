@@ -26,11 +26,16 @@ export interface CodexHome {
 }
 
 /** Writes a CODEX_HOME whose config.toml points the default model provider at the scripted model. */
-export async function createCodexHome(root: string, model: Pick<ScriptedModelServer, "baseUrl">, extraConfig = ""): Promise<CodexHome> {
+export async function createCodexHome(
+  root: string,
+  model: Pick<ScriptedModelServer, "baseUrl">,
+  extraConfig = "",
+  modelId = "mock-model",
+): Promise<CodexHome> {
   const codexHome = path.join(root, "codex-home");
   await mkdir(codexHome, { recursive: true });
   const config = [
-    'model = "mock-model"',
+    `model = "${modelId}"`,
     'model_provider = "mock"',
     "",
     "[model_providers.mock]",
@@ -53,6 +58,8 @@ export interface StartCodexAgentOptions {
   args?: string[];
   /** More lines for config.toml. */
   extraConfig?: string;
+  /** The `model` that config.toml names; "mock-model" by default. */
+  modelId?: string;
   requestTimeoutMs?: number;
   /** Replaces the launch of the bundled CLI, for a stand-in command placed in front of it. */
   wrapLaunch?: (launch: AppServerLaunch) => AppServerLaunch;
@@ -119,7 +126,7 @@ export function eventFor(method: string, threadId?: string): (event: AppServerEv
 
 export async function startCodexAgent(options: StartCodexAgentOptions): Promise<CodexAgent> {
   const root = await mkdtemp(path.join(os.tmpdir(), "tavrin-agent-"));
-  const { codexHome, env } = await createCodexHome(root, options.model, options.extraConfig);
+  const { codexHome, env } = await createCodexHome(root, options.model, options.extraConfig, options.modelId);
   const workspace = path.join(root, "workspace");
   const userData = path.join(root, "user-data");
   await mkdir(workspace, { recursive: true });

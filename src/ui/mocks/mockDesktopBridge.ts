@@ -79,6 +79,8 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
         return OK;
       },
       openCodexConfig: async () => ({ ok: true, path: "~/.codex/config.toml", created: false }),
+      // The demo's configuration names no model: the demo list's own first model is the default.
+      readCodexModel: async () => ({}),
       openPath: async () => OK,
       openWithCursor: async () => OK,
     },

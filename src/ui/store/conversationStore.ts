@@ -295,7 +295,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
   });
 
   const loadModels = async () => {
-    const choice = await loadModelChoice(bridge.appServer, () => modelChoiceOf(store.getState()));
+    const choice = await loadModelChoice(bridge, () => modelChoiceOf(store.getState()));
     if (!closed) setState((state) => ({ ...state, ...choice }));
   };
 
