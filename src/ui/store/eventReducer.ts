@@ -330,7 +330,8 @@ function turnCompleted(state: ConversationState, params: Record<string, unknown>
     effects.push({ type: "persistTurnDuration", turnId: turn.id, seconds });
   }
 
-  effects.push({ type: "refreshThreadList", targetThreadId: next.selectedThreadId ?? threadId });
+  // Never aimed at the finished thread: a turn ending elsewhere must not take the user away from their screen.
+  effects.push({ type: "syncThreadList" });
   if (next.pendingUserMessage?.threadId === threadId) {
     next = { ...next };
     delete next.pendingUserMessage;

@@ -11,7 +11,7 @@ export function teamOperationsOf(conversation: ConversationStore, teams: Desktop
     teams,
     startThread: (options) => conversation.startThread(options),
     startTurnWithRetry: (params, initialDelayMs) => conversation.startTurnWithRetry(params, initialDelayMs),
-    refreshThreadList: (targetThreadId) => conversation.refreshThreadList(targetThreadId),
+    syncThreadList: () => conversation.syncThreadList(),
     selectThread: (threadId) => conversation.selectThread(threadId),
     addTeamBinding: (binding) =>
       conversation.store.setState((state) => {

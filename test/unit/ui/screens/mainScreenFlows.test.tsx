@@ -5,6 +5,7 @@ import { createMockDesktopBridge } from "../../../../src/ui/mocks/mockDesktopBri
 import { DEMO_BINDING, STREAMED_REPLY_PIECES } from "../../../../src/ui/mocks/demoData.js";
 import { MainScreenView } from "../../../../src/ui/screens/MainScreen.js";
 import { MemoryStorage } from "../../../../src/ui/store/memoryStorage.js";
+import type { AppServerEvent } from "../../../../src/bridge/groups/appServer.js";
 import { mountScreen, type ScreenHost } from "./screenHost.js";
 
 let screen: ScreenHost | undefined;
@@ -23,11 +24,23 @@ function render(signOut = vi.fn(async () => {}), extraTeamRoots: string[] = [], 
   const listBindings = bridge.teams.listBindings.bind(bridge.teams);
   // More bound threads make more teams; only the threads of listed teams can be open.
   bridge.teams.listBindings = async (cwd) => [...(await listBindings(cwd)), ...extraTeamRoots.map((threadId) => ({ ...DEMO_BINDING, threadId, name: threadId }))];
+  // The screen's agent events, so a test can end another team's turn while the user is elsewhere.
+  const listeners = new Set<(event: AppServerEvent) => void>();
+  const onEvent = bridge.appServer.onEvent.bind(bridge.appServer);
+  bridge.appServer.onEvent = (listener) => {
+    listeners.add(listener);
+    const stop = onEvent(listener);
+    return () => {
+      listeners.delete(listener);
+      stop();
+    };
+  };
+  const emit = (event: AppServerEvent) => act(() => listeners.forEach((listener) => listener(event)));
   const opened = initialThreadId === undefined ? {} : { initialThreadId };
   screen = mountScreen(<MainScreenView user={{ id: "u1", email: "me@example.com" }} signOut={signOut} bridge={bridge} storage={new MemoryStorage()} {...opened} />);
   host = screen.element;
   const find = (id: string) => host?.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
-  return { bridge, signOut, find, all: (id: string) => [...(host?.querySelectorAll(`[data-testid="${id}"]`) ?? [])] as HTMLElement[] };
+  return { bridge, signOut, find, emit, all: (id: string) => [...(host?.querySelectorAll(`[data-testid="${id}"]`) ?? [])] as HTMLElement[] };
 }
 
 describe("MainScreen", () => {
@@ -84,5 +97,58 @@ describe("MainScreen", () => {
     await until(() => screen.find("composer-input") !== null, "the manager's composer");
     const selected = screen.all("thread-row").find((row) => row.getAttribute("aria-current") === "true");
     expect(selected?.dataset.threadId).toBe("thread-005-team");
+  });
+
+  describe("the New Project form", () => {
+    const nameField = () => host?.querySelector<HTMLInputElement>("#new-project-name") ?? null;
+    const typeName = (text: string) =>
+      act(async () => {
+        const field = nameField()!;
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set?.call(field, text);
+        field.dispatchEvent(new Event("input", { bubbles: true }));
+      });
+    const newProject = async (screen: ReturnType<typeof render>) => {
+      await until(() => screen.find("status-line")?.textContent !== "Connecting" && screen.all("thread-row").length > 0, "a ready list");
+      await act(async () => host?.querySelector<HTMLButtonElement>('button[aria-label="new team compact"]')?.click());
+      await until(() => nameField() !== null, "the New Project form");
+    };
+
+    it("stays with what was typed when another team's turn ends", async () => {
+      const screen = render();
+      await newProject(screen);
+      await typeName("SecondApp");
+      let lists = 0;
+      const request = screen.bridge.appServer.request.bind(screen.bridge.appServer);
+      screen.bridge.appServer.request = async (method, params) => {
+        const result = await request(method, params);
+        if (method === "thread/list") lists += 1;
+        return result;
+      };
+      screen.emit({
+        method: "turn/completed",
+        params: { threadId: DEMO_BINDING.threadId, turn: { id: "turn-elsewhere", items: [], status: "completed", error: null } },
+      });
+      await until(() => lists > 0 && !(host?.textContent ?? "").includes("Loading teams…"), "the list refreshed after the turn");
+      expect(nameField()?.value).toBe("SecondApp");
+      expect(screen.all("thread-row").some((row) => row.getAttribute("aria-current") === "true")).toBe(false);
+    });
+
+    it("keeps every field and shows the error in the form when the new team cannot be bound", async () => {
+      const screen = render();
+      const folders = ["/work/ios-app", "/work/android-app"];
+      screen.bridge.app.pickDirectory = async () => folders.shift();
+      screen.bridge.teams.bindThread = () => Promise.reject(new Error("The team folder cannot be written"));
+      await newProject(screen);
+      await typeName("SecondApp");
+      for (const field of ["iosProjectPath", "androidProjectPath"]) {
+        await act(async () => host?.querySelector<HTMLButtonElement>(`button[data-field="${field}"]`)?.click());
+      }
+      await until(() => host?.querySelector<HTMLButtonElement>(".new-project-start")?.disabled === false, "a complete form");
+      await act(async () => host?.querySelector<HTMLButtonElement>(".new-project-start")?.click());
+      await until(() => host?.querySelector(".new-project-error") !== null, "the form's error");
+      expect(host?.querySelector(".new-project-error")?.textContent).toBe("The team folder cannot be written");
+      expect(nameField()?.value).toBe("SecondApp");
+      expect([...(host?.querySelectorAll(".new-project-folder-value") ?? [])].map((value) => value.textContent)).toEqual(["/work/ios-app", "/work/android-app"]);
+    });
   });
 });

@@ -99,6 +99,23 @@ describe("startThread", () => {
   });
 });
 
+describe("syncThreadList", () => {
+  it.each([
+    ["the entry screen", undefined],
+    ["another team's thread", "t2"],
+  ])("lists the threads and keeps %s, loading nothing", async (_name, selected) => {
+    const harness = createHarness({ "thread/list": () => page(["t1", "t2"]) }, { team: { visibleThreadIds: () => new Set(["t1", "t2"]) } });
+    if (selected !== undefined) harness.conversation.foldThreadRecord(threadRecord(selected, { turns: [turnRecord("kept")] }));
+    harness.conversation.selectThread(selected);
+    await harness.conversation.syncThreadList();
+    const state = harness.conversation.getState();
+    expect(state.selectedThreadId).toBe(selected);
+    expect(state.threads.map((thread) => thread.id).sort()).toEqual(["t1", "t2"]);
+    expect(harness.methods()).toEqual(["thread/list"]);
+    expect(state.threadListLoading).toBe(false);
+  });
+});
+
 describe("refreshThreadList", () => {
   it("follows cursors until one is empty and shows exactly the listed threads, newest first", async () => {
     const pages: Record<string, unknown> = { null: page(["t1"], "c2"), c2: page(["t3"], "") };

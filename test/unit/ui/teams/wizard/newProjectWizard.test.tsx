@@ -35,7 +35,7 @@ function scriptedWizard(creation = deferred<CreatedTeam>()): Scripted {
       },
       startThread: fail,
       startTurnWithRetry: fail,
-      refreshThreadList: fail,
+      syncThreadList: fail,
       selectThread: () => {},
       addTeamBinding: () => {},
     },
