@@ -12,7 +12,7 @@ import { isCleanCompletion, isTurnFailed, readItemRecord, readTurnRecord } from 
 import { isRecord, listOf, textOf } from "../records/values.js";
 import { turnSignInMessage } from "../errors/errorText.js";
 import { handleTeamToolCall } from "../teams/orchestration/teamToolCall.js";
-import { buildPromptText } from "../composer/turnInput.js";
+import { removeSteerEcho } from "../dispatch/steerEcho.js";
 import { itemToEntry } from "../timeline/itemEntries.js";
 import {
   createLiveTurn,
@@ -24,7 +24,6 @@ import {
   upsertEntry,
 } from "../timeline/liveTurns.js";
 import type { TimelineEntry } from "../timeline/timelineTypes.js";
-import { readUserMessageContent } from "../timeline/userMessages.js";
 import { liveTurnSeconds, pruneTurnDurations } from "../turns/turnDurationStore.js";
 import { entryOf, withEntry, withoutEntry, withRemoved } from "./collections.js";
 import { baseLiveTurn } from "./liveTurnBase.js";
@@ -190,23 +189,6 @@ function collabEffects(
   return { state: next, effects };
 }
 
-/**
- * Removes the steer echo: the first steered entry of the turn whose prompt is empty or begins the user's text.
- * The entry whose `turn/steer` is still in flight counts as steered into this turn, since the agent may echo
- * the input before it answers the request; otherwise that entry would later be sent a second time.
- */
-export function removeSteerEcho(state: ConversationState, threadId: string, turnId: string, userText: string): ConversationState {
-  const index = state.queuedComposerSubmissions.findIndex((submission) => {
-    if (submission.dispatchMode !== "steer" || submission.threadId !== threadId) return false;
-    const inFlight = submission.id === state.steeringSubmissionId && submission.steerTurnId === undefined;
-    if (submission.steerTurnId !== turnId && !inFlight) return false;
-    const prompt = buildPromptText(submission.text, submission.mode, submission.attachments).trim();
-    return prompt === "" || userText.startsWith(prompt);
-  });
-  if (index < 0) return state;
-  return { ...state, queuedComposerSubmissions: state.queuedComposerSubmissions.filter((_, position) => position !== index) };
-}
-
 function itemSound(item: ItemRecord, completed: boolean): ReducerEffect | undefined {
   if (item.type === "collabAgentToolCall") {
     const action = collabToolAction(item.tool);
@@ -230,10 +212,7 @@ function itemEvent(state: ConversationState, params: Record<string, unknown>, co
   let next = collab.state;
   const effects = collab.effects;
 
-  if (item.type === "userMessage") {
-    const userText = readUserMessageContent(item.content).text;
-    if (userText.trim() !== "") next = removeSteerEcho(next, threadId, turnId, userText);
-  }
+  if (item.type === "userMessage") next = removeSteerEcho(next, threadId, turnId, item.content);
 
   const hint = completed ? { activityCompletedAt: context.now } : { activityStartedAt: context.now };
   const entry = itemToEntry(item, hint);
