@@ -105,7 +105,3 @@ export interface TimingHint {
   activityCompletedAt?: number;
 }
 
-export interface DiagnosticText {
-  text: string;
-  mode: "turnContent" | "error";
-}
