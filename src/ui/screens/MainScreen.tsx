@@ -280,7 +280,7 @@ function ConversationLayout(props: LayoutProps): JSX.Element {
   const handoffContext = useMemo(
     () => ({
       ...(open.binding ? { binding: open.binding } : {}),
-      ...(open.threadId !== undefined ? { thread: { id: open.threadId, title: open.title, ...(open.thread?.cwd ? { cwd: open.thread.cwd } : {}) } } : {}),
+      ...(open.threadId !== undefined ? { thread: { id: open.threadId, title: open.threadTitle ?? open.title, ...(open.thread?.cwd ? { cwd: open.thread.cwd } : {}) } } : {}),
     }),
     [open],
   );

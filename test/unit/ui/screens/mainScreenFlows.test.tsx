@@ -6,6 +6,7 @@ import { DEMO_BINDING, STREAMED_REPLY_PIECES } from "../../../../src/ui/mocks/de
 import { MainScreenView } from "../../../../src/ui/screens/MainScreen.js";
 import { MemoryStorage } from "../../../../src/ui/store/memoryStorage.js";
 import type { AppServerEvent } from "../../../../src/bridge/groups/appServer.js";
+import type { HandoffPackageOptions } from "../../../../src/bridge/groups/handoff.js";
 import { mountScreen, type ScreenHost } from "./screenHost.js";
 
 let screen: ScreenHost | undefined;
@@ -97,6 +98,23 @@ describe("MainScreen", () => {
     await until(() => screen.find("composer-input") !== null, "the manager's composer");
     const selected = screen.all("thread-row").find((row) => row.getAttribute("aria-current") === "true");
     expect(selected?.dataset.threadId).toBe("thread-005-team");
+  });
+
+  it("hands off a team's manager under its own title, not its chat title", async () => {
+    const screen = render();
+    const packages: HandoffPackageOptions[] = [];
+    const createPackage = screen.bridge.handoff.createPackage.bind(screen.bridge.handoff);
+    screen.bridge.handoff.createPackage = (options) => {
+      packages.push(options);
+      return createPackage(options);
+    };
+    await until(() => screen.all("thread-row")[0]?.getAttribute("aria-current") === "true", "the team open");
+    await act(async () => host?.querySelector<HTMLButtonElement>('button[aria-label="chat actions"]')?.click());
+    const item = () => [...(host?.querySelectorAll<HTMLElement>("[role=menuitem]") ?? [])].find((element) => element.textContent?.includes("Handoff To…"));
+    await until(() => item() !== undefined, "the handoff item");
+    await act(async () => item()?.click());
+    await until(() => packages.length > 0, "the package request");
+    expect(packages[0]?.sources.find((source) => source.kind === "thread")?.label).toBe("Mock Project");
   });
 
   describe("the New Project form", () => {
