@@ -20,6 +20,7 @@ import { createTonePlayer, type TonePlayer } from "../sounds/tonePlayer.js";
 import { createConversationStore, type ConversationStore } from "../store/conversationStore.js";
 import { animationFrames, type FrameScheduler } from "../store/frameScheduler.js";
 import { MemoryStorage } from "../store/memoryStorage.js";
+import { isOpenThreadLoading } from "../store/storeSelectors.js";
 import { useConversationState } from "../store/useConversationStore.js";
 import { managerInstructionsForBinding } from "../teams/orchestration/managerInstructions.js";
 import type { NewProjectWizardController } from "../teams/orchestration/wizardController.js";
@@ -236,7 +237,7 @@ function ConversationLayout(props: LayoutProps): JSX.Element {
   const previewAgentIds = useStore(previews.store, useShallow(previewAgentIdsOf));
   const roleRows = useTeamRoleRows(conversation, user.email, previewAgentIds);
   const views = useOpenTurnViews(conversation);
-  const loading = useConversationState(conversation, (state) => state.loadingThreadId === state.selectedThreadId && state.selectedThreadId !== undefined);
+  const loading = useConversationState(conversation, isOpenThreadLoading);
   const liveTurnId = useConversationState(conversation, (state) => (state.selectedThreadId === undefined ? undefined : state.liveTurnsByThreadId[state.selectedThreadId]?.turnId));
   const slots: ScreenSlots = {
     ...(roleRows.length > 0

@@ -79,7 +79,7 @@ export async function resumeThread(context: ThreadContext, threadId: string, opt
   if (context.getState().resumingThreadIds.has(threadId)) return undefined;
   const suppressError = options.suppressError === true;
   context.setState((state) => {
-    let next: ConversationState = { ...state, resumingThreadIds: withAdded(state.resumingThreadIds, threadId), loadingThreadId: threadId };
+    let next: ConversationState = { ...state, resumingThreadIds: withAdded(state.resumingThreadIds, threadId) };
     if (!suppressError) next = withoutError(next);
     if (options.selectThread !== false) next = withSelection(next, threadId);
     return next;
@@ -103,11 +103,7 @@ export async function resumeThread(context: ThreadContext, threadId: string, opt
     if (!suppressError) context.setState((state) => withError(state, failure));
     return undefined;
   } finally {
-    context.setState((state) => {
-      const next: ConversationState = { ...state, resumingThreadIds: withRemoved(state.resumingThreadIds, threadId) };
-      if (next.loadingThreadId === threadId) delete next.loadingThreadId;
-      return next;
-    });
+    context.setState((state) => ({ ...state, resumingThreadIds: withRemoved(state.resumingThreadIds, threadId) }));
   }
 }
 

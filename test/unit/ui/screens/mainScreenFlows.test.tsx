@@ -117,6 +117,46 @@ describe("MainScreen", () => {
     expect(packages[0]?.sources.find((source) => source.kind === "thread")?.label).toBe("Mock Project");
   });
 
+  it("keeps showing the open thread's refresh while chat search loads another team's history", async () => {
+    const screen = render(undefined, ["thread-002-idle", "thread-004-idle"]);
+    // As the real agent server does, the listing carries no turns: histories come from resumes.
+    const held = new Map<string, () => void>();
+    let holding = false;
+    const request = screen.bridge.appServer.request.bind(screen.bridge.appServer);
+    screen.bridge.appServer.request = async (method, params) => {
+      const threadId = (params as { threadId?: string } | undefined)?.threadId ?? "";
+      if (method === "thread/resume" && holding) await new Promise<void>((resolve) => held.set(threadId, resolve));
+      const result = await request(method, params);
+      if (method !== "thread/list") return result;
+      const page = result as { data: Array<Record<string, unknown>> };
+      return { ...page, data: page.data.map((thread) => ({ ...thread, turns: [] })) };
+    };
+    await until(() => screen.all("thread-row").length === 3 && screen.all("thread-row").some((row) => row.getAttribute("aria-current") === "true"), "three teams, one open");
+    // The start opened one team and loaded its history; the other two have none yet.
+    const [toOpen, toSearch] = screen.all("thread-row").filter((row) => row.getAttribute("aria-current") !== "true").map((row) => row.dataset.threadId!);
+    const opened = screen.all("thread-row").find((row) => row.dataset.threadId === toOpen)!;
+    holding = true;
+    await act(async () => opened.click());
+    const refreshing = () => (host?.textContent ?? "").includes("Refreshing thread…");
+    await until(() => held.has(toOpen!) && refreshing(), "the open thread refreshing");
+
+    await act(async () => [...(host?.querySelectorAll<HTMLButtonElement>(".sidebar-action") ?? [])].find((button) => button.textContent?.includes("Search"))?.click());
+    // The dialog is drawn over the whole page, outside the screen's own element.
+    await until(() => document.querySelector("input[placeholder='Search chats']") !== null, "the search dialog");
+    await act(async () => {
+      const input = document.querySelector<HTMLInputElement>("input[placeholder='Search chats']")!;
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set?.call(input, "settings");
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+    });
+    const searching = () => (document.body.textContent ?? "").includes("Searching local chats…");
+    await until(() => held.has(toSearch!) && searching(), "the search loading another team's history");
+    held.get(toSearch!)!();
+    await until(() => !searching(), "the search's loading done");
+    expect(refreshing()).toBe(true);
+    held.get(toOpen!)!();
+    await until(() => !refreshing(), "the open thread loaded");
+  });
+
   describe("the New Project form", () => {
     const nameField = () => host?.querySelector<HTMLInputElement>("#new-project-name") ?? null;
     const typeName = (text: string) =>

@@ -15,7 +15,7 @@ describe("resumeThread", () => {
     const harness = createHarness({ "thread/resume": () => answer.promise });
     const silent = harness.conversation.resumeThread("a", { suppressError: true, selectThread: false });
     await settle();
-    expect(harness.conversation.getState()).toMatchObject({ loadingThreadId: "a" });
+    expect(harness.conversation.getState().resumingThreadIds).toEqual(new Set(["a"]));
 
     await expect(harness.conversation.resumeThread("a")).resolves.toBeUndefined();
     expect(harness.conversation.getState().selectedThreadId).toBeUndefined();
@@ -24,7 +24,7 @@ describe("resumeThread", () => {
     answer.resolve({ thread: threadRecord("a", { turns: [turnRecord("t")] }) });
     await expect(silent).resolves.toMatchObject({ id: "a" });
     const state = harness.conversation.getState();
-    expect([state.loadingThreadId, state.resumingThreadIds.size, state.threadDetailsById.a?.turns.length]).toEqual([undefined, 0, 1]);
+    expect([state.resumingThreadIds.size, state.threadDetailsById.a?.turns.length]).toEqual([0, 1]);
   });
 
   it("sends the permission preset and selects the thread", async () => {
