@@ -7,6 +7,7 @@ import { type JSX, type ReactNode, useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { useShallow } from "zustand/react/shallow";
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
+import { uiAnalytics, type UiAnalytics } from "../analytics/uiAnalytics.js";
 import type { SignedInUser } from "../auth/authTypes.js";
 import { openHandoff, HandoffEntry, handoffLabel, useHandoffController } from "../handoff/HandoffEntry.js";
 import { createPagePreferences, type Preferences } from "../preferences/preferencesStore.js";
@@ -78,6 +79,8 @@ export interface MainScreenViewProps {
   platformName?: string;
   writeClipboard?: (text: string) => Promise<void>;
   renderSlots?: (context: ScreenSlotContext) => ScreenSlots;
+  /** Where the store's events (`thread_created`, `message_sent`) go; the UI's analytics client by default. */
+  analytics?: Pick<UiAnalytics, "capture">;
 }
 
 function pageStorage(): KeyValueStorage {
@@ -126,10 +129,19 @@ interface ScreenSession {
   storage: KeyValueStorage;
 }
 
-function createSession(bridge: DesktopBridge, storage: KeyValueStorage, frames: FrameScheduler | undefined, initialThreadId: string | undefined, preferences: Preferences, player: TonePlayer) {
+function createSession(
+  bridge: DesktopBridge,
+  storage: KeyValueStorage,
+  frames: FrameScheduler | undefined,
+  initialThreadId: string | undefined,
+  preferences: Preferences,
+  player: TonePlayer,
+  analytics: Pick<UiAnalytics, "capture">,
+) {
   const conversation = createConversationStore({
     bridge,
     playSound: (cue) => player.play(cue),
+    track: (event, properties) => analytics.capture(event, properties),
     // Only the threads of listed teams may stay open; a team's manager resumes with its instructions.
     team: createTeamTreeModel((binding) => managerInstructionsForBinding(binding)),
     storage,
@@ -177,7 +189,18 @@ function createSession(bridge: DesktopBridge, storage: KeyValueStorage, frames: 
 }
 
 /** The screen over an injected bridge, so tests can pass the mock bridge. */
-export function MainScreenView({ user, signOut, bridge, storage, frames, initialThreadId, platformName, writeClipboard, renderSlots }: MainScreenViewProps): JSX.Element {
+export function MainScreenView({
+  user,
+  signOut,
+  bridge,
+  storage,
+  frames,
+  initialThreadId,
+  platformName,
+  writeClipboard,
+  renderSlots,
+  analytics = uiAnalytics,
+}: MainScreenViewProps): JSX.Element {
   const [session, setSession] = useState<ScreenSession>();
 
   useEffect(() => {
@@ -186,7 +209,7 @@ export function MainScreenView({ user, signOut, bridge, storage, frames, initial
     const player = createTonePlayer({ enabled: preferences.getState().soundsEnabled });
     const stopFollowingSounds = followSoundsPreference(preferences, player);
     player.startSilence();
-    const created = createSession(bridge, storage ?? new MemoryStorage(), frames, initialThreadId, preferences, player);
+    const created = createSession(bridge, storage ?? new MemoryStorage(), frames, initialThreadId, preferences, player, analytics);
     setSession(created.session);
     void created.session.conversation.open();
     return () => {
@@ -194,7 +217,7 @@ export function MainScreenView({ user, signOut, bridge, storage, frames, initial
       stopFollowingSounds();
       preferences.dispose();
     };
-  }, [bridge, storage, frames, initialThreadId]);
+  }, [bridge, storage, frames, initialThreadId, analytics]);
 
   if (!session) return <div className="main-screen" data-testid="main-screen" />;
   return (

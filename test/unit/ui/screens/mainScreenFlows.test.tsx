@@ -20,7 +20,11 @@ afterEach(() => {
 
 const until = (condition: () => boolean, what: string) => screen!.until(condition, what);
 
+const captured: Array<{ event: string; properties: Record<string, unknown> | undefined }> = [];
+const analytics = { capture: (event: string, properties?: Record<string, unknown>) => void captured.push({ event, properties }) };
+
 function render(signOut = vi.fn(async () => {}), extraTeamRoots: string[] = [], initialThreadId?: string) {
+  captured.length = 0;
   const bridge = createMockDesktopBridge({ random: () => 0, warn: () => {} });
   const listBindings = bridge.teams.listBindings.bind(bridge.teams);
   // More bound threads make more teams; only the threads of listed teams can be open.
@@ -38,7 +42,7 @@ function render(signOut = vi.fn(async () => {}), extraTeamRoots: string[] = [], 
   };
   const emit = (event: AppServerEvent) => act(() => listeners.forEach((listener) => listener(event)));
   const opened = initialThreadId === undefined ? {} : { initialThreadId };
-  screen = mountScreen(<MainScreenView user={{ id: "u1", email: "me@example.com" }} signOut={signOut} bridge={bridge} storage={new MemoryStorage()} {...opened} />);
+  screen = mountScreen(<MainScreenView user={{ id: "u1", email: "me@example.com" }} signOut={signOut} bridge={bridge} storage={new MemoryStorage()} analytics={analytics} {...opened} />);
   host = screen.element;
   const find = (id: string) => host?.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
   return { bridge, signOut, find, emit, all: (id: string) => [...(host?.querySelectorAll(`[data-testid="${id}"]`) ?? [])] as HTMLElement[] };
@@ -75,6 +79,14 @@ describe("MainScreen", () => {
     await until(() => (screen.find("live-turn")?.textContent ?? "").includes(STREAMED_REPLY_PIECES[0] ?? "?"), "streamed text");
     expect(screen.find("live-turn")?.textContent).toContain("make it dark");
     await until(() => screen.find("status-line")?.textContent === "Ready", "the turn to finish");
+    // The first is the message sent here; the team's automatic continuation may follow it.
+    expect(captured.find((entry) => entry.event === "message_sent")?.properties).toEqual({
+      thread_id: "thread-002-idle",
+      model: "gpt-5.5",
+      effort: "xhigh",
+      input_count: 1,
+      retry_attempt: 0,
+    });
     // The answer is drawn as rich text: its prose and its code lines, without the markdown fences.
     for (const shown of ["Here is a small change that does it:", "const theme = useTheme();", "Let me know if you want more."]) {
       expect(host?.textContent).toContain(shown);
@@ -171,6 +183,19 @@ describe("MainScreen", () => {
       await until(() => nameField() !== null, "the New Project form");
     };
 
+    /** Names the project, picks both folders through the (answered) dialogs and presses "Start". */
+    const startFilledForm = async (screen: ReturnType<typeof render>) => {
+      const folders = ["/work/ios-app", "/work/android-app"];
+      screen.bridge.app.pickDirectory = async () => folders.shift();
+      await newProject(screen);
+      await typeName("SecondApp");
+      for (const field of ["iosProjectPath", "androidProjectPath"]) {
+        await act(async () => host?.querySelector<HTMLButtonElement>(`button[data-field="${field}"]`)?.click());
+      }
+      await until(() => host?.querySelector<HTMLButtonElement>(".new-project-start")?.disabled === false, "a complete form");
+      await act(async () => host?.querySelector<HTMLButtonElement>(".new-project-start")?.click());
+    };
+
     it("stays with what was typed when another team's turn ends", async () => {
       const screen = render();
       await newProject(screen);
@@ -191,18 +216,19 @@ describe("MainScreen", () => {
       expect(screen.all("thread-row").some((row) => row.getAttribute("aria-current") === "true")).toBe(false);
     });
 
+    it("reports the new manager thread and its first message to the analytics", async () => {
+      const screen = render();
+      await startFilledForm(screen);
+      await until(() => captured.some((entry) => entry.event === "message_sent"), "the first message reported");
+      const created = captured.find((entry) => entry.event === "thread_created")?.properties;
+      expect(created).toMatchObject({ model: "gpt-5.5", has_team_instructions: true, thread_id: expect.stringMatching(/^thread-mock-/) });
+      expect(captured.find((entry) => entry.event === "message_sent")?.properties).toMatchObject({ thread_id: created?.thread_id, input_count: 1 });
+    });
+
     it("keeps every field and shows the error in the form when the new team cannot be bound", async () => {
       const screen = render();
-      const folders = ["/work/ios-app", "/work/android-app"];
-      screen.bridge.app.pickDirectory = async () => folders.shift();
       screen.bridge.teams.bindThread = () => Promise.reject(new Error("The team folder cannot be written"));
-      await newProject(screen);
-      await typeName("SecondApp");
-      for (const field of ["iosProjectPath", "androidProjectPath"]) {
-        await act(async () => host?.querySelector<HTMLButtonElement>(`button[data-field="${field}"]`)?.click());
-      }
-      await until(() => host?.querySelector<HTMLButtonElement>(".new-project-start")?.disabled === false, "a complete form");
-      await act(async () => host?.querySelector<HTMLButtonElement>(".new-project-start")?.click());
+      await startFilledForm(screen);
       await until(() => host?.querySelector(".new-project-error") !== null, "the form's error");
       expect(host?.querySelector(".new-project-error")?.textContent).toBe("The team folder cannot be written");
       expect(nameField()?.value).toBe("SecondApp");
