@@ -78,11 +78,13 @@ export function TopBar(props: TopBarProps): JSX.Element {
         <ProgressPanel
           items={progress}
           onOpen={(item) => {
+            // The error bar, not the chat menu's notes section: that one is emptied whenever the menu opens, so a
+            // failure put there was never seen.
             bridge.notes.openFile(item.path).then(
               (result) => {
-                if (result.error !== undefined) notes.showError(result.error);
+                if (result.error) props.showError(result.error);
               },
-              (failure: unknown) => notes.showError(failure instanceof Error ? failure.message : String(failure)),
+              (failure: unknown) => props.showError(failure),
             );
           }}
         />

@@ -7,6 +7,7 @@ import { MainScreenView } from "../../../../src/ui/screens/MainScreen.js";
 import { MemoryStorage } from "../../../../src/ui/store/memoryStorage.js";
 import type { AppServerEvent } from "../../../../src/bridge/groups/appServer.js";
 import type { HandoffPackageOptions } from "../../../../src/bridge/groups/handoff.js";
+import type { OpenResult } from "../../../../src/bridge/records/commands.js";
 import { mountScreen, type ScreenHost } from "./screenHost.js";
 
 let screen: ScreenHost | undefined;
@@ -167,6 +168,19 @@ describe("MainScreen", () => {
     expect(refreshing()).toBe(true);
     held.get(toOpen!)!();
     await until(() => !refreshing(), "the open thread loaded");
+  });
+
+  it.each<[string, () => Promise<OpenResult>]>([
+    ["reports a problem", async () => ({ ok: true, error: "No application knows how to open .md files" })],
+    ["fails", () => Promise.reject(new Error("No application knows how to open .md files"))],
+  ])("shows in the error bar why a note from the team's progress did not open when opening it %s", async (_name, openFile) => {
+    const screen = render();
+    screen.bridge.notes.openFile = openFile;
+    const progress = () => host?.querySelector<HTMLButtonElement>(".team-progress-item") ?? null;
+    await until(() => progress() !== null, "the team's progress");
+    await act(async () => progress()?.click());
+    await until(() => host?.querySelector(".error-bar") !== null, "the error bar");
+    expect(host?.querySelector(".error-bar-text")?.textContent).toBe("No application knows how to open .md files");
   });
 
   describe("the New Project form", () => {
