@@ -161,6 +161,11 @@ async function listAndMerge(context: ThreadContext): Promise<SyncedList> {
   const merged = listed.map((record) =>
     mergeThreadRecord(entryOf(before.threadDetailsById, record.id) ?? before.threads.find((thread) => thread.id === record.id), record),
   );
+  // The agent lists a thread only once its first turn is stored: the open thread, started moments ago, stays in
+  // the list meanwhile, or the selection check would take the user away from it.
+  const selected = before.selectedThreadId;
+  const openDetails = selected !== undefined && !listed.some((record) => record.id === selected) ? entryOf(before.threadDetailsById, selected) : undefined;
+  if (openDetails) merged.push(openDetails);
   const byId: Record<string, ThreadRecord> = { ...before.threadDetailsById };
   for (const record of merged) if (!Object.hasOwn(byId, record.id)) byId[record.id] = record;
   const visible = context.team.visibleThreadIds({ state: before, threads: merged, byId, bindingsByKey: before.teamBindingsByKey });

@@ -116,6 +116,19 @@ describe("syncThreadList", () => {
   });
 });
 
+describe("a refresh while the open thread is not listed yet", () => {
+  it("keeps it in the list and open", async () => {
+    const harness = createHarness({ "thread/list": () => page(["t1"]) }, { team: { visibleThreadIds: ({ threads }) => new Set(threads.map((thread) => thread.id)) } });
+    // Started moments ago: the agent lists a thread only once its first turn is stored.
+    harness.conversation.foldThreadRecord(threadRecord("fresh"));
+    harness.conversation.selectThread("fresh");
+    await harness.conversation.syncThreadList();
+    const state = harness.conversation.getState();
+    expect(state.selectedThreadId).toBe("fresh");
+    expect(state.threads.map((thread) => thread.id).sort()).toEqual(["fresh", "t1"]);
+  });
+});
+
 describe("refreshThreadList", () => {
   it("follows cursors until one is empty and shows exactly the listed threads, newest first", async () => {
     const pages: Record<string, unknown> = { null: page(["t1"], "c2"), c2: page(["t3"], "") };
