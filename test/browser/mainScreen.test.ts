@@ -180,4 +180,40 @@ describe("the main screen over the real agent", { timeout: 120_000 }, () => {
     expect(await exists(path.join(declined.cwd, "denied.txt"))).toBe(false);
     await waitFor(() => document.querySelector("[data-testid=status-line]")?.getAttribute("data-status") === "Ready", "the turn over");
   });
+
+  it("grows the composer with its text up to its limit, then scrolls it, and shrinks it when emptied", async () => {
+    const input = "[data-testid=composer-input]";
+    const field = () =>
+      page.$eval(input, (element) => {
+        const style = getComputedStyle(element);
+        return { height: element.getBoundingClientRect().height, lineHeight: Number.parseFloat(style.lineHeight), overflowY: style.overflowY };
+      });
+    await page.click(input);
+    const empty = await field();
+    const typeLines = async (count: number) => {
+      for (let line = 1; line <= count; line += 1) {
+        if (line > 1) {
+          await page.keyboard.down("Shift");
+          await page.keyboard.press("Enter");
+          await page.keyboard.up("Shift");
+        }
+        await page.keyboard.type(`line ${line}`);
+      }
+    };
+    await typeLines(3);
+    const three = await field();
+    expect(three.height).toBeGreaterThanOrEqual(empty.height + 2 * three.lineHeight - 1);
+    await page.keyboard.down("Shift");
+    await page.keyboard.press("Enter");
+    await page.keyboard.up("Shift");
+    await typeLines(5);
+    const eight = await field();
+    expect(eight.height).toBeCloseTo(136, 0);
+    expect(eight.overflowY).toBe("auto");
+    await saveThemedScreenshots(page, "main-screen-composer-lines");
+    await page.$eval(input, (element) => (element as HTMLTextAreaElement).select());
+    await page.keyboard.press("Backspace");
+    await waitFor(() => (document.querySelector("[data-testid=composer-input]") as HTMLTextAreaElement | null)?.value === "", "the composer emptied");
+    expect((await field()).height).toBeCloseTo(empty.height, 0);
+  });
 });
