@@ -16,6 +16,8 @@ export interface ShellHookDeps {
   registry: BridgeRegistry;
   connection: AppServerConnection;
   resolveWorkspacePath: () => string;
+  /** The environment the agent server runs in: its `CODEX_HOME` says which config.toml names the model. */
+  agentEnv?: NodeJS.ProcessEnv;
   readGitWorkspaceInfo: (folder: string) => Promise<WorkspaceGitInfo>;
   /** Registers the operations that other modules of the shell own (openers, workspace, git, …). */
   registerMoreHandlers?: (registry: BridgeRegistry) => void;
@@ -42,6 +44,7 @@ export function createShellHooks(deps: ShellHookDeps): ShellStartHooks {
           dialogs: platform.dialogs,
           openers: platform.openers,
           home: () => platform.getFolders().home,
+          ...(deps.agentEnv ? { env: deps.agentEnv } : {}),
           openMainWindow,
           captureAnalytics: deps.captureAnalytics,
         }),

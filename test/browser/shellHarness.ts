@@ -143,6 +143,7 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
     registry,
     connection,
     resolveWorkspacePath: () => workspace,
+    ...(agentEnv ? { agentEnv: { ...process.env, ...agentEnv } } : {}),
     readGitWorkspaceInfo: async (folder) => ({ displayPath: folder }),
     captureAnalytics: () => {},
     shutdownAnalytics: () => {},
