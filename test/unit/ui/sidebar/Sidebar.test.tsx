@@ -384,9 +384,9 @@ describe("the team row menu", () => {
     await openMenu(view, "other", { x: 10, y: 10 });
     // The binding names an Android folder only.
     expect(menuItems().map((item) => [item.textContent, item.disabled])).toEqual([
-      ["打开 Android 项目", false],
-      ["打开 iOS 项目", true],
-      ["用 Cursor 打开 Android 项目", false],
+      ["Open Android Project", false],
+      ["Open iOS Project", true],
+      ["Open Android Project in Cursor", false],
     ]);
     const clicks = windowClicks();
     await click(menuItems()[1]!);
