@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
@@ -8,6 +9,8 @@ export default defineConfig({
           name: "unit",
           include: ["test/unit/**/*.test.ts", "test/unit/**/*.test.tsx"],
           environment: "node",
+          // Code blocks draw plainly in unit tests; the browser tests colour them with the real highlighter.
+          alias: { "@streamdown/code": fileURLToPath(new URL("test/unit/support/plainCodeHighlighter.ts", import.meta.url)) },
         },
       },
       {

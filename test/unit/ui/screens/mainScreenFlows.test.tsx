@@ -21,11 +21,13 @@ afterEach(() => {
 
 const until = (condition: () => boolean, what: string) => screen!.until(condition, what);
 
-const captured: Array<{ event: string; properties: Record<string, unknown> | undefined }> = [];
-const analytics = { capture: (event: string, properties?: Record<string, unknown>) => void captured.push({ event, properties }) };
+/** The analytics events of the screen rendered last; a screen of an earlier test may still report into its own. */
+let captured: Array<{ event: string; properties: Record<string, unknown> | undefined }> = [];
 
 function render(signOut = vi.fn(async () => {}), extraTeamRoots: string[] = [], initialThreadId?: string) {
-  captured.length = 0;
+  const events: typeof captured = [];
+  captured = events;
+  const analytics = { capture: (event: string, properties?: Record<string, unknown>) => void events.push({ event, properties }) };
   const bridge = createMockDesktopBridge({ random: () => 0, warn: () => {} });
   const listBindings = bridge.teams.listBindings.bind(bridge.teams);
   // More bound threads make more teams; only the threads of listed teams can be open.
