@@ -250,7 +250,9 @@ describe("the timeline gallery in Chromium", () => {
       });
     };
     const start = await placement("sidebar");
-    expect(start).toMatchObject({ gap: 12, left: 8, keys: ["⌘", "B"], pointer: "none", oneLine: true });
+    // The shortcut is written with the command key of the platform the page runs on.
+    const mac = await page.evaluate(() => navigator.platform.startsWith("Mac"));
+    expect(start).toMatchObject({ gap: 12, left: 8, keys: [mac ? "⌘" : "Ctrl", "B"], pointer: "none", oneLine: true });
     expect(await placement("warning")).toMatchObject({ gap: 12, right: 0, keys: [] });
     expect(await placement("terminal")).toMatchObject({ gap: 12, centre: 0 });
     await page.mouse.move(0, 0);

@@ -44,6 +44,7 @@ import { useTimelineClock } from "./timelineClock.js";
 import { TopBar } from "./topBar/TopBar.js";
 import { useOpenThread } from "./useOpenThread.js";
 import { useWindowInput } from "./useWindowInput.js";
+import { CommandKeyContext, commandKeyOf, pagePlatformName } from "../platform/platformKeys.js";
 import "./mainScreen.css";
 
 export { TIMELINE_CLOCK_MS } from "./timelineClock.js";
@@ -226,7 +227,7 @@ export function MainScreenView({
       bridge={bridge}
       user={user}
       signOut={signOut}
-      platformName={platformName ?? (typeof navigator === "undefined" ? undefined : navigator.platform)}
+      platformName={platformName ?? pagePlatformName()}
       writeClipboard={writeClipboard ?? ((text) => navigator.clipboard.writeText(text))}
       {...(frames ? { frames } : {})}
       {...(renderSlots ? { renderSlots } : {})}
@@ -298,7 +299,8 @@ function ConversationLayout(props: LayoutProps): JSX.Element {
     teamClockRunning: teamClocks.anyRunning,
     ...renderSlots?.({ conversation, controls, bridge, open }),
   };
-  useWindowInput(controls);
+  const commandKey = useMemo(() => commandKeyOf(platformName), [platformName]);
+  useWindowInput(controls, commandKey);
   useTimelineClock(conversation, slots.teamClockRunning === true);
 
   const handoffContext = useMemo(
@@ -339,33 +341,36 @@ function ConversationLayout(props: LayoutProps): JSX.Element {
     </main>
   );
 
+  // Tooltips, menus and key handlers below all use the platform's command key.
   return (
-    <ScreenRegions
-      bridge={bridge}
-      controls={controls}
-      platformName={platformName}
-      sidebar={
-        <Sidebar
-          conversation={conversation}
-          controls={controls}
-          user={user}
-          signOut={signOut}
-          preferences={preferences}
-          player={player}
-          app={bridge.app}
-          footerChips={teamClocks.chips.length > 0 ? <TeamClockChips clocks={teamClocks.chips} onRestore={teamClocks.restore} /> : undefined}
-        />
-      }
-      chatPane={chatPane}
-      previewStack={slots.previewStack}
-      floatingLayer={slots.floatingLayer}
-      dialogs={
-        <>
-          {slots.dialogs}
-          <HandoffEntry controller={handoff} controls={controls} notes={bridge.notes} />
-        </>
-      }
-      {...(frames ? { frames } : {})}
-    />
+    <CommandKeyContext value={commandKey}>
+      <ScreenRegions
+        bridge={bridge}
+        controls={controls}
+        platformName={platformName}
+        sidebar={
+          <Sidebar
+            conversation={conversation}
+            controls={controls}
+            user={user}
+            signOut={signOut}
+            preferences={preferences}
+            player={player}
+            app={bridge.app}
+            footerChips={teamClocks.chips.length > 0 ? <TeamClockChips clocks={teamClocks.chips} onRestore={teamClocks.restore} /> : undefined}
+          />
+        }
+        chatPane={chatPane}
+        previewStack={slots.previewStack}
+        floatingLayer={slots.floatingLayer}
+        dialogs={
+          <>
+            {slots.dialogs}
+            <HandoffEntry controller={handoff} controls={controls} notes={bridge.notes} />
+          </>
+        }
+        {...(frames ? { frames } : {})}
+      />
+    </CommandKeyContext>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type JSX, type KeyboardEvent } from "react";
 import { useStore } from "zustand";
+import { useCommandKey } from "../platform/platformKeys.js";
 import type { NewProjectWizardController, WizardFolderField } from "./orchestration/wizardController.js";
 import { isWizardComplete } from "./orchestration/wizardState.js";
 import "./newProjectWizard.css";
@@ -58,6 +59,8 @@ export function NewProjectWizard({ controller, onClose }: NewProjectWizardProps)
   const cardRef = useRef<HTMLFormElement>(null);
   const nameRef = useRef<HTMLInputElement>(null);
 
+  const commandKey = useCommandKey();
+
   useEffect(() => {
     nameRef.current?.focus();
   }, []);
@@ -69,7 +72,7 @@ export function NewProjectWizard({ controller, onClose }: NewProjectWizardProps)
       onClose();
       return;
     }
-    if (event.key === "Enter" && (event.metaKey || event.ctrlKey)) {
+    if (event.key === "Enter" && commandKey.isHeld(event)) {
       event.preventDefault();
       void controller.start();
       return;

@@ -25,8 +25,3 @@ export function resizedBounds(edge: ResizeEdge, start: WindowBounds, dx: number,
   }
   return { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) };
 }
-
-/** The browser's platform name; the handles are drawn only where it names a Mac. */
-export function isMacPlatform(platformName: string | undefined): boolean {
-  return platformName?.startsWith("Mac") === true;
-}

@@ -6,6 +6,7 @@ import { type JSX, type ReactNode, useEffect } from "react";
 import { useStore } from "zustand";
 import type { DesktopBridge } from "../../../bridge/DesktopBridge.js";
 import type { TeamBinding } from "../../../bridge/groups/teams.js";
+import { useCommandKey } from "../../platform/platformKeys.js";
 import { ProgressPanel, useTeamProgress } from "../../teams/runtime/index.js";
 import { Pictogram } from "../../timelineView/Pictogram.js";
 import { Tooltip } from "../../timelineView/Tooltip.js";
@@ -37,6 +38,7 @@ export function TopBar(props: TopBarProps): JSX.Element {
   const sidebarHidden = useStore(controls.store, (state) => state.sidebarHidden);
   const menuOpen = useStore(controls.store, (state) => state.overlay === "chatMenu");
   const teamWorkspacePath = binding?.teamWorkspacePath;
+  const commandKey = useCommandKey();
   const progress = useTeamProgress({ listFiles: (path) => bridge.notes.listFiles(path), readFile: (path) => bridge.workspace.readFile(path) }, teamWorkspacePath);
 
   // The notes are listed afresh each time the menu opens, and again when the team changes while it is open.
@@ -52,7 +54,7 @@ export function TopBar(props: TopBarProps): JSX.Element {
     <header className="chat-top-bar" data-testid="chat-top-bar" data-sidebar-hidden={sidebarHidden ? "true" : undefined}>
       <div className="chat-top-bar__left">
         {sidebarHidden ? (
-          <Tooltip label="Show sidebar" shortcut={["⌘", "B"]} align="start">
+          <Tooltip label="Show sidebar" shortcut={[commandKey.cap, "B"]} align="start">
             <button
               type="button"
               className="icon-button chat-top-bar__icon-button"

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Composer } from "../../../../src/ui/composer/Composer.js";
 import { ComposerAttachmentChips } from "../../../../src/ui/composer/ComposerAttachmentChips.js";
 import { createScreenControls, type ScreenControls } from "../../../../src/ui/screens/screenControls.js";
+import { commandKeyOf } from "../../../../src/ui/platform/platformKeys.js";
 import { useWindowInput } from "../../../../src/ui/screens/useWindowInput.js";
 import { MemoryStorage } from "../../../../src/ui/store/memoryStorage.js";
 import { buttonNamed, click, render, type Rendered } from "../app/reactHarness.js";
@@ -30,7 +31,7 @@ function fakeWorkspace(picked: string[]) {
 
 /** The screen's window-level input, so clicks outside close the composer's menus as on the screen. */
 function WindowInput({ controls }: { controls: ScreenControls }) {
-  useWindowInput(controls);
+  useWindowInput(controls, commandKeyOf("MacIntel"));
   return null;
 }
 

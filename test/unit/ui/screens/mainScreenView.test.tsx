@@ -35,6 +35,8 @@ interface ShowOptions {
   adjust?: (bridge: DesktopBridge) => void;
   frames?: FrameScheduler;
   storage?: MemoryStorage;
+  /** The browser's platform name; a Mac's by default. */
+  platformName?: string;
 }
 
 async function show(options: ShowOptions = {}): Promise<Shown> {
@@ -48,6 +50,7 @@ async function show(options: ShowOptions = {}): Promise<Shown> {
       signOut={async () => {}}
       bridge={bridge}
       storage={options.storage ?? new MemoryStorage()}
+      platformName={options.platformName ?? "MacIntel"}
       {...(options.frames ? { frames: options.frames } : {})}
       writeClipboard={options.clipboard ?? (async (text) => void copied.push(text))}
       renderSlots={(given) => {
@@ -242,9 +245,18 @@ describe("the main screen's structure", () => {
     expect(shown.$("[data-testid=chat-title]")?.textContent).toBe("Let's tavrin it");
   });
 
-  it("hides and shows the sidebar with Meta+B and the show-sidebar button", async () => {
-    const shown = await show();
-    const press = () => act(async () => window.dispatchEvent(new KeyboardEvent("keydown", { key: "B", metaKey: true, bubbles: true, cancelable: true })));
+  it.each([
+    ["MacIntel", { metaKey: true }, { ctrlKey: true }],
+    ["Linux x86_64", { ctrlKey: true }, { metaKey: true }],
+    ["Win32", { ctrlKey: true }, { metaKey: true }],
+  ])("on %s hides and shows the sidebar with the command key and B, and with the show-sidebar button", async (platformName, held, other) => {
+    const shown = await show({ platformName });
+    const pressWith = (modifiers: KeyboardEventInit) =>
+      act(async () => window.dispatchEvent(new KeyboardEvent("keydown", { key: "B", bubbles: true, cancelable: true, ...modifiers })));
+    const press = () => pressWith(held);
+    // The other platform's modifier is not a shortcut here.
+    await pressWith(other);
+    expect(shown.$("[data-testid=screen-sidebar]")?.hidden).toBe(false);
     expect(shown.button("show sidebar")).toBeUndefined();
     await press();
     expect(shown.$("[data-testid=screen-sidebar]")?.hidden).toBe(true);

@@ -3,9 +3,11 @@ import { lowerStackPieces } from "../../../../src/ui/screens/lowerStack.js";
 import { resizedBounds, type ResizeEdge } from "../../../../src/ui/screens/resize/windowBounds.js";
 import type { ScreenOverlay } from "../../../../src/ui/screens/screenControls.js";
 import { windowKeyAction } from "../../../../src/ui/screens/windowInput.js";
+import { commandKeyOf, shortcutLabel } from "../../../../src/ui/platform/platformKeys.js";
 import { clampWidth, draggedWidth } from "../../../../src/ui/screens/dividers/dividerWidth.js";
 
-const key = (key: string, metaKey = false, defaultPrevented = false) => ({ key, metaKey, defaultPrevented });
+const key = (key: string, metaKey = false, defaultPrevented = false) => ({ key, metaKey, ctrlKey: false, defaultPrevented });
+const MAC = commandKeyOf("MacIntel");
 
 describe("window keys", () => {
   it.each<[string, ReturnType<typeof key>, ScreenOverlay | undefined, string | undefined]>([
@@ -24,7 +26,31 @@ describe("window keys", () => {
     ["N without Meta is typing", key("n"), undefined, undefined],
     ["no other Meta shortcut", key("k", true), undefined, undefined],
   ])("%s", (_name, event, overlay, action) => {
-    expect(windowKeyAction(event, overlay)).toBe(action);
+    expect(windowKeyAction(event, overlay, MAC)).toBe(action);
+  });
+
+  it.each([
+    ["MacIntel", { metaKey: true, ctrlKey: false }, { metaKey: false, ctrlKey: true }],
+    ["Linux x86_64", { metaKey: false, ctrlKey: true }, { metaKey: true, ctrlKey: false }],
+    ["Win32", { metaKey: false, ctrlKey: true }, { metaKey: true, ctrlKey: false }],
+  ])("on %s takes the platform's command key for B and N, and not the other modifier", (platform, held, other) => {
+    const commandKey = commandKeyOf(platform);
+    expect(windowKeyAction({ key: "b", defaultPrevented: false, ...held }, undefined, commandKey)).toBe("toggleSidebar");
+    expect(windowKeyAction({ key: "N", defaultPrevented: false, ...held }, undefined, commandKey)).toBe("newProject");
+    expect(windowKeyAction({ key: "b", defaultPrevented: false, ...other }, undefined, commandKey)).toBeUndefined();
+  });
+});
+
+describe("shortcut labels", () => {
+  it.each([
+    ["MacIntel", "⌘", "⌘N"],
+    ["Linux x86_64", "Ctrl", "Ctrl+N"],
+    ["Win32", "Ctrl", "Ctrl+N"],
+    [undefined, "Ctrl", "Ctrl+N"],
+  ])("on %s the key cap is %s and the menu writes %s", (platform, cap, label) => {
+    const commandKey = commandKeyOf(platform);
+    expect(commandKey.cap).toBe(cap);
+    expect(shortcutLabel(commandKey, "N")).toBe(label);
   });
 });
 
