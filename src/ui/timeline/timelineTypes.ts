@@ -14,7 +14,8 @@ export interface LiveTurn {
 
 export type TimelineEntry =
   | { kind: "user"; key: string; message: UserMessageContent }
-  | { kind: "assistant"; key: string; text: string; isStreaming: boolean }
+  /** `startedAt`: when its first streamed text arrived, for an answer that streams. */
+  | { kind: "assistant"; key: string; text: string; isStreaming: boolean; startedAt?: number }
   | { kind: "activity"; key: string; activity: TimelineActivity };
 
 export type UserEntry = Extract<TimelineEntry, { kind: "user" }>;
