@@ -135,9 +135,14 @@ describe("the main screen's structure", () => {
     await click(shown.button("Copy Thread ID"));
     expect(shown.copied).toEqual([DEMO_TEAM_THREAD_ID]);
     expect(shown.$("[data-testid=chat-menu]")).not.toBeNull();
+    // Each copy says so in its item, and the menu stays open to show it.
+    await until(() => shown.menuItems()[0] === "Copied", "the thread id's copy confirmed");
     await click(shown.button("Copy Branch Name"));
     expect(shown.copied).toEqual([DEMO_TEAM_THREAD_ID, "feature/add-dark-mode"]);
-    expect(shown.$("[data-testid=chat-menu]")).toBeNull();
+    await until(() => shown.menuItems()[2] === "Copied", "the branch's copy confirmed");
+    expect(shown.menuItems()[0]).toBe("Copy Thread ID");
+    await until(() => shown.menuItems()[2] === "Copy Branch Name", "the branch item as it was");
+    await click(shown.button("chat actions"));
 
     await click(shown.button("chat actions"));
     await until(() => shown.menuItems().includes("Team.md"), "the notes again");
