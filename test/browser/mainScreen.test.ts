@@ -210,10 +210,30 @@ describe("the main screen over the real agent", { timeout: 120_000 }, () => {
     const eight = await field();
     expect(eight.height).toBeCloseTo(136, 0);
     expect(eight.overflowY).toBe("auto");
-    await saveThemedScreenshots(page, "main-screen-composer-lines");
     await page.$eval(input, (element) => (element as HTMLTextAreaElement).select());
     await page.keyboard.press("Backspace");
     await waitFor(() => (document.querySelector("[data-testid=composer-input]") as HTMLTextAreaElement | null)?.value === "", "the composer emptied");
     expect((await field()).height).toBeCloseTo(empty.height, 0);
+  });
+
+  it("hides the sidebar with the platform's command key and B, and leaves no gap at the bar's edge where the window has a frame", async () => {
+    const platform = await page.evaluate(() => navigator.platform);
+    const mac = platform.startsWith("Mac");
+    const hidden = () => page.$eval("[data-testid=screen-sidebar]", (element) => (element as HTMLElement).hidden);
+    const toggle = async () => {
+      await page.keyboard.down(mac ? "Meta" : "Control");
+      await page.keyboard.press("b");
+      await page.keyboard.up(mac ? "Meta" : "Control");
+    };
+    await page.click("[data-testid=chat-top-bar]");
+    await toggle();
+    await waitFor(() => (document.querySelector("[data-testid=screen-sidebar]") as HTMLElement | null)?.hidden === true, "the sidebar hidden");
+    const edge = await page.$eval('button[aria-label="show sidebar"]', (button) => button.getBoundingClientRect().left);
+    // macOS keeps 88 px for its window buttons; a window with a frame of its own starts the bar at its edge.
+    if (mac) expect(edge).toBeGreaterThanOrEqual(88);
+    else expect(edge).toBeLessThan(24);
+    await toggle();
+    await waitFor(() => (document.querySelector("[data-testid=screen-sidebar]") as HTMLElement | null)?.hidden === false, "the sidebar back");
+    expect(await hidden()).toBe(false);
   });
 });

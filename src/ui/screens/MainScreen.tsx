@@ -44,7 +44,7 @@ import { useTimelineClock } from "./timelineClock.js";
 import { TopBar } from "./topBar/TopBar.js";
 import { useOpenThread } from "./useOpenThread.js";
 import { useWindowInput } from "./useWindowInput.js";
-import { CommandKeyContext, commandKeyOf, pagePlatformName } from "../platform/platformKeys.js";
+import { CommandKeyContext, commandKeyOf, isMacPlatform, pagePlatformName } from "../platform/platformKeys.js";
 import "./mainScreen.css";
 
 export { TIMELINE_CLOCK_MS } from "./timelineClock.js";
@@ -333,6 +333,7 @@ function ConversationLayout(props: LayoutProps): JSX.Element {
         openHandoff={() => openHandoff(handoff, controls)}
         writeClipboard={writeClipboard}
         showError={(failure) => conversation.showError(failure)}
+        windowButtonsInside={isMacPlatform(platformName)}
         {...(slots.roleTabs === undefined ? {} : { roleTabs: slots.roleTabs })}
         {...(slots.previewMenu === undefined ? {} : { previewMenu: slots.previewMenu })}
       />

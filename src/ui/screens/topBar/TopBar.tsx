@@ -31,6 +31,8 @@ export interface TopBarProps {
   roleTabs?: ReactNode;
   /** The preview menu's trigger and menu. */
   previewMenu?: ReactNode;
+  /** The system draws its window buttons over the window's top-left corner (macOS). */
+  windowButtonsInside?: boolean;
 }
 
 export function TopBar(props: TopBarProps): JSX.Element {
@@ -51,7 +53,12 @@ export function TopBar(props: TopBarProps): JSX.Element {
   }, [menuOpen, teamWorkspacePath, notes]);
 
   return (
-    <header className="chat-top-bar" data-testid="chat-top-bar" data-sidebar-hidden={sidebarHidden ? "true" : undefined}>
+    <header
+      className="chat-top-bar"
+      data-testid="chat-top-bar"
+      data-sidebar-hidden={sidebarHidden ? "true" : undefined}
+      data-window-buttons={sidebarHidden && props.windowButtonsInside === true ? "true" : undefined}
+    >
       <div className="chat-top-bar__left">
         {sidebarHidden ? (
           <Tooltip label="Show sidebar" shortcut={[commandKey.cap, "B"]} align="start">

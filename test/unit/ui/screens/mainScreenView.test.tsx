@@ -266,6 +266,8 @@ describe("the main screen's structure", () => {
     await press();
     expect(shown.$("[data-testid=screen-sidebar]")?.hidden).toBe(true);
     expect(shown.$("[data-testid=chat-top-bar]")?.dataset.sidebarHidden).toBe("true");
+    // Only macOS draws its window buttons over the corner the bar then keeps free for them.
+    expect(shown.$("[data-testid=chat-top-bar]")?.dataset.windowButtons).toBe(platformName === "MacIntel" ? "true" : undefined);
     await click(shown.button("show sidebar"));
     expect(shown.$("[data-testid=screen-sidebar]")?.hidden).toBe(false);
     await press();
