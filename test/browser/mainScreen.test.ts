@@ -236,4 +236,18 @@ describe("the main screen over the real agent", { timeout: 120_000 }, () => {
     await waitFor(() => (document.querySelector("[data-testid=screen-sidebar]") as HTMLElement | null)?.hidden === false, "the sidebar back");
     expect(await hidden()).toBe(false);
   });
+
+  it("offers the iOS preview only where the system can run it", async () => {
+    await page.click('button[aria-label="open simulator preview menu"]');
+    const item = await page.waitForSelector(".preview-menu__item[data-platform=ios]");
+    const shown = await item!.evaluate((element) => ({
+      detail: element.querySelector(".preview-menu__detail")?.textContent,
+      disabled: (element as HTMLButtonElement).disabled,
+      title: element.getAttribute("title"),
+    }));
+    if (process.platform === "darwin") expect(shown).toMatchObject({ detail: "Show sidecar", disabled: false });
+    else expect(shown).toEqual({ detail: "Needs macOS", disabled: true, title: "iOS simulator preview is only available on macOS." });
+    await page.keyboard.press("Escape");
+    await page.click("[data-testid=chat-top-bar]");
+  });
 });
