@@ -250,4 +250,17 @@ describe("the main screen over the real agent", { timeout: 120_000 }, () => {
     await page.keyboard.press("Escape");
     await page.click("[data-testid=chat-top-bar]");
   });
+
+  it("collapses the sidebar in a window too narrow for it and brings it back when there is room", async () => {
+    const sidebarHidden = () => page.$eval("[data-testid=screen-sidebar]", (element) => (element as HTMLElement).hidden);
+    expect(await sidebarHidden()).toBe(false);
+    await page.setViewport({ width: 700, height: 800 });
+    await waitFor(() => (document.querySelector("[data-testid=screen-sidebar]") as HTMLElement | null)?.hidden === true, "the sidebar collapsed");
+    // The chat takes the window's width, and the sidebar is a click away.
+    const chatWidth = await page.$eval(".main-chat", (element) => element.getBoundingClientRect().width);
+    expect(chatWidth).toBeGreaterThanOrEqual(690);
+    expect(await page.$('button[aria-label="show sidebar"]')).not.toBeNull();
+    await page.setViewport({ width: 1280, height: 800 });
+    await waitFor(() => (document.querySelector("[data-testid=screen-sidebar]") as HTMLElement | null)?.hidden === false, "the sidebar back");
+  });
 });

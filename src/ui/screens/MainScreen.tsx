@@ -44,6 +44,7 @@ import { useTimelineClock } from "./timelineClock.js";
 import { TopBar } from "./topBar/TopBar.js";
 import { useOpenThread } from "./useOpenThread.js";
 import { useWindowInput } from "./useWindowInput.js";
+import { useWindowWidth } from "./useWindowWidth.js";
 import { CommandKeyContext, commandKeyOf, isMacPlatform, pagePlatformName } from "../platform/platformKeys.js";
 import "./mainScreen.css";
 
@@ -301,6 +302,7 @@ function ConversationLayout(props: LayoutProps): JSX.Element {
   };
   const commandKey = useMemo(() => commandKeyOf(platformName), [platformName]);
   useWindowInput(controls, commandKey);
+  useWindowWidth(controls);
   useTimelineClock(conversation, slots.teamClockRunning === true);
 
   const handoffContext = useMemo(

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { lowerStackPieces } from "../../../../src/ui/screens/lowerStack.js";
 import { resizedBounds, type ResizeEdge } from "../../../../src/ui/screens/resize/windowBounds.js";
-import type { ScreenOverlay } from "../../../../src/ui/screens/screenControls.js";
+import { CHAT_COMFORT_WIDTH, createScreenControls, DEFAULT_SIDEBAR_WIDTH, type ScreenOverlay } from "../../../../src/ui/screens/screenControls.js";
+import { MemoryStorage } from "../../../../src/ui/store/memoryStorage.js";
 import { windowKeyAction } from "../../../../src/ui/screens/windowInput.js";
 import { commandKeyOf, shortcutLabel } from "../../../../src/ui/platform/platformKeys.js";
 import { clampWidth, draggedWidth } from "../../../../src/ui/screens/dividers/dividerWidth.js";
@@ -103,5 +104,52 @@ describe("the lower stack", () => {
   it("keeps only the queue and the error bar on the New Project entry", () => {
     expect(lowerStackPieces({ threadOpen: false, subagent: false, ...all })).toEqual(["queue", "approval", "error"]);
     expect(lowerStackPieces({ threadOpen: false, subagent: false, hasQueued: false, hasApproval: false, hasError: false })).toEqual([]);
+  });
+});
+
+describe("the sidebar in a narrow window", () => {
+  const controls = () => createScreenControls({ storage: new MemoryStorage(), enterNewProject: () => {}, openThread: () => {} });
+  const hidden = (screen: ReturnType<typeof controls>) => screen.getState().sidebarHidden;
+
+  it("collapses below the width the sidebar and the chat need, and comes back when there is room", () => {
+    const screen = controls();
+    screen.setWindowWidth(DEFAULT_SIDEBAR_WIDTH + CHAT_COMFORT_WIDTH);
+    expect(hidden(screen)).toBe(false);
+    screen.setWindowWidth(DEFAULT_SIDEBAR_WIDTH + CHAT_COMFORT_WIDTH - 1);
+    expect(hidden(screen)).toBe(true);
+    screen.setWindowWidth(1280);
+    expect(hidden(screen)).toBe(false);
+  });
+
+  it("keeps a sidebar the user hid hidden when the window grows", () => {
+    const screen = controls();
+    screen.setWindowWidth(1280);
+    screen.hideSidebar();
+    screen.setWindowWidth(700);
+    screen.setWindowWidth(1280);
+    expect(hidden(screen)).toBe(true);
+    screen.showSidebar();
+    expect(hidden(screen)).toBe(false);
+  });
+
+  it("shows it in a narrow window when the user asks, until the window is wide and then narrow again", () => {
+    const screen = controls();
+    screen.setWindowWidth(700);
+    expect(hidden(screen)).toBe(true);
+    screen.toggleSidebar();
+    expect(hidden(screen)).toBe(false);
+    // Narrower still, it stays: the user asked for it.
+    screen.setWindowWidth(690);
+    expect(hidden(screen)).toBe(false);
+    screen.setWindowWidth(1280);
+    screen.setWindowWidth(700);
+    expect(hidden(screen)).toBe(true);
+  });
+
+  it("measures a wider sidebar against a wider window", () => {
+    const screen = controls();
+    screen.commitSidebarWidth(400);
+    screen.setWindowWidth(400 + CHAT_COMFORT_WIDTH - 1);
+    expect(hidden(screen)).toBe(true);
   });
 });
