@@ -8,6 +8,7 @@ import { AppServerConnection } from "./appServer/AppServerConnection.js";
 import { AppServerProcessManager } from "./appServer/AppServerProcessManager.js";
 import { resolveBundledCodexLaunch } from "./appServer/launch.js";
 import { signInRequestHandler } from "./auth/localSignIn.js";
+import { signInStateFile } from "./auth/signInState.js";
 import { readAutomationSettings } from "./config/automationConfig.js";
 import { buildShellConfig, createWorkspacePathResolver, DEV_SERVER_URL_ENV } from "./config/shellConfig.js";
 import { createAnsweredDialogs } from "./platform/answeredDialogs.js";
@@ -52,7 +53,14 @@ export function runShell(velopack: VelopackModule | undefined): void {
   const isPackaged = !existsSync(path.join(appRoot, "src", "main"));
   const devServerUrl = process.env[DEV_SERVER_URL_ENV] || undefined;
   // Without a hosted sign-in service the UI signs in against the shell itself, on the application's origin.
-  const signIn = signInRequestHandler({ env: process.env, isPackaged, origin: new URL(devServerUrl ?? UI_ORIGIN).origin, writeLine: log });
+  const signIn = signInRequestHandler({
+    env: process.env,
+    isPackaged,
+    origin: new URL(devServerUrl ?? UI_ORIGIN).origin,
+    writeLine: log,
+    // Asked at the first sign-in request, when the runtime below knows its folders.
+    stateFile: () => signInStateFile(runtime.getFolders().userData),
+  });
 
   const automation = readAutomationSettings(process.env);
 
