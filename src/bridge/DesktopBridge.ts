@@ -76,7 +76,7 @@ export const BRIDGE_CATALOGUE: BridgeCatalogue = {
     createDirectory: "call",
     revealPath: "call",
   },
-  teams: { createWorkspace: "call", bindThread: "call", listBindings: "call", setRuntime: "call" },
+  teams: { createWorkspace: "call", bindThread: "call", listBindings: "call", setRuntime: "call", projectFolderAccess: "call" },
   notes: { listFiles: "call", openFile: "call" },
   handoff: { createPackage: "call" },
   git: {

@@ -43,6 +43,15 @@ export interface TeamBinding {
   androidProjectPath?: string;
 }
 
+/** What the New Project form learns of a chosen project folder before a team is made on it. */
+export interface ProjectFolderAccess {
+  exists: boolean;
+  /** It is a folder, not a file. */
+  isFolder: boolean;
+  /** This user may write in it (the team's agents change the project there). */
+  writable: boolean;
+}
+
 export interface TeamsGroup {
   createWorkspace(
     templateId: string,
@@ -54,4 +63,6 @@ export interface TeamsGroup {
   listBindings(cwd?: string): Promise<TeamBinding[]>;
   /** Completes with the snapshot as stored. */
   setRuntime(teamWorkspacePath: string, runtimeSnapshot: TeamRuntimeSnapshot): Promise<TeamRuntimeSnapshot>;
+  /** Looks at a project folder; never fails: a path that is not absolute reads as missing. */
+  projectFolderAccess(folder: string): Promise<ProjectFolderAccess>;
 }

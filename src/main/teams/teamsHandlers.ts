@@ -4,7 +4,8 @@ import { resolveUserHarnessRoot } from "../config/shellConfig.js";
 import { bindTeamThread, listTeamThreadBindings } from "./bindings.js";
 import { createTeamWorkspace } from "./createTeamWorkspace.js";
 import { writeTeamRuntimeSnapshot } from "./runtimeSnapshot.js";
-import type { TeamLayout } from "./teamPaths.js";
+import { resolveTeamWorkspaceRoot, type TeamLayout } from "./teamPaths.js";
+import { projectFolderAccess, teamWorkspaceFailureText } from "./projectFolders.js";
 
 export interface TeamsHandlerDeps {
   /** The user's home folder; team workspaces live under its `.harness` folder. */
@@ -28,16 +29,24 @@ export function createTeamsHandlers(deps: TeamsHandlerDeps): GroupHandlers<Teams
     resolveWorkspacePath: deps.resolveWorkspacePath,
   };
   return {
-    createWorkspace: (_call, templateId, projectWorkspacePath, options) =>
-      createTeamWorkspace(templateId, projectWorkspacePath, options, {
-        ...layout,
-        templatesRoot: deps.resolveTemplatesRoot(),
-      }),
+    createWorkspace: async (_call, templateId, projectWorkspacePath, options) => {
+      try {
+        return await createTeamWorkspace(templateId, projectWorkspacePath, options, {
+          ...layout,
+          templatesRoot: deps.resolveTemplatesRoot(),
+        });
+      } catch (error) {
+        throw new Error(await teamWorkspaceFailureText(error, { harnessRoot: layout.harnessRoot, teamRoot: resolveTeamWorkspaceRoot(projectWorkspacePath, layout) }), {
+          cause: error,
+        });
+      }
+    },
     bindThread: (_call, projectWorkspacePath, teamWorkspacePath, threadId) =>
       bindTeamThread(projectWorkspacePath, requirePath(teamWorkspacePath), threadId),
     listBindings: (_call, cwd) =>
       listTeamThreadBindings(typeof cwd === "string" && cwd.trim() !== "" ? cwd : deps.resolveWorkspacePath(), layout),
     setRuntime: (_call, teamWorkspacePath, runtimeSnapshot) =>
       writeTeamRuntimeSnapshot(requirePath(teamWorkspacePath), runtimeSnapshot),
+    projectFolderAccess: (_call, folder) => projectFolderAccess(folder),
   };
 }

@@ -146,6 +146,8 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
       },
       listBindings: async () => [structuredClone(DEMO_BINDING)],
       setRuntime: async (_path, snapshot) => snapshot,
+      // The demo's folders are all there and writable.
+      projectFolderAccess: async () => ({ exists: true, isFolder: true, writable: true }),
     },
     notes: {
       async listFiles(teamWorkspacePath) {

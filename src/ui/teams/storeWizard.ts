@@ -1,7 +1,8 @@
 /** The New Project wizard wired to a window's conversation store and the shell. */
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
 import type { ConversationStore } from "../store/conversationStore.js";
-import { bindingsByKey } from "../threads/workspacePaths.js";
+import { bindingsByKey, normaliseWorkspacePath } from "../threads/workspacePaths.js";
+import { teamList, treeInputOf } from "./tree/index.js";
 import { withTeamBinding } from "./orchestration/bindingMap.js";
 import type { TeamOperations } from "./orchestration/createTeamProject.js";
 import { NewProjectWizardController } from "./orchestration/wizardController.js";
@@ -32,5 +33,12 @@ export function createStoreWizard(conversation: ConversationStore, bridge: Pick<
     },
     clearErrorBar: () => conversation.clearError(),
     showErrorBar: (text) => conversation.store.setState({ errorMessage: text }),
+    folderAccess: (folder) => bridge.teams.projectFolderAccess(folder),
+    existingTeamFor: (androidProjectPath) => {
+      const wanted = normaliseWorkspacePath(androidProjectPath);
+      const entry = teamList(treeInputOf(conversation.getState())).find((team) => normaliseWorkspacePath(team.binding.projectWorkspacePath) === wanted);
+      return entry ? { rootThreadId: entry.rootThread.id, title: entry.title } : undefined;
+    },
+    openTeam: (rootThreadId) => void conversation.resumeThread(rootThreadId),
   });
 }

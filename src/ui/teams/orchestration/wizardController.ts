@@ -10,9 +10,13 @@ import {
   canStartWizard,
   EMPTY_NEW_PROJECT_WIZARD,
   IOS_PICKER_TITLE,
+  type ExistingTeam,
   type NewProjectWizardFields,
   type NewProjectWizardState,
+  wizardWarnings,
+  type WizardWarning,
 } from "./wizardState.js";
+import type { ProjectFolderAccess } from "../../../bridge/groups/teams.js";
 
 export type WizardTextField = "projectName" | "additionalRequirements";
 export type WizardFolderField = "iosProjectPath" | "androidProjectPath";
@@ -31,6 +35,12 @@ export interface NewProjectWizardDeps {
   selectedModel(): { modelId: string; effort?: string };
   clearErrorBar(): void;
   showErrorBar(text: string): void;
+  /** `teams.projectFolderAccess` of the bridge; the form warns of a folder the user may not write in. */
+  folderAccess?(folder: string): Promise<ProjectFolderAccess>;
+  /** The team the given Android project already has, if any. */
+  existingTeamFor?(androidProjectPath: string): ExistingTeam | undefined;
+  /** Opens a team's manager thread. */
+  openTeam?(rootThreadId: string): void;
 }
 
 export class NewProjectWizardController {
@@ -51,12 +61,30 @@ export class NewProjectWizardController {
   /** A chosen folder replaces the field, a cancelled dialog leaves it, a failure becomes the wizard error. */
   async pickFolder(field: WizardFolderField): Promise<void> {
     const generation = this.generation;
+    let chosen: string | undefined;
     try {
-      const chosen = await this.deps.pickDirectory(PICKER_TITLES[field]);
+      chosen = await this.deps.pickDirectory(PICKER_TITLES[field]);
       if (generation === this.generation && chosen !== undefined) this.store.setState({ [field]: chosen });
     } catch (failure) {
       if (generation === this.generation) this.store.setState({ error: failureText(failure) });
+      return;
     }
+    if (chosen === undefined || !this.deps.folderAccess) return;
+    // Looked at after it shows, so that a slow disk never holds up the form; a failed look warns of nothing.
+    const path = chosen;
+    const access = await this.deps.folderAccess(path).catch(() => undefined);
+    if (generation !== this.generation || access === undefined) return;
+    this.store.setState((state) => ({ checkedFolders: { ...state.checkedFolders, [field]: { path, access } } }));
+  }
+
+  /** The warnings of the form as it is now. */
+  warnings(state: NewProjectWizardState = this.state): WizardWarning[] {
+    const android = state.androidProjectPath.trim();
+    return wizardWarnings(state, android === "" ? undefined : this.deps.existingTeamFor?.(android));
+  }
+
+  openTeam(rootThreadId: string): void {
+    this.deps.openTeam?.(rootThreadId);
   }
 
   /** Does nothing unless "Start" may run; a failure shows in the wizard and the error bar, fields kept. */

@@ -241,6 +241,46 @@ describe("MainScreen", () => {
       expect(captured.find((entry) => entry.event === "message_sent")?.properties).toMatchObject({ thread_id: created?.thread_id, input_count: 1 });
     });
 
+    /** Names the project and picks the two folders, without starting. */
+    const fillForm = async (screen: ReturnType<typeof render>, ios: string, android: string) => {
+      const folders = [ios, android];
+      screen.bridge.app.pickDirectory = async () => folders.shift();
+      await newProject(screen);
+      await typeName("SecondApp");
+      for (const field of ["iosProjectPath", "androidProjectPath"]) {
+        await act(async () => host?.querySelector<HTMLButtonElement>(`button[data-field="${field}"]`)?.click());
+      }
+    };
+    const warnings = () => [...(host?.querySelectorAll(".new-project-warning__text") ?? [])].map((warning) => warning.textContent);
+
+    it("warns when the iOS and the Android project are one folder", async () => {
+      const screen = render();
+      await fillForm(screen, "/work/app", "/work/app/");
+      await until(() => warnings().length > 0, "a warning");
+      expect(warnings()).toEqual(["The iOS and Android projects are the same folder. Choose each platform's own project."]);
+      // A warning does not stop the user.
+      expect(host?.querySelector<HTMLButtonElement>(".new-project-start")?.disabled).toBe(false);
+    });
+
+    it("warns of a team the Android project already has, and opens it", async () => {
+      const screen = render();
+      await fillForm(screen, "/work/ios-app", DEMO_BINDING.projectWorkspacePath);
+      await until(() => warnings().length > 0, "a warning");
+      expect(warnings()).toEqual(["This Android project already has a team: Mock Project."]);
+      const open = [...(host?.querySelectorAll<HTMLButtonElement>(".new-project-warning__action") ?? [])].find((button) => button.textContent === "Open Mock Project");
+      await act(async () => open?.click());
+      await until(() => screen.all("thread-row").find((row) => row.dataset.threadId === DEMO_BINDING.threadId)?.getAttribute("aria-current") === "true", "the team open");
+      expect(nameField()).toBeNull();
+    });
+
+    it("warns of a chosen folder the user may not write in", async () => {
+      const screen = render();
+      screen.bridge.teams.projectFolderAccess = async (folder) => ({ exists: true, isFolder: true, writable: folder !== "/work/locked-android" });
+      await fillForm(screen, "/work/ios-app", "/work/locked-android");
+      await until(() => warnings().length > 0, "a warning");
+      expect(warnings()).toEqual(["You may not write in the Android project folder /work/locked-android."]);
+    });
+
     it("keeps every field and shows the error in the form when the new team cannot be bound", async () => {
       const screen = render();
       screen.bridge.teams.bindThread = () => Promise.reject(new Error("The team folder cannot be written"));
