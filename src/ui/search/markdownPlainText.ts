@@ -33,7 +33,7 @@ function plainLine(line: string): string {
 /** Marks inside a line; code first, so that what it holds is left as written. */
 function plainInline(text: string): string {
   const codes: string[] = [];
-  const held = text.replace(INLINE_CODE, (_match, _ticks: string, code: string) => `\u0000${codes.push(code.trim()) - 1}\u0000`);
+  const held = text.replace(INLINE_CODE, (_match, _ticks: string, code: string) => `\uE000${codes.push(code.trim()) - 1}\uE000`);
   return held
     .replace(IMAGE, "$1")
     .replace(LINK, "$1")
@@ -42,7 +42,7 @@ function plainInline(text: string): string {
     .replace(EMPHASIS_STAR, "$1")
     .replace(EMPHASIS_UNDERSCORE, "$1$2")
     .replace(STRIKE, "$1")
-    .replace(/\u0000(\d+)\u0000/g, (_match, index: string) => codes[Number(index)] ?? "");
+    .replace(/\uE000(\d+)\uE000/g, (_match, index: string) => codes[Number(index)] ?? "");
 }
 
 export function markdownPlainText(markdown: string): string {
