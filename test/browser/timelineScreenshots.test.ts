@@ -269,7 +269,7 @@ describe("the timeline gallery in Chromium", () => {
           return `${style.animationName} ${style.animationDuration}`;
         };
         return {
-          thinking: look("[data-section=turn-streaming] .tv-status[data-emphasized] .tv-status-text"),
+          thinking: look("[data-section=turn-thinking] .tv-status[data-emphasized] .tv-status-text"),
           thought: look("[data-section=turn-running] .tv-status:not([data-emphasized]) .tv-status-text"),
           running: look("[data-section=turn-running] .tv-tool[data-emphasized]", "::after"),
         };
