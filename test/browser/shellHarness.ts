@@ -155,6 +155,7 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
     registry,
     appServer,
     resolveWorkspacePath: () => workspace,
+    ...(agentEnv ? { agentEnv: { ...process.env, ...agentEnv } } : {}),
     readGitWorkspaceInfo: async (folder) => ({ displayPath: folder }),
     captureAnalytics: () => {},
     shutdownAnalytics: () => {},

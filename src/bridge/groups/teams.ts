@@ -93,6 +93,15 @@ export interface TeamMember {
   parentThreadId: string;
 }
 
+/** What the New Project form learns of a chosen project folder before a team is made on it. */
+export interface ProjectFolderAccess {
+  exists: boolean;
+  /** It is a folder, not a file. */
+  isFolder: boolean;
+  /** This user may write in it (the team's agents change the project there). */
+  writable: boolean;
+}
+
 export interface TeamsGroup {
   createWorkspace(
     templateId: string,
@@ -112,4 +121,6 @@ export interface TeamsGroup {
   recordMembers(teamWorkspacePath: string, members: TeamMember[]): Promise<TeamMember[]>;
   /** The recorded members; none when the record is missing or damaged. */
   readMembers(teamWorkspacePath: string): Promise<TeamMember[]>;
+  /** Looks at a project folder; never fails: a path that is not absolute reads as missing. */
+  projectFolderAccess(folder: string): Promise<ProjectFolderAccess>;
 }

@@ -95,6 +95,8 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
         return OK;
       },
       openCodexConfig: async () => ({ ok: true, path: "~/.codex/config.toml", created: false }),
+      // The demo's configuration names no model: the demo list's own first model is the default.
+      readCodexModel: async () => ({}),
       openPath: async () => OK,
       openWithCursor: async () => OK,
     },
@@ -176,6 +178,8 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
         return structuredClone(joined);
       },
       readMembers: async (teamWorkspacePath) => structuredClone(teamMembers.get(teamWorkspacePath) ?? []),
+      // The demo's folders are all there and writable.
+      projectFolderAccess: async () => ({ exists: true, isFolder: true, writable: true }),
     },
     notes: {
       async listFiles(teamWorkspacePath) {

@@ -19,6 +19,7 @@ import { OPEN_TEAM_MODEL } from "../threads/teamModel.js";
 import {
   refreshThreadList,
   reloadTeamBindings,
+  syncThreadList,
   resumeThread,
   startThread,
   type StartThreadOptions,
@@ -90,6 +91,8 @@ export interface ConversationStore {
   flushPendingDeltas(): void;
   foldThreadRecord(record: ThreadRecord): void;
   refreshThreadList(targetThreadId?: string): Promise<void>;
+  /** Lists the threads again and leaves the selection as it is. */
+  syncThreadList(): Promise<void>;
   resumeThread(threadId: string, options?: ResumeOptions): Promise<ThreadRecord | undefined>;
   startThread(options: StartThreadOptions): Promise<Record<string, unknown>>;
   startTurnWithRetry(params: TurnStartParams, initialDelayMs?: number): Promise<unknown>;
@@ -173,7 +176,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     getState: () => store.getState(),
     setState,
     startTurnWithRetry: (params) => startTurnWithRetry(context, params),
-    refreshThreadList: (target) => refreshThreadList(context, target),
+    syncThreadList: () => syncThreadList(context),
     async startEntryThread() {
       const workspacePath = options.entryWorkspacePath ? await options.entryWorkspacePath() : (await bridge.app.getContext()).workspacePath;
       const result = await startThread(context, { workspacePath, modelId: store.getState().selectedModelId });
@@ -226,8 +229,8 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
           else log("Answering the agent failed:", failureText(failure));
         });
         return;
-      case "refreshThreadList":
-        void refreshThreadList(context, effect.targetThreadId);
+      case "syncThreadList":
+        void syncThreadList(context);
         return;
       case "resumeThread":
         void resumeThread(context, effect.threadId, effect.options);
@@ -326,7 +329,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
   });
 
   const loadModels = async () => {
-    const choice = await loadModelChoice(bridge.appServer, () => modelChoiceOf(store.getState()));
+    const choice = await loadModelChoice(bridge, () => modelChoiceOf(store.getState()));
     if (!closed) setState((state) => ({ ...state, ...choice }));
   };
 
@@ -365,6 +368,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     flushPendingDeltas,
     foldThreadRecord: (record) => setState((state) => foldThreadRecord(state, record, now())),
     refreshThreadList: (target) => refreshThreadList(context, target),
+    syncThreadList: () => syncThreadList(context),
     resumeThread: (threadId, resumeOptions) => resumeThread(context, threadId, resumeOptions),
     startThread: (startOptions) => startThread(context, startOptions),
     startTurnWithRetry: (params, initialDelayMs) => startTurnWithRetry(context, params, initialDelayMs),

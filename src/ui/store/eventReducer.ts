@@ -12,7 +12,7 @@ import { isCleanCompletion, isTurnFailed, readItemRecord, readTurnRecord } from 
 import { isRecord, listOf, textOf } from "../records/values.js";
 import { turnSignInMessage } from "../errors/errorText.js";
 import { handleTeamToolCall } from "../teams/orchestration/teamToolCall.js";
-import { buildPromptText } from "../composer/turnInput.js";
+import { removeSteerEcho } from "../dispatch/steerEcho.js";
 import { itemToEntry } from "../timeline/itemEntries.js";
 import {
   createLiveTurn,
@@ -25,7 +25,6 @@ import {
   withoutRetryNotice,
 } from "../timeline/liveTurns.js";
 import type { TimelineEntry } from "../timeline/timelineTypes.js";
-import { readUserMessageContent } from "../timeline/userMessages.js";
 import { liveTurnSeconds, pruneTurnDurations } from "../turns/turnDurationStore.js";
 import { entryOf, withEntry, withoutEntry, withRemoved } from "./collections.js";
 import { baseLiveTurn } from "./liveTurnBase.js";
@@ -217,23 +216,6 @@ function collabEffects(
   return { state: next, effects };
 }
 
-/**
- * Removes the steer echo: the first steered entry of the turn whose prompt is empty or begins the user's text.
- * The entry whose `turn/steer` is still in flight counts as steered into this turn, since the agent may echo
- * the input before it answers the request; otherwise that entry would later be sent a second time.
- */
-export function removeSteerEcho(state: ConversationState, threadId: string, turnId: string, userText: string): ConversationState {
-  const index = state.queuedComposerSubmissions.findIndex((submission) => {
-    if (submission.dispatchMode !== "steer" || submission.threadId !== threadId) return false;
-    const inFlight = submission.id === state.steeringSubmissionId && submission.steerTurnId === undefined;
-    if (submission.steerTurnId !== turnId && !inFlight) return false;
-    const prompt = buildPromptText(submission.text, submission.mode, submission.attachments).trim();
-    return prompt === "" || userText.startsWith(prompt);
-  });
-  if (index < 0) return state;
-  return { ...state, queuedComposerSubmissions: state.queuedComposerSubmissions.filter((_, position) => position !== index) };
-}
-
 function itemSound(item: ItemRecord, completed: boolean): ReducerEffect | undefined {
   if (item.type === "collabAgentToolCall") {
     const action = collabToolAction(item.tool);
@@ -259,10 +241,7 @@ function itemEvent(state: ConversationState, params: Record<string, unknown>, co
   let next = noted.state;
   const effects = noted.effects;
 
-  if (item.type === "userMessage") {
-    const userText = readUserMessageContent(item.content).text;
-    if (userText.trim() !== "") next = removeSteerEcho(next, threadId, turnId, userText);
-  }
+  if (item.type === "userMessage") next = removeSteerEcho(next, threadId, turnId, item.content);
 
   const hint = completed ? { activityCompletedAt: context.now } : { activityStartedAt: context.now };
   // The row is drawn from the kept record where there is one, so the live row and the one drawn later agree.
@@ -369,7 +348,8 @@ function turnCompleted(state: ConversationState, params: Record<string, unknown>
   next = ending.state;
   effects.push(...ending.effects);
 
-  effects.push({ type: "refreshThreadList", targetThreadId: next.selectedThreadId ?? threadId });
+  // Never aimed at the finished thread: a turn ending elsewhere must not take the user away from their screen.
+  effects.push({ type: "syncThreadList" });
   if (next.pendingUserMessage?.threadId === threadId) {
     next = { ...next };
     delete next.pendingUserMessage;

@@ -83,7 +83,7 @@ export function applyPendingDeltas(state: ConversationState, deltas: readonly Pe
   let liveTurns = state.liveTurnsByThreadId;
   for (const delta of deltas) {
     const base = baseLiveTurn({ liveTurnsByThreadId: liveTurns, threadDetailsById: state.threadDetailsById }, delta.threadId, delta.turnId, now);
-    liveTurns = withEntry(liveTurns, delta.threadId, { ...withoutRetryNotice(base), entries: appendAssistantDelta(base.entries, delta.itemId, delta.delta) });
+    liveTurns = withEntry(liveTurns, delta.threadId, { ...withoutRetryNotice(base), entries: appendAssistantDelta(base.entries, delta.itemId, delta.delta, now) });
   }
   return { ...state, liveTurnsByThreadId: liveTurns };
 }

@@ -14,7 +14,8 @@ export type ReducerEffect =
   | { type: "sound"; cue: SoundCue }
   /** With `failureToErrorBar`, a failed answer is shown to the user instead of only logged. */
   | { type: "respond"; id: JsonRpcId; payload: AppServerResponsePayload; failureToErrorBar?: true }
-  | { type: "refreshThreadList"; targetThreadId?: string }
+  /** Lists the threads again without changing the selection. */
+  | { type: "syncThreadList" }
   | { type: "resumeThread"; threadId: string; options: ResumeOptions }
   | { type: "persistTurnDuration"; turnId: string; seconds: number }
   | { type: "continueThread"; threadId: string }

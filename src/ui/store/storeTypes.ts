@@ -81,7 +81,6 @@ export interface ConversationState extends ModelChoice {
   /** Raw failure text or the sign-in text; shown through the error bar. */
   errorMessage?: string;
   selectedThreadId?: string;
-  loadingThreadId?: string;
   threadListLoading: boolean;
   /** Ids whose `thread/resume` is in flight; at most one per thread. */
   resumingThreadIds: ReadonlySet<string>;

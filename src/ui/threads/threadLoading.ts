@@ -95,7 +95,7 @@ export async function resumeThread(context: ThreadContext, threadId: string, opt
   if (context.getState().resumingThreadIds.has(threadId)) return undefined;
   const suppressError = options.suppressError === true;
   context.setState((state) => {
-    let next: ConversationState = { ...state, resumingThreadIds: withAdded(state.resumingThreadIds, threadId), loadingThreadId: threadId };
+    let next: ConversationState = { ...state, resumingThreadIds: withAdded(state.resumingThreadIds, threadId) };
     if (!suppressError) next = withoutError(next);
     if (options.selectThread !== false) next = withSelection(next, threadId);
     return next;
@@ -121,11 +121,7 @@ export async function resumeThread(context: ThreadContext, threadId: string, opt
     if (!suppressError) context.setState((state) => withError(state, failure));
     return undefined;
   } finally {
-    context.setState((state) => {
-      const next: ConversationState = { ...state, resumingThreadIds: withRemoved(state.resumingThreadIds, threadId) };
-      if (next.loadingThreadId === threadId) delete next.loadingThreadId;
-      return next;
-    });
+    context.setState((state) => ({ ...state, resumingThreadIds: withRemoved(state.resumingThreadIds, threadId) }));
   }
 }
 
@@ -169,29 +165,68 @@ function recordHasTurns(record: ThreadRecord | undefined): boolean {
   return record !== undefined && record.turns.length > 0;
 }
 
+/** The listed threads, merged over what the store holds, with the set of threads that may be shown. */
+interface SyncedList {
+  listed: ThreadRecord[];
+  visible: ReadonlySet<string>;
+}
+
+/** Reads the whole list and its teams' bindings again and merges them into the store; the selection is not touched. */
+async function listAndMerge(context: ThreadContext): Promise<SyncedList> {
+  const listed = await listAllThreads(context);
+  await reloadTeamBindings(context, listed.map((thread) => thread.cwd));
+
+  const before = context.getState();
+  const merged = listed.map((record) =>
+    mergeThreadRecord(entryOf(before.threadDetailsById, record.id) ?? before.threads.find((thread) => thread.id === record.id), record),
+  );
+  // The agent lists a thread only once its first turn is stored: the open thread, started moments ago, stays in
+  // the list meanwhile, or the selection check would take the user away from it.
+  const selected = before.selectedThreadId;
+  const openDetails = selected !== undefined && !listed.some((record) => record.id === selected) ? entryOf(before.threadDetailsById, selected) : undefined;
+  if (openDetails) merged.push(openDetails);
+  const byId: Record<string, ThreadRecord> = { ...before.threadDetailsById };
+  for (const record of merged) if (!Object.hasOwn(byId, record.id)) byId[record.id] = record;
+  const visible = context.team.visibleThreadIds({ state: before, threads: merged, byId, bindingsByKey: before.teamBindingsByKey });
+
+  context.setState((state) => {
+    const details = { ...state.threadDetailsById };
+    for (const record of listed) details[record.id] = mergeThreadRecord(entryOf(details, record.id), record);
+    return { ...state, threads: sortThreads(merged), threadDetailsById: details };
+  });
+  return { listed, visible };
+}
+
+/** Runs one listing with the loading flag up; a failure goes to the error bar. */
+async function withListLoading(context: ThreadContext, body: () => Promise<void>): Promise<void> {
+  context.setState((state) => ({ ...state, threadListLoading: true }));
+  try {
+    await body();
+  } catch (failure) {
+    context.setState((state) => withError(state, failure));
+  } finally {
+    context.setState((state) => ({ ...state, threadListLoading: false }));
+  }
+}
+
+/**
+ * Brings the list and the bindings up to date without changing what the user is looking at: the refresh after
+ * a turn ends or starts, or after a preparation agent starts. The selection check still applies once it ends.
+ */
+export async function syncThreadList(context: ThreadContext): Promise<void> {
+  await withListLoading(context, async () => {
+    await listAndMerge(context);
+  });
+}
+
 /**
  * Reads the whole list again, merges it over what the store holds and settles the selection: the target
  * when given (loading its turns when none are held), else the first shown thread that has or gets turns.
+ * The main screen's start runs it; later refreshes keep the selection (`syncThreadList`).
  */
 export async function refreshThreadList(context: ThreadContext, targetThreadId?: string): Promise<void> {
-  context.setState((state) => ({ ...state, threadListLoading: true }));
-  try {
-    const listed = await listAllThreads(context);
-    await reloadTeamBindings(context, listed.map((thread) => thread.cwd));
-
-    const before = context.getState();
-    const merged = listed.map((record) =>
-      mergeThreadRecord(entryOf(before.threadDetailsById, record.id) ?? before.threads.find((thread) => thread.id === record.id), record),
-    );
-    const byId: Record<string, ThreadRecord> = { ...before.threadDetailsById };
-    for (const record of merged) if (!Object.hasOwn(byId, record.id)) byId[record.id] = record;
-    const visible = context.team.visibleThreadIds({ state: before, threads: merged, byId, bindingsByKey: before.teamBindingsByKey });
-
-    context.setState((state) => {
-      const details = { ...state.threadDetailsById };
-      for (const record of listed) details[record.id] = mergeThreadRecord(entryOf(details, record.id), record);
-      return { ...state, threads: sortThreads(merged), threadDetailsById: details };
-    });
+  await withListLoading(context, async () => {
+    const { listed, visible } = await listAndMerge(context);
 
     if (targetThreadId !== undefined) {
       const state = context.getState();
@@ -227,9 +262,5 @@ export async function refreshThreadList(context: ThreadContext, targetThreadId?:
       }
     }
     context.setState((state) => withSelection(state, taken));
-  } catch (failure) {
-    context.setState((state) => withError(state, failure));
-  } finally {
-    context.setState((state) => ({ ...state, threadListLoading: false }));
-  }
+  });
 }

@@ -35,10 +35,10 @@ export function settleStreaming(entries: readonly TimelineEntry[], keepKey?: str
 }
 
 /** Appends streamed answer text exactly as received; a row of another kind under the same key stays as is. */
-export function appendAssistantDelta(entries: readonly TimelineEntry[], itemId: string, delta: string): TimelineEntry[] {
+export function appendAssistantDelta(entries: readonly TimelineEntry[], itemId: string, delta: string, now?: number): TimelineEntry[] {
   const settled = settleStreaming(entries, itemId);
   const index = settled.findIndex((entry) => entry.key === itemId);
-  if (index < 0) return [...settled, { kind: "assistant", key: itemId, text: delta, isStreaming: true }];
+  if (index < 0) return [...settled, { kind: "assistant", key: itemId, text: delta, isStreaming: true, ...(now === undefined ? {} : { startedAt: now }) }];
   const current = settled[index];
   if (current?.kind !== "assistant") return settled;
   settled[index] = { ...current, text: current.text + delta, isStreaming: true };

@@ -20,7 +20,8 @@ export interface LiveTurn {
 
 export type TimelineEntry =
   | { kind: "user"; key: string; message: UserMessageContent }
-  | { kind: "assistant"; key: string; text: string; isStreaming: boolean }
+  /** `startedAt`: when its first streamed text arrived, for an answer that streams. */
+  | { kind: "assistant"; key: string; text: string; isStreaming: boolean; startedAt?: number }
   | { kind: "activity"; key: string; activity: TimelineActivity };
 
 export type UserEntry = Extract<TimelineEntry, { kind: "user" }>;
@@ -131,7 +132,3 @@ export interface TimingHint {
   activityCompletedAt?: number;
 }
 
-export interface DiagnosticText {
-  text: string;
-  mode: "turnContent" | "error";
-}

@@ -1,6 +1,7 @@
 import { memo, useState, type ComponentProps, type MouseEvent } from "react";
 import { defaultRehypePlugins, Streamdown, type ControlsConfig, type StreamdownProps } from "streamdown";
 import { bindPluginOptions } from "./boundPlugins.js";
+import { useCodePlugins } from "./codeHighlighter.js";
 import { externalLinkTarget } from "./links.js";
 import { MarkdownImage, MarkdownPictureSource } from "./MarkdownImage.js";
 import { DrawnBlocksContext, SettlingBlock } from "./SettlingBlock.js";
@@ -58,6 +59,8 @@ export const MESSAGE_RENDERING = {
 function MessageTextView({ text, variant, streaming = false }: MessageTextProps) {
   // Which blocks of this answer are drawn, so that all but its last ones drop their word animations.
   const [drawn] = useState(() => new DrawnBlocks());
+  // Code blocks take their colours once the answer is finished and the highlighter has loaded.
+  const plugins = useCodePlugins(text, streaming);
   return (
     <div className="tv-text" data-variant={variant}>
       <DrawnBlocksContext value={drawn}>
@@ -70,6 +73,7 @@ function MessageTextView({ text, variant, streaming = false }: MessageTextProps)
           // A streaming answer's blocks find their own direction (SettlingBlock); a finished text is read as a whole.
           dir={streaming ? undefined : "auto"}
           rehypePlugins={REHYPE_PLUGINS}
+          {...(plugins ? { plugins } : {})}
           BlockComponent={SettlingBlock}
         >
           {text}

@@ -182,7 +182,16 @@ export function runningLiveView(now = GALLERY_NOW): TurnView {
   return buildLiveTurnView(live, now);
 }
 
-/** A turn whose answer is still arriving: the thought row counts up and the answer ends mid-markdown. */
+/** A turn waiting for its answer: the thought row counts up. */
+export function thinkingLiveView(now = GALLERY_NOW): TurnView {
+  const live = createLiveTurn("thread-gallery", "turn-thinking", now - 4_000, [
+    hinted(user("item-user-6", "Is the fix safe to ship?"), {}),
+    hinted(reasoning("item-think-6", "Weighing the risks."), { activityStartedAt: now - 4_000 }),
+  ]);
+  return buildLiveTurnView(live, now);
+}
+
+/** A turn whose answer is still arriving: the thinking has given way to it, and it ends mid-markdown. */
 export function streamingLiveView(now = GALLERY_NOW): TurnView {
   const live = createLiveTurn("thread-gallery", "turn-streaming", now - 4_000, [
     hinted(user("item-user-4", "What would you do next?"), {}),
@@ -295,6 +304,7 @@ export function gallerySections(now = GALLERY_NOW): GallerySection[] {
     { title: "Finished turn, drawn open", view: buildHistoryTurnView(fullHistoryTurn(), { compact: false }) },
     { title: "Finished turn, folded", view: buildHistoryTurnView(compactHistoryTurn(), { compact: true, durationSeconds: 12 }) },
     { title: "Running turn", view: runningLiveView(now) },
+    { title: "Thinking", view: thinkingLiveView(now) },
     { title: "Streaming answer", view: streamingLiveView(now) },
     { title: "Images only", view: buildHistoryTurnView(imageOnlyTurn(), { compact: true }) },
     { title: "A team's turn, with what the window kept", view: buildHistoryTurnView(keptTeamTurn(), { compact: false }) },

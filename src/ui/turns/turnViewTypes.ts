@@ -43,6 +43,8 @@ export interface FinishContext {
   now?: number;
   isCompleted?: boolean;
   hasStreamingAssistant?: boolean;
+  /** When the streaming answer's first text arrived: a thought without an end of its own ended then. */
+  answerStartedAt?: number;
   durationSeconds?: number;
   items?: readonly ItemRecord[];
   /** The turn was stopped or cut off: a command still running in it ran no further. */

@@ -71,18 +71,22 @@ export function buildHistoryTurnView(turn: TurnRecord, options: HistoryViewOptio
 export function buildLiveTurnView(live: LiveTurn, now: number, notice?: TurnNotice): TurnView {
   const unique = uniqueEntries(live.entries);
   const { inline, answer } = splitFinalAnswer(unique);
-  const hasActivity = unique.some((entry) => entry.kind !== "user");
   const last = unique.at(-1);
   const isStreaming = answer !== undefined && answer !== "" && !live.completed && last?.kind === "assistant" && last.isStreaming;
+  // The thought row stands for the wait; once an answer is there it stays only in a turn that did other work.
+  const hasWork = inline.some((entry) => entry.kind !== "user");
+  const awaitsAnswer = answer === undefined || answer === "";
+  const thinking = hasWork || (awaitsAnswer && unique.some((entry) => entry.kind !== "user"));
   const context = {
     keyPrefix: live.turnId,
-    includeThinking: hasActivity,
-    allowWithoutActivities: hasActivity,
+    includeThinking: thinking,
+    allowWithoutActivities: thinking,
     startedAt: live.startedAt,
     now,
     isCompleted: live.completed,
     hasStreamingAssistant: isStreaming,
     stopped: live.end !== undefined,
+    ...(isStreaming && last?.kind === "assistant" && last.startedAt !== undefined ? { answerStartedAt: last.startedAt } : {}),
     ...(live.completedAt === undefined ? {} : { completedAt: live.completedAt }),
   };
   const view: TurnView = {
