@@ -8,7 +8,7 @@ import { processTree } from "../browser/shellHarness.js";
 import { pipeAgentConfig, type AgentConfigPipe } from "../support/agentConfigPipe.js";
 import type { ModelRetries } from "../support/codexAgent.js";
 import { startScriptedModel, type ModelRequest, type ScriptedModelServer, type ScriptedReply } from "../support/scriptedModel.js";
-import { APP_ORIGIN, signIn, startApp, type AppProcess, type StartAppOptions } from "./support/appProcess.js";
+import { APP_ORIGIN, openSignedIn, signIn, startApp, type AppProcess, type StartAppOptions } from "./support/appProcess.js";
 import {
   afterToolOutput,
   createTeam,
@@ -313,7 +313,8 @@ describe("faults of the whole application", () => {
 
     app = await startApp({ model, env: folders!.env, retries: RETRIES, root });
     const page = await app.appPage(await app.connect());
-    await signIn(app, page);
+    // The restart keeps the sign-in.
+    await openSignedIn(app, page);
     await errorBarSays(page, `${runtimeFile} was damaged`);
     expect(await errorBarText(page)).toContain("the clock goes on from 2 h 00 min");
     await page.waitForFunction(() => document.querySelector(".team-clock-chip .team-clock-time")?.textContent === "02h 00m", { timeout: 60_000 });

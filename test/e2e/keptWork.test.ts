@@ -12,7 +12,7 @@ import type { Browser, Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { saveThemedScreenshots } from "../browser/screenshots.js";
 import { startScriptedModel, type ModelRequest, type ScriptedModelServer, type ScriptedReply, type ScriptRule } from "../support/scriptedModel.js";
-import { signIn, startApp, type AppProcess } from "./support/appProcess.js";
+import { openSignedIn, signIn, startApp, type AppProcess } from "./support/appProcess.js";
 import { createTeam, lastUserText, openingTurn, openTeamRow, teamFolders, type TeamFolders } from "./support/team.js";
 
 const WORK = "Plan the port, spawn two executors and run the check.";
@@ -140,15 +140,14 @@ async function closeRows(page: Page): Promise<void> {
 /** Rows that change with the clock or with a command finishing: thought labels, meta lines and command output. */
 const settledRows = (rows: readonly string[]) => rows.filter((row) => !/^tv-status: (Thinking|Thought)/.test(row) && !row.startsWith("tv-tool-meta:") && !row.startsWith("tv-tool-output:"));
 
-async function openSignedIn(app: AppProcess, page: Page): Promise<void> {
-  await page.waitForSelector("#sign-in-email, [data-testid=main-screen]", { timeout: 60_000 });
-  if (await page.$("#sign-in-email")) await signIn(app, page);
+async function openReady(app: AppProcess, page: Page): Promise<void> {
+  await openSignedIn(app, page);
   await statusIs(page, "Ready");
 }
 
 async function reopen(app: AppProcess, page: Page, threadId: string): Promise<void> {
   await page.reload();
-  await openSignedIn(app, page);
+  await openReady(app, page);
   await openTeamRow(page, threadId);
 }
 
@@ -208,7 +207,7 @@ describe("a team's turns, kept as the window showed them", { timeout: 240_000 },
     app = await startApp({ model, env: folders.env });
     browser = await app.connect();
     page = await app.appPage(browser);
-    await openSignedIn(app, page);
+    await openReady(app, page);
     ({ threadId } = await createTeam(app, page, model, { name: "Kept Port", projects: folders.projects[0]! }));
   }, 180_000);
 
@@ -320,7 +319,7 @@ describe("a team's turns, kept as the window showed them", { timeout: 240_000 },
     app = await startApp({ model, env: folders.env, root });
     browser = await app.connect();
     page = await app.appPage(browser);
-    await openSignedIn(app, page);
+    await openReady(app, page);
     await openTeamRow(page, threadId);
     await waitForTabs(page, 3);
     expect(await tabNames(page)).toEqual(tabs);
@@ -346,7 +345,7 @@ describe("failed calls, kept with the agent's reason", { timeout: 240_000 }, () 
     app = await startApp({ model, env: folders.env, codexConfig: "[agents]\nmax_threads = 1\n" });
     await writeFile(path.join(folders.projects[0]!.android, "blocker"), "a file, not a folder\n");
     page = await app.appPage(await app.connect());
-    await openSignedIn(app, page);
+    await openReady(app, page);
     ({ threadId } = await createTeam(app, page, model, { name: "Refused Port", projects: folders.projects[0]! }));
   }, 180_000);
 

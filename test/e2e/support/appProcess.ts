@@ -179,3 +179,9 @@ export async function signIn(app: AppProcess, page: Page, email = "ada@example.c
   await page.keyboard.press("Enter");
   await page.waitForSelector("[data-testid=main-screen]");
 }
+
+/** The main screen of a page that may still hold a sign-in kept from an earlier run (a restart keeps it). */
+export async function openSignedIn(app: AppProcess, page: Page): Promise<void> {
+  await page.waitForSelector("#sign-in-email, [data-testid=main-screen]", { timeout: 60_000 });
+  if (await page.$("#sign-in-email")) await signIn(app, page);
+}
