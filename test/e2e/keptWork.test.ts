@@ -96,15 +96,27 @@ const statusIs = (page: Page, status: string) =>
 
 /** The turn of the chat whose user message is `message`, as a selector of the list's turn element. */
 async function waitForTurn(page: Page, message: string, which: "live" | "stored"): Promise<void> {
-  await page.waitForFunction(
-    (text, kind) =>
-      [...document.querySelectorAll(kind === "live" ? "[data-testid=live-turn]" : "[data-testid=turn]")].some((turn) =>
-        [...turn.querySelectorAll(".tv-user-bubble")].some((bubble) => bubble.textContent?.trim() === text),
-      ),
-    { timeout: 60_000 },
-    message,
-    which,
-  );
+  try {
+    await page.waitForFunction(
+      (text, kind) =>
+        [...document.querySelectorAll(kind === "live" ? "[data-testid=live-turn]" : "[data-testid=turn]")].some((turn) =>
+          [...turn.querySelectorAll(".tv-user-bubble")].some((bubble) => bubble.textContent?.trim() === text),
+        ),
+      { timeout: 60_000 },
+      message,
+      which,
+    );
+  } catch (error) {
+    // What the window showed instead, for a failure on a machine nobody can look at.
+    const shown = await page
+      .evaluate(() => ({
+        status: document.querySelector("[data-testid=status-line]")?.getAttribute("data-status"),
+        error: document.querySelector("[role=alert]")?.textContent,
+        turns: [...document.querySelectorAll("[data-testid=chat-list] [data-testid$=turn]")].map((turn) => `${turn.getAttribute("data-testid")}: ${(turn.textContent ?? "").slice(0, 160)}`),
+      }))
+      .catch(() => undefined);
+    throw new Error(`The ${which} turn of "${message}" was not drawn: ${JSON.stringify(shown)}`, { cause: error });
+  }
 }
 
 /**
