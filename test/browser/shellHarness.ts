@@ -18,7 +18,7 @@ import { UI_ORIGIN, type ContentResponse } from "../../src/main/platform/chromiu
 import type { AppWindow, NativeDialogs, OpenDialogOptions, SystemOpeners } from "../../src/main/platform/types.js";
 import { createShellHooks, type ShellServices } from "../../src/main/shellHooks.js";
 import { startShell, type ShellStartHooks } from "../../src/main/shell/startShell.js";
-import { awaitExitOrKill, awaitProcessesNamingGone } from "../support/childExit.js";
+import { awaitExitOrKill, awaitProcessesUsingGone } from "../support/childExit.js";
 
 export const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -216,7 +216,7 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
       await awaitExitOrKill(child, 5_000);
       // A browser that was killed leaves its helper processes to end on their own, and they may still write into
       // the profile for a moment: the removal waits for them, and tries again should the folder fill behind it.
-      await awaitProcessesNamingGone(userData, 10_000);
+      await awaitProcessesUsingGone(userData, 10_000);
       rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
       rmSync(workspace, { recursive: true, force: true });
     },

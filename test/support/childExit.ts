@@ -1,5 +1,5 @@
 import type { ChildProcess } from "node:child_process";
-import { readdir, readFile } from "node:fs/promises";
+import { readdir, readFile, readlink } from "node:fs/promises";
 
 /** Waits for a child that was asked to stop; one still running after `graceMs` is killed outright. */
 export async function awaitExitOrKill(child: ChildProcess | undefined, graceMs: number): Promise<void> {
@@ -26,25 +26,29 @@ export function isProcessAlive(pid: number): boolean {
   }
 }
 
-/** The ids of the processes whose command line names `text` (a browser's helpers name their profile folder). */
-export async function processesNaming(text: string): Promise<number[]> {
+/**
+ * The ids of the processes that use a folder: it is named on their command line (a browser's helpers name their
+ * profile) or holds their working folder (the agent server works in the user-data folder).
+ */
+export async function processesUsing(folder: string): Promise<number[]> {
   const found: number[] = [];
   for (const entry of await readdir("/proc").catch(() => [])) {
     if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
     const commandLine = await readFile(`/proc/${entry}/cmdline`, "utf8").catch(() => "");
-    if (commandLine.includes(text)) found.push(Number(entry));
+    const cwd = await readlink(`/proc/${entry}/cwd`).catch(() => "");
+    if (commandLine.includes(folder) || cwd === folder || cwd.startsWith(`${folder}/`)) found.push(Number(entry));
   }
   return found;
 }
 
 /**
- * Waits until no process names `text` on its command line any more, killing what is left after `graceMs`: a killed
- * browser's helpers end on their own a moment later, and may write into its profile until they do.
+ * Waits until no process uses the folder any more, killing what is left after `graceMs`: a browser's helpers and
+ * the agent server end a moment after the application, and may write into the folder until they do.
  */
-export async function awaitProcessesNamingGone(text: string, graceMs: number): Promise<void> {
+export async function awaitProcessesUsingGone(folder: string, graceMs: number): Promise<void> {
   const deadline = Date.now() + graceMs;
   for (;;) {
-    const left = await processesNaming(text);
+    const left = await processesUsing(folder);
     if (left.length === 0) return;
     if (Date.now() > deadline) {
       for (const pid of left) {

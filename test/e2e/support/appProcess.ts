@@ -9,7 +9,7 @@ import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
-import { awaitExitOrKill } from "../../support/childExit.js";
+import { awaitExitOrKill, awaitProcessesUsingGone } from "../../support/childExit.js";
 import { createCodexHome, REPO_ROOT, type ModelRetries } from "../../support/codexAgent.js";
 import type { ScriptedModelServer } from "../../support/scriptedModel.js";
 
@@ -158,7 +158,9 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppProces
         child.kill("SIGTERM");
         await awaitExitOrKill(child, 10_000);
       }
-      if (!stopOptions?.keepFiles) await rm(root, { recursive: true, force: true });
+      // The browser's helpers and the agent server end a moment after the application and write until they do.
+      await awaitProcessesUsingGone(root, 10_000);
+      if (!stopOptions?.keepFiles) await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }
