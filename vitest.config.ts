@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
@@ -10,6 +11,8 @@ export default defineConfig({
           environment: "node",
           // A limit for a test that hangs, not a speed goal: on a busy machine a rendering test can take seconds.
           testTimeout: 30_000,
+          // Code blocks draw plainly in unit tests; the browser tests colour them with the real highlighter.
+          alias: { "@streamdown/code": fileURLToPath(new URL("test/unit/support/plainCodeHighlighter.ts", import.meta.url)) },
         },
       },
       {

@@ -49,6 +49,8 @@ import { buildHistoryTurnView, mergeTurnViews } from ${src("turns/turnViews.ts")
 const THREAD = "bench-thread";
 /** Draws only the last turn, without the list, to show what the turn's own drawing costs. */
 const ALONE = new URLSearchParams(location.search).has("alone");
+/** Answers with code blocks, which the highlighter colours once it has loaded. */
+const CODE = new URLSearchParams(location.search).has("code");
 const DIFF = "@@ -1,3 +1,4 @@\\n context\\n-old line\\n+new line\\n+another\\n";
 function turnAt(index) {
   const id = "turn-" + index;
@@ -60,7 +62,7 @@ function turnAt(index) {
       { type: "userMessage", id: id + "-u", content: [{ type: "text", text: "Please do step " + index }] },
       { type: "reasoning", id: id + "-r", summary: ["Thought for 3s about step " + index], content: [] },
       { type: "fileChange", id: id + "-f", status: "completed", changes: [{ path: "src/file" + index + ".ts", kind: { type: "update" }, diff: DIFF }] },
-      { type: "agentMessage", id: id + "-a", text: "Step " + index + " is done.\\n\\nThe change keeps **every** test green." },
+      { type: "agentMessage", id: id + "-a", text: "Step " + index + " is done.\\n\\nThe change keeps **every** test green." + (CODE ? "\\n\\n\\u0060\\u0060\\u0060ts\\nexport function step" + index + "(value: number): number {\\n  return value * " + index + ";\\n}\\n\\u0060\\u0060\\u0060" : "") },
     ],
   };
 }
@@ -125,6 +127,15 @@ window.benchOpen = (turns) => {
   });
 };
 
+/** Prose and TypeScript blocks in turns of 80 deltas: a fence opens after 39 words and closes 40 lines later. */
+function codeDelta(sent) {
+  const at = sent % 80;
+  if (at < 39) return "word" + (sent % 97) + " ";
+  if (at === 39) return "\\n\\n\\u0060\\u0060\\u0060ts\\n";
+  if (at === 79) return "\\u0060\\u0060\\u0060\\n\\n";
+  return "const value" + sent + ": number = compute(" + sent + ", \\"step\\");\\n";
+}
+
 /** Frame intervals over \`ms\`, with deltas streamed into a new live turn at \`rate\` a second when rate > 0. */
 window.benchFrames = (rate, ms) => {
   const turnId = "live-" + performance.now();
@@ -163,7 +174,7 @@ window.benchFrames = (rate, ms) => {
       const elapsed = performance.now() - started;
       const due = Math.min(total, Math.floor((elapsed * rate) / 1000));
       for (; sent < due; sent += 1) {
-        const delta = sent % 40 === 39 ? "\\n\\n" : "word" + (sent % 97) + " ";
+        const delta = CODE ? codeDelta(sent) : sent % 40 === 39 ? "\\n\\n" : "word" + (sent % 97) + " ";
         conversation.dispatchAgentEvent({ method: "item/agentMessage/delta", params: { threadId: THREAD, turnId, itemId: "answer", delta } });
       }
       if (elapsed < ms) return;
@@ -196,6 +207,10 @@ function benchEntry(): Plugin {
   };
 }
 
+const HIGHLIGHTER_DATA = /[\\/]node_modules[\\/]@shikijs[\\/](langs|themes)[\\/]/;
+const HIGHLIGHTER_MODULES = (id: string) =>
+  /[\\/]node_modules[\\/](shiki|@shikijs|@streamdown[\\/]code|oniguruma-to-es|regex|regex-recursion|regex-utilities)[\\/]/.test(id) && !HIGHLIGHTER_DATA.test(id);
+
 const CONTENT_TYPES: Record<string, string> = { ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2", ".woff": "font/woff", ".ttf": "font/ttf", ".svg": "image/svg+xml" };
 
 interface ManifestChunk {
@@ -224,7 +239,10 @@ async function bundle(outDir: string): Promise<string> {
         output: {
           codeSplitting: {
             groups: [
-              { name: "lib", test: /[\\/]node_modules[\\/]/, priority: 2 },
+              // The code highlighter stays a chunk of its own, loaded after the first paint as in the application;
+              // its grammars and themes (plain data) stay one chunk each, fetched when a block needs them.
+              { name: "lib-highlighter", test: HIGHLIGHTER_MODULES, priority: 3 },
+              { name: "lib", test: (id: string) => /[\\/]node_modules[\\/]/.test(id) && !HIGHLIGHTER_DATA.test(id), priority: 2 },
               { name: "app", test: /[\\/]src[\\/]/, priority: 1 },
             ],
           },
@@ -292,10 +310,10 @@ async function freshPage(browser: Browser, outDir: string, html: string, query =
   return page;
 }
 
-async function openTimes(browser: Browser, outDir: string, html: string, turns: number): Promise<number[]> {
+async function openTimes(browser: Browser, outDir: string, html: string, turns: number, query = ""): Promise<number[]> {
   const times: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    const page = await freshPage(browser, outDir, html);
+    const page = await freshPage(browser, outDir, html, query);
     times.push(await page.evaluate((count) => window.benchOpen(count), turns));
     await page.close();
   }
@@ -367,6 +385,8 @@ export async function benchChatList(): Promise<BenchResult[]> {
     const { rest: idle, stream: streaming } = await streamOn("", DELTAS_PER_SECOND);
     const { stream: alone } = await streamOn("?alone", DELTAS_PER_SECOND);
     const { rest: paceIdle, stream: pace } = await streamOn("", MODEL_DELTAS_PER_SECOND);
+    const codeFull = await openTimes(browser, outDir, html, TURNS, "?code");
+    const { stream: codePace } = await streamOn("?code", MODEL_DELTAS_PER_SECOND);
 
     const emptyMs = median(empty);
     const fullMs = median(full);
@@ -381,6 +401,9 @@ export async function benchChatList(): Promise<BenchResult[]> {
     // between the marks they make.
     const gap = workFigures(streaming.work, (frame) => frame.lengthMs);
     const paceGap = workFigures(pace.work, (frame) => frame.lengthMs);
+    const codeFullMs = median(codeFull);
+    const codePaceBusy = workFigures(codePace.work, busyMs);
+    const codePaceOurs = workFigures(codePace.work, (frame) => frame.ms.ours);
     const frames = streaming.figures;
     return [
       {
@@ -424,6 +447,22 @@ export async function benchChatList(): Promise<BenchResult[]> {
         valueMs: pace.figures.longest,
         ratio: pace.figures.longest / paceIdle.figures.longest,
         notes: `${pace.figures.frames} frames, p95 ${pace.figures.p95.toFixed(1)} ms (rest ${paceIdle.figures.p95.toFixed(1)}); longest gap between frame callbacks ${paceGap.longest.toFixed(0)} ms (p95 ${paceGap.p95.toFixed(1)}); busiest frame's work ${paceBusy.longest.toFixed(1)} ms (p95 ${paceBusy.p95.toFixed(1)}), ours at most ${paceOurs.longest.toFixed(1)} ms`,
+      },
+      {
+        name: `open a thread of ${TURNS.toLocaleString("en")} turns with a code block in each answer`,
+        baseline: "the same thread without code blocks",
+        baselineMs: fullMs,
+        valueMs: codeFullMs,
+        ratio: codeFullMs / fullMs,
+        notes: `median of ${RUNS} fresh pages; slowest ${Math.max(...codeFull).toFixed(0)} ms; the highlighter loads once the page is idle, after the first paint`,
+      },
+      {
+        name: `longest frame, ${MODEL_DELTAS_PER_SECOND} deltas/s of prose and code blocks`,
+        baseline: "the same pace of prose alone",
+        baselineMs: pace.figures.longest,
+        valueMs: codePace.figures.longest,
+        ratio: codePace.figures.longest / pace.figures.longest,
+        notes: `${codePace.figures.frames} frames, ${codePace.figures.shownFrames} showing new text, p95 ${codePace.figures.p95.toFixed(1)} ms (prose ${pace.figures.p95.toFixed(1)}); busiest frame's work ${codePaceBusy.longest.toFixed(1)} ms (p95 ${codePaceBusy.p95.toFixed(1)}), ours at most ${codePaceOurs.longest.toFixed(1)} ms`,
       },
     ];
   } finally {

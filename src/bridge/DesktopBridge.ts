@@ -6,6 +6,7 @@ import type { DialogGroup } from "./groups/dialog.js";
 import type { GitGroup } from "./groups/git.js";
 import type { HandoffGroup } from "./groups/handoff.js";
 import type { MenuGroup } from "./groups/menu.js";
+import type { KeptItemsGroup } from "./groups/keptItems.js";
 import type { NotesGroup } from "./groups/notes.js";
 import type { SimulatorPreviewGroup } from "./groups/simulatorPreview.js";
 import type { TeamsGroup } from "./groups/teams.js";
@@ -32,6 +33,7 @@ export interface DesktopBridge {
   analytics: AnalyticsGroup;
   dialog: DialogGroup;
   menu: MenuGroup;
+  keptItems: KeptItemsGroup;
 }
 
 export type BridgeGroupName = keyof DesktopBridge;
@@ -63,6 +65,7 @@ export const BRIDGE_CATALOGUE: BridgeCatalogue = {
     openThreadWindow: "call",
     openExternal: "call",
     openCodexConfig: "call",
+    readCodexModel: "call",
     openPath: "call",
     openWithCursor: "call",
   },
@@ -95,6 +98,9 @@ export const BRIDGE_CATALOGUE: BridgeCatalogue = {
     setRuntime: "call",
     mergeBranch: "call",
     removeBranchFolder: "call",
+    recordMembers: "call",
+    readMembers: "call",
+    projectFolderAccess: "call",
   },
   notes: { listFiles: "call", openFile: "call" },
   handoff: { createPackage: "call" },
@@ -136,6 +142,7 @@ export const BRIDGE_CATALOGUE: BridgeCatalogue = {
   analytics: { getDeviceId: "call", configure: "call", setIdentity: "call" },
   dialog: { onOpenRequest: "push", listFolder: "call", createFolder: "call", answer: "call" },
   menu: { getModel: "call", run: "call", getAbout: "call" },
+  keptItems: { read: "call", saveTurn: "call", prune: "call" },
 };
 
 /** Every push channel, named "group.subscription", e.g. "appServer.onEvent". */

@@ -19,6 +19,8 @@ export interface ShellHookDeps {
   registry: BridgeRegistry;
   appServer: AppServerSupervisor;
   resolveWorkspacePath: () => string;
+  /** The environment the agent server runs in: its `CODEX_HOME` says which config.toml names the model. */
+  agentEnv?: NodeJS.ProcessEnv;
   readGitWorkspaceInfo: (folder: string) => Promise<WorkspaceGitInfo>;
   /**
    * Answers every dialog in place of both the system's dialogs and the in-window one (runs driven from outside).
@@ -95,6 +97,7 @@ export function createShellHooks(deps: ShellHookDeps): ShellHooks {
           dialogs,
           openers: platform.openers,
           home,
+          ...(deps.agentEnv ? { env: deps.agentEnv } : {}),
           openMainWindow,
           captureAnalytics: deps.captureAnalytics,
         }),

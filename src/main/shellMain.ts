@@ -10,6 +10,7 @@ import { AppServerSupervisor } from "./appServer/AppServerSupervisor.js";
 import { expectedCodexLauncherPath, resolveBundledCodexLaunch } from "./appServer/launch.js";
 import { DEFAULT_ANALYTICS_HOST } from "../shared/analyticsSettings.js";
 import { signInRequestHandler } from "./auth/localSignIn.js";
+import { signInStateFile } from "./auth/signInState.js";
 import { readAutomationSettings } from "./config/automationConfig.js";
 import { buildShellConfig, createWorkspacePathResolver, DEV_SERVER_URL_ENV } from "./config/shellConfig.js";
 import { claimSingleInstance } from "./instance/singleInstance.js";
@@ -20,6 +21,7 @@ import { getGitWorkspaceInfo } from "./git/index.js";
 import { createTerminalHandlers, stopRunningCommands } from "./commands/index.js";
 import { createGitHandlers } from "./git/index.js";
 import { createHandoffHandlers } from "./handoff/index.js";
+import { createKeptItemsHandlers, KeptItemsStore } from "./keptItems/index.js";
 import { createNotesHandlers } from "./notes/index.js";
 import { createAppOpenerHandlers } from "./openers/appOpenerHandlers.js";
 import { createTeamsHandlers, resolveTeamTemplatesRoot } from "./teams/index.js";
@@ -63,7 +65,14 @@ export async function runShell(velopack: VelopackModule | undefined): Promise<vo
   const isPackaged = !existsSync(path.join(appRoot, "src", "main"));
   const devServerUrl = process.env[DEV_SERVER_URL_ENV] || undefined;
   // Without a hosted sign-in service the UI signs in against the shell itself, on the application's origin.
-  const signIn = signInRequestHandler({ env: process.env, isPackaged, origin: new URL(devServerUrl ?? UI_ORIGIN).origin, writeLine: log });
+  const signIn = signInRequestHandler({
+    env: process.env,
+    isPackaged,
+    origin: new URL(devServerUrl ?? UI_ORIGIN).origin,
+    writeLine: log,
+    // Asked at the first sign-in request, when the runtime below knows its folders.
+    stateFile: () => signInStateFile(runtime.getFolders().userData),
+  });
 
   const automation = readAutomationSettings(process.env);
   const dialogObstacle = nativeDialogObstacle({ os: process.platform, env: process.env, headless: automation.headless });
@@ -150,6 +159,7 @@ export async function runShell(velopack: VelopackModule | undefined): Promise<vo
       bridge.register("simulatorPreview", createSimulatorPreviewHandlers(previews));
       bridge.register("analytics", createAnalyticsHandlers(analytics));
       bridge.register("update", createUpdateHandlers(updates));
+      bridge.register("keptItems", createKeptItemsHandlers(new KeptItemsStore({ userDataFolder: () => runtime.getFolders().userData, log })));
       updates.on("updateStatusChanged", (status) => pushToWindows(runtime.windows.getAllWindows(), "update.onStatusChanged", status));
     },
     // Events before the UI hands over a key are dropped, as the window at start-up is.

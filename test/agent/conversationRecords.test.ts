@@ -9,7 +9,7 @@ import { readThreadListPage, readThreadRecord, threadParentId } from "../../src/
 import { isCleanCompletion } from "../../src/ui/records/turnReaders.js";
 import { isRecord } from "../../src/ui/records/values.js";
 import { commandProgram } from "../../src/ui/timeline/commandRows.js";
-import { itemDiagnosticTexts } from "../../src/ui/timeline/diagnosticTexts.js";
+import { itemErrorTexts } from "../../src/ui/timeline/diagnosticTexts.js";
 import { itemToEntry } from "../../src/ui/timeline/itemEntries.js";
 import {
   appendAssistantDelta,
@@ -257,10 +257,8 @@ describe("a real conversation through the conversation model", () => {
     expect(history).toMatchObject({ assistantText: "Notes written.", compactLabel: "Worked for 12 s", isPending: false });
     expect(buildHistoryTurnView(turn, { compact: true }).compactLabel).toBe("Worked for 3s");
 
-    expect(turn.items.flatMap(itemDiagnosticTexts)).toEqual([
-      { text: "Planning the notes for 3s", mode: "turnContent" },
-      { text: "Notes written.", mode: "turnContent" },
-    ]);
+    // A clean turn carries no error for the sign-in detection to read; its plan and answer are not read.
+    expect(turn.items.flatMap(itemErrorTexts)).toEqual([]);
 
     const merged = mergeTurnViews([history], { ...live, completed: false, completedAt: undefined }, undefined, live.startedAt + 60_000);
     expect(merged).toHaveLength(1);

@@ -3,13 +3,11 @@
  * agent part of the bridge adapted over the shell's own connection and the other groups from the mock bridge.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { DesktopBridge } from "../../src/bridge/DesktopBridge.js";
-import type { AppServerEvent } from "../../src/bridge/groups/appServer.js";
-import { createMockDesktopBridge } from "../../src/ui/mocks/mockDesktopBridge.js";
 import { textInputPart } from "../../src/ui/records/userInputParts.js";
 import { createConversationStore, type ConversationStore } from "../../src/ui/store/conversationStore.js";
 import type { FrameScheduler } from "../../src/ui/store/frameScheduler.js";
 import type { AssistantEntry } from "../../src/ui/timeline/timelineTypes.js";
+import { agentBridge } from "../support/agentBridge.js";
 import { eventFor, startCodexAgent, type CodexAgent } from "../support/codexAgent.js";
 import { startScriptedModel, type ScriptedModelServer } from "../support/scriptedModel.js";
 
@@ -20,41 +18,6 @@ const timerFrames: FrameScheduler = {
   request: (callback) => setTimeout(callback, 16) as unknown as number,
   cancel: (handle) => clearTimeout(handle),
 };
-
-/** The bridge's agent group over the real agent; events reach listeners as the shell broadcasts them. */
-function agentBridge(agent: CodexAgent): DesktopBridge {
-  const bridge = createMockDesktopBridge({ warn: () => {} });
-  const listeners = new Set<(event: AppServerEvent) => void>();
-  const push = agent.events.push.bind(agent.events);
-  agent.events.push = (...events: AppServerEvent[]) => {
-    const length = push(...events);
-    for (const event of events) for (const listener of [...listeners]) listener(event);
-    return length;
-  };
-  bridge.appServer = {
-    start: () => agent.start(),
-    restart: () => agent.restart(),
-    stop: async () => {
-      await agent.stopServer();
-      return { ok: true };
-    },
-    request: (method, params) => agent.request(method, params),
-    notify: async (method, params) => {
-      await agent.notify(method, params);
-      return { ok: true };
-    },
-    respond: async (id, payload) => {
-      await agent.respond(id, payload);
-      return { ok: true };
-    },
-    onEvent: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    onConnectionChanged: () => () => {},
-  };
-  return bridge;
-}
 
 describe("the conversation store over the real agent server", () => {
   let model: ScriptedModelServer;

@@ -25,7 +25,7 @@ function longAnswer(label: string, paragraphs = 24): ScriptedReply {
 }
 
 /** A reply streamed slowly, one line at a time, so the test can scroll while it arrives. */
-const SLOW_LINES = 140;
+const SLOW_LINES = 400;
 const slowStream: ScriptedReply = {
   text: Array.from({ length: SLOW_LINES }, (_, index) => `Streamed line ${index + 1}.\n\n`),
   delayMs: 70,

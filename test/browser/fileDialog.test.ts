@@ -72,7 +72,8 @@ async function open(call: "folder" | "files", title = "Select iOS Project"): Pro
 async function outcome(): Promise<{ value?: unknown; error?: string }> {
   await page.waitForFunction(() => window.picked !== undefined);
   const picked = await page.evaluate(() => window.picked!);
-  expect(await page.$("[data-testid=file-dialog]")).toBeNull();
+  // The dialog closes once the shell has taken its answer, which may come a moment after the caller's result.
+  await page.waitForSelector("[data-testid=file-dialog]", { hidden: true });
   return picked;
 }
 

@@ -199,4 +199,87 @@ describe("the main screen over the real agent", { timeout: 120_000 }, () => {
     expect(await exists(path.join(declined.cwd, "denied.txt"))).toBe(false);
     await waitFor(() => document.querySelector("[data-testid=status-line]")?.getAttribute("data-status") === "Ready", "the turn over");
   });
+
+  it("grows the composer with its text up to its limit, then scrolls it, and shrinks it when emptied", async () => {
+    const input = "[data-testid=composer-input]";
+    const field = () =>
+      page.$eval(input, (element) => {
+        const style = getComputedStyle(element);
+        return { height: element.getBoundingClientRect().height, lineHeight: Number.parseFloat(style.lineHeight), overflowY: style.overflowY };
+      });
+    await page.click(input);
+    const empty = await field();
+    const typeLines = async (count: number) => {
+      for (let line = 1; line <= count; line += 1) {
+        if (line > 1) {
+          await page.keyboard.down("Shift");
+          await page.keyboard.press("Enter");
+          await page.keyboard.up("Shift");
+        }
+        await page.keyboard.type(`line ${line}`);
+      }
+    };
+    await typeLines(3);
+    const three = await field();
+    expect(three.height).toBeGreaterThanOrEqual(empty.height + 2 * three.lineHeight - 1);
+    await page.keyboard.down("Shift");
+    await page.keyboard.press("Enter");
+    await page.keyboard.up("Shift");
+    await typeLines(5);
+    const eight = await field();
+    expect(eight.height).toBeCloseTo(136, 0);
+    expect(eight.overflowY).toBe("auto");
+    await page.$eval(input, (element) => (element as HTMLTextAreaElement).select());
+    await page.keyboard.press("Backspace");
+    await waitFor(() => (document.querySelector("[data-testid=composer-input]") as HTMLTextAreaElement | null)?.value === "", "the composer emptied");
+    expect((await field()).height).toBeCloseTo(empty.height, 0);
+  });
+
+  it("hides the sidebar with the platform's command key and B, and leaves no gap at the bar's edge where the window has a frame", async () => {
+    const platform = await page.evaluate(() => navigator.platform);
+    const mac = platform.startsWith("Mac");
+    const hidden = () => page.$eval("[data-testid=screen-sidebar]", (element) => (element as HTMLElement).hidden);
+    const toggle = async () => {
+      await page.keyboard.down(mac ? "Meta" : "Control");
+      await page.keyboard.press("b");
+      await page.keyboard.up(mac ? "Meta" : "Control");
+    };
+    await page.click("[data-testid=chat-top-bar]");
+    await toggle();
+    await waitFor(() => (document.querySelector("[data-testid=screen-sidebar]") as HTMLElement | null)?.hidden === true, "the sidebar hidden");
+    const edge = await page.$eval('button[aria-label="show sidebar"]', (button) => button.getBoundingClientRect().left);
+    // macOS keeps 88 px for its window buttons; a window with a frame of its own starts the bar at its edge.
+    if (mac) expect(edge).toBeGreaterThanOrEqual(88);
+    else expect(edge).toBeLessThan(24);
+    await toggle();
+    await waitFor(() => (document.querySelector("[data-testid=screen-sidebar]") as HTMLElement | null)?.hidden === false, "the sidebar back");
+    expect(await hidden()).toBe(false);
+  });
+
+  it("offers the iOS preview only where the system can run it", async () => {
+    await page.click('button[aria-label="open simulator preview menu"]');
+    const item = await page.waitForSelector(".preview-menu__item[data-platform=ios]");
+    const shown = await item!.evaluate((element) => ({
+      detail: element.querySelector(".preview-menu__detail")?.textContent,
+      disabled: (element as HTMLButtonElement).disabled,
+      title: element.getAttribute("title"),
+    }));
+    if (process.platform === "darwin") expect(shown).toMatchObject({ detail: "Show sidecar", disabled: false });
+    else expect(shown).toEqual({ detail: "Needs macOS", disabled: true, title: "iOS simulator preview is only available on macOS." });
+    await page.keyboard.press("Escape");
+    await page.click("[data-testid=chat-top-bar]");
+  });
+
+  it("collapses the sidebar in a window too narrow for it and brings it back when there is room", async () => {
+    const sidebarHidden = () => page.$eval("[data-testid=screen-sidebar]", (element) => (element as HTMLElement).hidden);
+    expect(await sidebarHidden()).toBe(false);
+    await page.setViewport({ width: 700, height: 800 });
+    await waitFor(() => (document.querySelector("[data-testid=screen-sidebar]") as HTMLElement | null)?.hidden === true, "the sidebar collapsed");
+    // The chat takes the window's width, and the sidebar is a click away.
+    const chatWidth = await page.$eval(".main-chat", (element) => element.getBoundingClientRect().width);
+    expect(chatWidth).toBeGreaterThanOrEqual(690);
+    expect(await page.$('button[aria-label="show sidebar"]')).not.toBeNull();
+    await page.setViewport({ width: 1280, height: 800 });
+    await waitFor(() => (document.querySelector("[data-testid=screen-sidebar]") as HTMLElement | null)?.hidden === false, "the sidebar back");
+  });
 });

@@ -87,4 +87,36 @@ describe("preferences across windows in real Chromium", () => {
     expect(start.at).toBeLessThanOrEqual(start.now);
     expect(await first.evaluate(() => localStorage.getItem("desktop.soundsEnabled"))).toBe("true");
   });
+
+  /** The opacity of each surface's own background colour, from 0 (transparent) to 1 (opaque). */
+  const surfaceOpacities = (page: Page) =>
+    page.evaluate(() => {
+      const alpha = (selector: string) => {
+        const element = document.querySelector(selector);
+        if (!element) return -1;
+        const color = getComputedStyle(element).backgroundColor;
+        if (color === "transparent") return 0;
+        const parts = /rgba?\(([^)]+)\)/.exec(color)?.[1]?.split(",").map((part) => Number(part.trim())) ?? [];
+        return parts.length === 4 ? parts[3]! : 1;
+      };
+      return { screen: alpha("[data-testid=main-screen]"), chat: alpha(".main-chat"), topBar: alpha(".chat-top-bar__right"), sidebar: alpha("aside.sidebar") };
+    });
+
+  it.each(["dark", "light"] as const)("lets the window's backdrop through the screen, the chat and the sidebar with the transparent background on, in the %s theme", async (theme) => {
+    await chooseAccountItem(first, theme === "dark" ? "Dark" : "Light");
+    await expect.poll(() => themeOf(first)).toBe(theme);
+    const before = await surfaceOpacities(first);
+    expect(before.screen).toBe(1);
+    expect(before.chat).toBe(1);
+    await chooseAccountItem(first, "Transparent background");
+    await expect.poll(() => first.evaluate(() => document.documentElement.dataset.transparentBackground)).toBe("true");
+    const after = await surfaceOpacities(first);
+    expect(after.screen).toBe(0);
+    expect(after.chat).toBeGreaterThan(0);
+    expect(after.chat).toBeLessThan(1);
+    expect(after.topBar).toBeLessThan(1);
+    expect(after.sidebar).toBeLessThan(before.sidebar);
+    await chooseAccountItem(first, "Transparent background");
+    await expect.poll(() => surfaceOpacities(first)).toEqual(before);
+  });
 });

@@ -218,10 +218,13 @@ describe("the preview panel on the real shell", () => {
     await page().click(".preview-menu__item[data-platform=android]");
     const request = await screen.model.waitForRequest((each) => each.firstUserText?.startsWith(PREPARATION_TITLE) === true, 45_000);
     expect(request.firstUserText).toContain(`- Android project path: ${screen.project}`);
-    // The agent's thread is selected: its first message is the chat's now.
-    await until("the agent's thread in the chat", () =>
-      page().evaluate((title) => document.querySelector("[data-testid=chat-area]")?.textContent?.includes(title) === true, PREPARATION_TITLE),
+    // The agent works in a tab of its own among the team's; the chat stays with the manager the user was reading.
+    await until("the agent's tab", () =>
+      page().evaluate(() => [...document.querySelectorAll("[data-testid=team-role-tabs] [aria-label]")].some((tab) => tab.getAttribute("aria-label")?.startsWith("Switch to Android Preview") === true)),
     );
+    expect(await page().evaluate(() => document.querySelector("[data-testid=team-role-tabs] [aria-current=page]")?.getAttribute("aria-label"))).toMatch(/^Switch to Manager/);
+    expect(await page().evaluate((title) => document.querySelector("[data-testid=chat-area]")?.textContent?.includes(title), PREPARATION_TITLE)).toBe(false);
+    expect(await page().evaluate(() => document.querySelector("[data-testid=chat-area]")?.textContent?.includes("Start the team"))).toBe(true);
     await openMenu();
     expect(await itemDetail("android")).toBe("Starting…");
     // The pane stays away while the agent prepares the service.

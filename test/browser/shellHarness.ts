@@ -18,7 +18,7 @@ import { UI_ORIGIN, type ContentResponse } from "../../src/main/platform/chromiu
 import type { AppWindow, NativeDialogs, OpenDialogOptions, SystemOpeners } from "../../src/main/platform/types.js";
 import { createShellHooks, type ShellServices } from "../../src/main/shellHooks.js";
 import { startShell, type ShellStartHooks } from "../../src/main/shell/startShell.js";
-import { awaitExitOrKill } from "../support/childExit.js";
+import { awaitExitOrKill, awaitProcessesUsingGone } from "../support/childExit.js";
 
 export const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -155,6 +155,7 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
     registry,
     appServer,
     resolveWorkspacePath: () => workspace,
+    ...(agentEnv ? { agentEnv: { ...process.env, ...agentEnv } } : {}),
     readGitWorkspaceInfo: async (folder) => ({ displayPath: folder }),
     captureAnalytics: () => {},
     shutdownAnalytics: () => {},
@@ -214,7 +215,8 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
       appServer.stop();
       await awaitExitOrKill(child, 5_000);
       // A browser that was killed leaves its helper processes to end on their own, and they may still write into
-      // the profile for a moment: the removal tries again while the folder fills behind it.
+      // the profile for a moment: the removal waits for them, and tries again should the folder fill behind it.
+      await awaitProcessesUsingGone(userData, 10_000);
       rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
       rmSync(workspace, { recursive: true, force: true });
     },

@@ -162,9 +162,9 @@ describe("the sidebar over real agent teams in real Chromium", () => {
     expect(box.bottom).toBeLessThanOrEqual(700);
     const items = await menu!.$$eval("[role=menuitem]", (found) => found.map((item) => [item.textContent, (item as HTMLButtonElement).disabled]));
     expect(items).toEqual([
-      ["打开 Android 项目", false],
-      ["打开 iOS 项目", false],
-      ["用 Cursor 打开 Android 项目", false],
+      ["Open Android Project", false],
+      ["Open iOS Project", false],
+      ["Open Android Project in Cursor", false],
     ]);
     await page.keyboard.press("Escape");
     await page.waitForSelector("[data-testid=team-row-menu]", { hidden: true });

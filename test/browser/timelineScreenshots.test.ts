@@ -149,6 +149,33 @@ describe("the timeline gallery in Chromium", () => {
     expect(block.download).toBe(false);
   });
 
+  it("colours the code block's words by its language, differently in the light and the dark theme", async () => {
+    const tokens = "[data-section=turn-full] .tv-answer [data-streamdown=code-block-body] code > span > span";
+    // The highlighter loads after the first paint, then the block takes its colours.
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length > 3, { timeout: 20_000 }, tokens);
+    const coloursIn = (theme: string) =>
+      page.evaluate(
+        (name, selector) => {
+          document.documentElement.dataset.theme = name;
+          const body = document.querySelector("[data-section=turn-full] .tv-answer [data-streamdown=code-block-body]")!;
+          const words = [...document.querySelectorAll(selector)].map((span) => ({ text: span.textContent ?? "", color: getComputedStyle(span).color }));
+          return { plain: getComputedStyle(body).color, words };
+        },
+        theme,
+        tokens,
+      );
+    const light = await coloursIn("light");
+    const dark = await coloursIn("dark");
+    for (const shown of [light, dark]) {
+      const keyword = shown.words.find((word) => word.text.trim() === "export");
+      expect(keyword, JSON.stringify(shown.words)).toBeDefined();
+      expect(keyword!.color).not.toBe(shown.plain);
+      expect(new Set(shown.words.map((word) => word.color)).size).toBeGreaterThanOrEqual(3);
+    }
+    const exportIn = (shown: typeof light) => shown.words.find((word) => word.text.trim() === "export")!.color;
+    expect(exportIn(light)).not.toBe(exportIn(dark));
+  });
+
   it("keeps a folded turn's rows hidden until its header is clicked, with message and answer in view", async () => {
     const section = "[data-section=turn-compact]";
     const header = `${section} .tv-group[data-appearance=summary] > .tv-group-header`;
@@ -224,7 +251,9 @@ describe("the timeline gallery in Chromium", () => {
       });
     };
     const start = await placement("sidebar");
-    expect(start).toMatchObject({ gap: 12, left: 8, keys: ["⌘", "B"], pointer: "none", oneLine: true });
+    // The shortcut is written with the command key of the platform the page runs on.
+    const mac = await page.evaluate(() => navigator.platform.startsWith("Mac"));
+    expect(start).toMatchObject({ gap: 12, left: 8, keys: [mac ? "⌘" : "Ctrl", "B"], pointer: "none", oneLine: true });
     // The gallery aligns the last pictogram's tooltip with its end.
     expect(await placement(Object.keys(PICTOGRAM_CLASSES).at(-1)!)).toMatchObject({ gap: 12, right: 0, keys: [] });
     expect(await placement("terminal")).toMatchObject({ gap: 12, centre: 0 });
@@ -242,7 +271,7 @@ describe("the timeline gallery in Chromium", () => {
           return `${style.animationName} ${style.animationDuration}`;
         };
         return {
-          thinking: look("[data-section=turn-streaming] .tv-status[data-emphasized] .tv-status-text"),
+          thinking: look("[data-section=turn-thinking] .tv-status[data-emphasized] .tv-status-text"),
           thought: look("[data-section=turn-running] .tv-status:not([data-emphasized]) .tv-status-text"),
           running: look("[data-section=turn-running] .tv-tool[data-emphasized]", "::after"),
         };

@@ -8,7 +8,7 @@ import { processTree } from "../browser/shellHarness.js";
 import { pipeAgentConfig, type AgentConfigPipe } from "../support/agentConfigPipe.js";
 import type { ModelRetries } from "../support/codexAgent.js";
 import { startScriptedModel, type ModelRequest, type ScriptedModelServer, type ScriptedReply } from "../support/scriptedModel.js";
-import { APP_ORIGIN, signIn, startApp, type AppProcess, type StartAppOptions } from "./support/appProcess.js";
+import { APP_ORIGIN, openSignedIn, signIn, startApp, type AppProcess, type StartAppOptions } from "./support/appProcess.js";
 import {
   afterToolOutput,
   createTeam,
@@ -115,6 +115,17 @@ const noticeShows = (page: Page, within: "live-turn" | "turn", kind: string, tex
     text,
   );
 
+/** A turn's end line ("Lost when the agent server stopped" with its cause), within `within`. */
+const endShows = (page: Page, within: "live-turn" | "turn", kind: string, text: string) =>
+  page.waitForFunction(
+    (where, wantedKind, wanted) =>
+      [...document.querySelectorAll(`[data-testid=${where}] [data-testid=turn-end][data-kind=${wantedKind}]`)].some((end) => end.textContent?.includes(wanted)),
+    { timeout: 60_000 },
+    within,
+    kind,
+    text,
+  );
+
 const readJson = async (file: string) => JSON.parse(await readFile(file, "utf8")) as Record<string, unknown>;
 
 /** A signed-in application with the agent ready, and folders for `teams` teams. */
@@ -170,7 +181,7 @@ describe("faults of the whole application", () => {
       await statusIs(page, "Restarting agent server");
       await errorBarSays(page, "App Server exited (signal SIGKILL)");
       // The turn is over, cut off by the loss, and says so; nothing offers to stop it any more.
-      await noticeShows(page, "live-turn", "interrupted", "App Server exited (signal SIGKILL)");
+      await endShows(page, "live-turn", "lost", "App Server exited (signal SIGKILL)");
       expect(await page.$("[data-testid=interrupt-button]")).toBeNull();
       // The team's clock stopped at the loss and was written so.
       await expect.poll(async () => (await readJson(runtimeFile)).running, { timeout: 30_000 }).toBe(false);
@@ -190,7 +201,7 @@ describe("faults of the whole application", () => {
     await page.waitForFunction(() => document.querySelector("[data-testid=main-screen]")?.textContent?.includes("Back again."), { timeout: 60_000 });
     await statusIs(page, "Ready");
     await turnsInclude(page, "think forever");
-    await noticeShows(page, "turn", "interrupted", "App Server exited (signal SIGKILL)");
+    await endShows(page, "turn", "lost", "App Server exited (signal SIGKILL)");
     expect(await page.$("[data-testid=queue-panel]")).toBeNull();
     const restarted = nativeAgentPid(app!);
     expect(restarted).toBeDefined();
@@ -302,7 +313,8 @@ describe("faults of the whole application", () => {
 
     app = await startApp({ model, env: folders!.env, retries: RETRIES, root });
     const page = await app.appPage(await app.connect());
-    await signIn(app, page);
+    // The restart keeps the sign-in.
+    await openSignedIn(app, page);
     await errorBarSays(page, `${runtimeFile} was damaged`);
     expect(await errorBarText(page)).toContain("the clock goes on from 2 h 00 min");
     await page.waitForFunction(() => document.querySelector(".team-clock-chip .team-clock-time")?.textContent === "02h 00m", { timeout: 60_000 });

@@ -40,6 +40,8 @@ export interface CodexHomeOptions {
   /** More lines for config.toml, after the provider's table. */
   extraConfig?: string;
   retries?: ModelRetries;
+  /** The `model` that config.toml names; "mock-model" by default. */
+  modelId?: string;
 }
 
 /** Writes a CODEX_HOME whose config.toml points the default model provider at the scripted model. */
@@ -47,7 +49,7 @@ export async function createCodexHome(root: string, model: Pick<ScriptedModelSer
   const codexHome = path.join(root, "codex-home");
   await mkdir(codexHome, { recursive: true });
   const config = [
-    'model = "mock-model"',
+    `model = "${options.modelId ?? "mock-model"}"`,
     'model_provider = "mock"',
     "",
     "[model_providers.mock]",
@@ -71,6 +73,8 @@ export interface StartCodexAgentOptions {
   /** More lines for config.toml. */
   extraConfig?: string;
   retries?: ModelRetries;
+  /** The `model` that config.toml names; "mock-model" by default. */
+  modelId?: string;
   requestTimeoutMs?: number;
   /** Replaces the launch of the bundled CLI, for a stand-in command placed in front of it. */
   wrapLaunch?: (launch: AppServerLaunch) => AppServerLaunch;
@@ -179,6 +183,7 @@ export async function startCodexAgent(options: StartCodexAgentOptions): Promise<
   const { codexHome, env } = await createCodexHome(root, options.model, {
     ...(options.extraConfig === undefined ? {} : { extraConfig: options.extraConfig }),
     ...(options.retries === undefined ? {} : { retries: options.retries }),
+    ...(options.modelId === undefined ? {} : { modelId: options.modelId }),
   });
   const workspace = path.join(root, "workspace");
   const userData = path.join(root, "user-data");

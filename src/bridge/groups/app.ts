@@ -18,6 +18,16 @@ export interface PingResult {
   now: number;
 }
 
+/** The model that the Codex CLI's `config.toml` names: what a thread started without a model would use. */
+export interface CodexModelSetting {
+  /** Absent when the file names none, or is missing: the CLI's own default applies. */
+  model?: string;
+  /** `model_reasoning_effort` as written; the UI keeps it only when it is an effort word. */
+  effort?: string;
+  /** Why the file could not be read or parsed; the CLI itself refuses such a file. */
+  error?: string;
+}
+
 export interface AppGroup {
   ping(): Promise<PingResult>;
   getContext(): Promise<WorkspaceContext>;
@@ -28,6 +38,8 @@ export interface AppGroup {
   openThreadWindow(threadId: string): Promise<OkResult>;
   openExternal(target: string): Promise<OkResult>;
   openCodexConfig(): Promise<CodexConfigResult>;
+  /** Reads the model from the Codex CLI's configuration; never fails, a fault is reported in `error`. */
+  readCodexModel(): Promise<CodexModelSetting>;
   openPath(targetPath: string): Promise<OpenResult>;
   openWithCursor(targetPath: string): Promise<OpenResult>;
 }

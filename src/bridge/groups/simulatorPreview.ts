@@ -28,6 +28,8 @@ export interface PreviewStatus {
   ownedProcess: false;
   bootedSimulatorCount?: number;
   error?: string;
+  /** Why this platform's preview cannot run on this system (the iOS preview needs macOS); absent where it can. */
+  unsupported?: string;
 }
 
 export interface PreviewActionResult {

@@ -86,6 +86,22 @@ export interface TeamBinding {
   worktree?: TeamWorktree;
 }
 
+/** A subagent thread of a team, recorded in its team workspace as it is seen. */
+export interface TeamMember {
+  threadId: string;
+  /** The thread that spawned it: the manager, or another member. */
+  parentThreadId: string;
+}
+
+/** What the New Project form learns of a chosen project folder before a team is made on it. */
+export interface ProjectFolderAccess {
+  exists: boolean;
+  /** It is a folder, not a file. */
+  isFolder: boolean;
+  /** This user may write in it (the team's agents change the project there). */
+  writable: boolean;
+}
+
 export interface TeamsGroup {
   createWorkspace(
     templateId: string,
@@ -101,4 +117,10 @@ export interface TeamsGroup {
   mergeBranch(teamWorkspacePath: string): Promise<TeamMergeResult>;
   /** Removes the team's worktree folder, keeping its branch; refused while it has uncommitted work unless forced. */
   removeBranchFolder(teamWorkspacePath: string, force?: boolean): Promise<OkResult>;
+  /** Adds members not recorded yet after the recorded ones; completes with all of them, in the order first seen. */
+  recordMembers(teamWorkspacePath: string, members: TeamMember[]): Promise<TeamMember[]>;
+  /** The recorded members; none when the record is missing or damaged. */
+  readMembers(teamWorkspacePath: string): Promise<TeamMember[]>;
+  /** Looks at a project folder; never fails: a path that is not absolute reads as missing. */
+  projectFolderAccess(folder: string): Promise<ProjectFolderAccess>;
 }

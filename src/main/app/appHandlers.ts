@@ -4,6 +4,7 @@ import { formatWorkspaceName, type ShellConfig } from "../config/shellConfig.js"
 import type { NativeDialogs, SystemOpeners } from "../platform/types.js";
 import type { MainWindowOptions } from "../shell/startShell.js";
 import { openCodexConfig } from "./codexConfig.js";
+import { codexConfigFile, readCodexModelSetting } from "./codexSettings.js";
 
 export const OPEN_WORKSPACE_TITLE = "Open Workspace";
 export const CHOOSE_DIRECTORY_TITLE = "Choose Directory";
@@ -23,6 +24,8 @@ export interface AppHandlerDeps {
   dialogs: NativeDialogs;
   openers: Pick<SystemOpeners, "openPath">;
   home: () => string;
+  /** The environment the agent server inherits: its `CODEX_HOME` says where the CLI's configuration lives. */
+  env?: NodeJS.ProcessEnv;
   openMainWindow: (options: MainWindowOptions) => Promise<unknown>;
   captureAnalytics: (event: string, properties: Record<string, unknown>) => void;
   now?: () => number;
@@ -34,7 +37,8 @@ export type AppShellOperations =
   | "chooseWorkspace"
   | "pickDirectory"
   | "openThreadWindow"
-  | "openCodexConfig";
+  | "openCodexConfig"
+  | "readCodexModel";
 
 /** The `app` operations that the shell itself answers; the openers come from their own module. */
 export function createAppHandlers(deps: AppHandlerDeps): Pick<GroupHandlers<AppGroup>, AppShellOperations> {
@@ -79,5 +83,6 @@ export function createAppHandlers(deps: AppHandlerDeps): Pick<GroupHandlers<AppG
       return { ok: true };
     },
     openCodexConfig: () => openCodexConfig(deps.home(), deps.openers),
+    readCodexModel: () => readCodexModelSetting(codexConfigFile(deps.env ?? process.env, deps.home())),
   };
 }

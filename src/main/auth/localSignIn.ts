@@ -1,7 +1,8 @@
 import { createAuthApiHandler, type AuthApiHandler } from "../../shared/localAuth/authApiHandler.js";
 import { AUTH_API_PATH, hostedAuthSettings, LOCAL_AUTH_PUBLIC_KEY, signInCodeLine } from "../../shared/localAuth/authSettings.js";
-import { LocalAuthService } from "../../shared/localAuth/localAuthService.js";
+import { LocalAuthService, type LocalAuthState } from "../../shared/localAuth/localAuthService.js";
 import type { AppRequest, ContentResponse } from "../platform/chromium/uiContent.js";
+import { createSignInStateWriter, readSignInState } from "./signInState.js";
 
 export type AppRequestHandler = (request: AppRequest) => Promise<ContentResponse | undefined>;
 
@@ -16,14 +17,37 @@ export function serveAuthApi(origin: string, handler: AuthApiHandler): AppReques
   };
 }
 
+export interface LocalSignInOptions {
+  origin: string;
+  writeLine?: (line: string) => void;
+  /** Where the users and sessions are kept between runs; asked when the first request arrives. In memory only without it. */
+  stateFile?: () => string;
+}
+
 /**
  * The local sign-in service of development builds, answered on the application's origin: the same e-mail and
- * code flow as the hosted service, with the code written as one line to the shell's standard error.
+ * code flow as the hosted service, with the code written as one line to the shell's standard error. With a state
+ * file, a sign-in outlives a restart until it is signed out.
  */
-export function createLocalSignIn(options: { origin: string; writeLine?: (line: string) => void }): AppRequestHandler {
+export function createLocalSignIn(options: LocalSignInOptions): AppRequestHandler {
   const writeLine = options.writeLine ?? ((line: string) => process.stderr.write(`${line}\n`));
-  const service = new LocalAuthService({ deliverCode: (email, code) => writeLine(signInCodeLine(email, code)) });
-  return serveAuthApi(options.origin, createAuthApiHandler(service, { publicKey: LOCAL_AUTH_PUBLIC_KEY }));
+  const deliverCode = (email: string, code: string) => writeLine(signInCodeLine(email, code));
+  let serving: Promise<AppRequestHandler> | undefined;
+  const start = async (): Promise<AppRequestHandler> => {
+    const file = options.stateFile?.();
+    const state = file === undefined ? undefined : await readSignInState(file);
+    const keep = file === undefined ? undefined : createSignInStateWriter(file, writeLine);
+    const service = new LocalAuthService({
+      deliverCode,
+      ...(state ? { state } : {}),
+      ...(keep ? { onStateChange: (next: LocalAuthState) => void keep(next) } : {}),
+    });
+    return serveAuthApi(options.origin, createAuthApiHandler(service, { publicKey: LOCAL_AUTH_PUBLIC_KEY }));
+  };
+  return async (request) => {
+    serving ??= start();
+    return (await serving)(request);
+  };
 }
 
 /** What an installed build without a hosted service answers: sign-in cannot work, and says so. */
@@ -49,8 +73,13 @@ export function signInRequestHandler(options: {
   isPackaged: boolean;
   origin: string;
   writeLine?: (line: string) => void;
+  stateFile?: () => string;
 }): AppRequestHandler | undefined {
   if (hostedAuthSettings(options.env)) return undefined;
   if (options.isPackaged) return refuseSignIn(options.origin);
-  return createLocalSignIn({ origin: options.origin, ...(options.writeLine ? { writeLine: options.writeLine } : {}) });
+  return createLocalSignIn({
+    origin: options.origin,
+    ...(options.writeLine ? { writeLine: options.writeLine } : {}),
+    ...(options.stateFile ? { stateFile: options.stateFile } : {}),
+  });
 }

@@ -4,13 +4,13 @@ import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { codexConfigFile, codexHomeFolder, parseCodexConfigText } from "../app/codexSettings.js";
 import { expectedCodexLauncherPath, RUN_AS_SCRIPT_ENV } from "../appServer/launch.js";
 import { chooseLoginShell, isExecutableFile, PREFERRED_LOGIN_SHELL } from "../commands/loginShell.js";
 import { BROWSER_ENV, findBrowserExecutable } from "../platform/chromium/findBrowser.js";
 import { isExecutableFile as isProgramFile, pathCandidates } from "../platform/pathSearch.js";
 import { getAdbCandidates } from "../preview/discovery/adbRunner.js";
 import { codexVersionResult, loginStatusResult, type CheckResult } from "./doctorReport.js";
-import { checkTomlText } from "./tomlCheck.js";
 
 export interface ProbeOutcome {
   /** Absent when the program could not be started or was stopped at the time limit. */
@@ -103,9 +103,9 @@ export async function probeCodexVersion(inputs: DoctorInputs): Promise<CheckResu
     : codexVersionResult(undefined, outcomeText(outcome), inputs.expectedCodexVersion);
 }
 
-/** The folder the CLI reads its configuration and sign-in from. */
+/** The folder the CLI reads its configuration and sign-in from, as the shell finds it. */
 export function codexHomeOf(inputs: Pick<DoctorInputs, "env" | "home">): string {
-  return inputs.env.CODEX_HOME || path.join(inputs.home, ".codex");
+  return codexHomeFolder(inputs.env, inputs.home);
 }
 
 export async function probeLogin(inputs: DoctorInputs): Promise<CheckResult> {
@@ -177,7 +177,8 @@ export function probeDialogProgram(inputs: Pick<DoctorInputs, "env" | "os">, isE
 
 export async function probeCodexConfig(inputs: DoctorInputs): Promise<CheckResult> {
   const label = "Codex config.toml";
-  const file = path.join(codexHomeOf(inputs), "config.toml");
+  // The shell reads the model from the same file with the same parser, so a file that passes here is one it reads.
+  const file = codexConfigFile(inputs.env, inputs.home);
   let text: string;
   try {
     text = await readFile(file, "utf8");
@@ -194,13 +195,13 @@ export async function probeCodexConfig(inputs: DoctorInputs): Promise<CheckResul
         : `Make ${file} readable by your user.`,
     };
   }
-  const verdict = checkTomlText(text);
+  const verdict = parseCodexConfigText(text);
   if (verdict.ok) return { label, required: true, ok: true, detail: `${file} parses` };
   return {
     label,
     required: true,
     ok: false,
-    detail: `${file} line ${verdict.line}: ${verdict.reason}`,
+    detail: `${file} line ${verdict.line}: ${verdict.reason}\n${verdict.excerpt}`,
     fix: `Correct line ${verdict.line} of ${file}; the Codex CLI refuses to start with a file it cannot read.`,
   };
 }

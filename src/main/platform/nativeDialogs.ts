@@ -1,4 +1,4 @@
-import { runProcess, type ProcessRunner } from "./processRunner.js";
+import { runProcess, type ProcessOutcome, type ProcessRunner } from "./processRunner.js";
 import type { NativeDialogs, OpenDialogOptions, OpenDialogResult } from "./types.js";
 
 const CANCELLED: OpenDialogResult = { canceled: true, filePaths: [] };
@@ -25,9 +25,24 @@ function chosen(lines: string[]): OpenDialogResult {
   return filePaths.length === 0 ? CANCELLED : { canceled: false, filePaths };
 }
 
-function failure(program: string, stderr: string, code: number | null): Error {
-  const text = stderr.trim();
-  return new Error(text || `${program} ended with status ${code ?? "killed"}`);
+/**
+ * GLib's log lines ("(zenity:4242): dconf-WARNING **: …", "Gtk-Message: …") are noise the toolkit prints on any
+ * desktop without its services; a failure's text is what is left.
+ */
+const TOOLKIT_NOISE = /^(\(\S+:\d+\): )?[\w-]+-(WARNING|CRITICAL|Message|DEBUG|INFO)( \*\*)?:/;
+
+export function failureText(program: string, outcome: Pick<ProcessOutcome, "code" | "signal" | "stderr">): string {
+  const text = outcome.stderr
+    .split("\n")
+    .map((line) => line.trim())
+    .filter((line) => line !== "" && !TOOLKIT_NOISE.test(line))
+    .join("\n");
+  if (text !== "") return text;
+  return outcome.signal ? `${program} was ended by ${outcome.signal}` : `${program} ended with status ${outcome.code ?? "unknown"}`;
+}
+
+function failure(program: string, outcome: Pick<ProcessOutcome, "code" | "signal" | "stderr">): Error {
+  return new Error(failureText(program, outcome));
 }
 
 function appleScriptString(value: string): string {
@@ -120,12 +135,12 @@ export function createNativeDialogs(os: NodeJS.Platform = process.platform, run:
         if (outcome.code === 0) return chosen(outcome.stdout.split("\n"));
         // -128 is AppleScript's "User canceled".
         if (/-128/.test(outcome.stderr)) return CANCELLED;
-        throw failure("osascript", outcome.stderr, outcome.code);
+        throw failure("osascript", outcome);
       }
       if (os === "win32") {
         const outcome = await runDialogProgram(run, "powershell.exe", ["-NoProfile", "-STA", "-Command", windowsDialogScript(options)]);
         if (outcome.code === 0) return chosen(outcome.stdout.split(/\r?\n/));
-        throw failure("powershell.exe", outcome.stderr, outcome.code);
+        throw failure("powershell.exe", outcome);
       }
       const programs: [string, string[]][] = [
         ["zenity", zenityArgs(options)],
@@ -142,9 +157,9 @@ export function createNativeDialogs(os: NodeJS.Platform = process.platform, run:
         if (outcome.code === 0) return chosen(outcome.stdout.split("\n"));
         // GTK ends with status 1 when it cannot open a display, the same status as a cancelled dialog. Without a
         // display no other dialog program can show a window either.
-        if (NO_DISPLAY.test(outcome.stderr)) throw new DialogUnavailableError(failure(program, outcome.stderr, outcome.code).message);
+        if (NO_DISPLAY.test(outcome.stderr)) throw new DialogUnavailableError(outcome.stderr.trim());
         if (outcome.code === 1) return CANCELLED;
-        throw failure(program, outcome.stderr, outcome.code);
+        throw failure(program, outcome);
       }
       throw new DialogUnavailableError(NO_DIALOG_PROGRAM);
     },

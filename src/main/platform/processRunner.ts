@@ -3,6 +3,8 @@ import { spawn } from "node:child_process";
 export interface ProcessOutcome {
   /** null when the process was ended by a signal. */
   code: number | null;
+  /** The signal that ended it, when one did. */
+  signal?: NodeJS.Signals;
   stdout: string;
   stderr: string;
 }
@@ -18,6 +20,6 @@ export const runProcess: ProcessRunner = (command, args) =>
     child.stdout.setEncoding("utf8").on("data", (chunk: string) => (stdout += chunk));
     child.stderr.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
     child.once("error", reject);
-    child.once("close", (code) => resolve({ code, stdout, stderr }));
+    child.once("close", (code, signal) => resolve({ code, stdout, stderr, ...(signal ? { signal } : {}) }));
   });
 

@@ -178,8 +178,12 @@ export class SimulatorPreviewManager {
     return window;
   }
 
+  private supports(platform: PreviewPlatform): boolean {
+    return platform !== "ios" || this.os === "darwin";
+  }
+
   private requireSupportedPlatform(platform: PreviewPlatform): void {
-    if (platform === "ios" && this.os !== "darwin") throw new Error(IOS_PREVIEW_MACOS_ONLY_TEXT);
+    if (!this.supports(platform)) throw new Error(IOS_PREVIEW_MACOS_ONLY_TEXT);
   }
 
   private liveState(windowId: string, platform: PreviewPlatform): WindowPreviewState | undefined {
@@ -337,7 +341,8 @@ export class SimulatorPreviewManager {
   }
 
   private statusFor(windowId: string, platform: PreviewPlatform): PreviewStatus {
-    return buildPreviewStatus(platform, this.services[platform], this.liveState(windowId, platform));
+    const status = buildPreviewStatus(platform, this.services[platform], this.liveState(windowId, platform));
+    return this.supports(platform) ? status : { ...status, unsupported: IOS_PREVIEW_MACOS_ONLY_TEXT };
   }
 
   /** Pushes the platform's status, or both platforms' in order, to one window. */

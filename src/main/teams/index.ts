@@ -35,6 +35,14 @@ export {
   writeTeamProjectsFile,
   type TeamProjectPaths,
 } from "./projectPaths.js";
+export {
+  joinTeamMembers,
+  normalizeTeamMembers,
+  readTeamMembers,
+  recordTeamMembers,
+  TEAM_MEMBERS_FILE_NAME,
+  TEAM_MEMBERS_LIMIT,
+} from "./teamMembers.js";
 export { bindTeamThread, listTeamThreadBindings, readTeamThreadBinding, teamRootOfProject, THREAD_ID_REQUIRED } from "./bindings.js";
 export { resolveTeamTemplateForWorkspace, writeTeamTemplateRecord } from "./templateRecord.js";
 export {

@@ -35,9 +35,19 @@ export interface AuthSession {
 
 export type SignOutScope = "global" | "local" | "others";
 
+/** The users and sessions a run leaves to the next, so that a sign-in survives a restart until it is ended. */
+export interface LocalAuthState {
+  users: AuthUser[];
+  sessions: StoredSession[];
+}
+
 export interface LocalAuthOptions {
   /** Hands a new code to the person signing in; the only place a code ever goes. */
   deliverCode(email: string, code: string): void;
+  /** The users and sessions of an earlier run. */
+  state?: LocalAuthState;
+  /** Told after every sign-in, refresh and sign-out, with what is to be kept. */
+  onStateChange?(state: LocalAuthState): void;
   /** Addresses that may sign in; every well-formed address when absent. */
   isAllowed?(email: string): boolean;
   now?(): number;
@@ -91,7 +101,7 @@ interface PendingCode {
   attemptsLeft: number;
 }
 
-interface SessionRecord {
+export interface StoredSession {
   id: string;
   userId: string;
   accessToken: string;
@@ -106,8 +116,9 @@ export function isFailure(value: unknown): value is AuthFailure {
 }
 
 /**
- * The state of the local sign-in service: pending codes, users and sessions, all in memory. Codes are eight
- * random digits, valid for ten minutes and for one successful use; sessions are random tokens.
+ * The state of the local sign-in service: pending codes, users and sessions, in memory; users and sessions are
+ * handed to `onStateChange` to be kept, and come back through `state`. Codes are eight random digits, valid for
+ * ten minutes and for one successful use; they are never kept. Sessions are random tokens.
  */
 export class LocalAuthService {
   private readonly codes = new Map<string, PendingCode>();
@@ -115,13 +126,26 @@ export class LocalAuthService {
   private readonly requestsByAddress = new Map<string, number[]>();
   private requests: number[] = [];
   private readonly users = new Map<string, AuthUser>();
-  private readonly sessions = new Map<string, SessionRecord>();
+  private readonly sessions = new Map<string, StoredSession>();
   private readonly now: () => number;
   private readonly random: FillRandom;
 
   constructor(private readonly options: LocalAuthOptions) {
     this.now = options.now ?? Date.now;
     this.random = options.random ?? fillRandom;
+    for (const user of options.state?.users ?? []) this.users.set(user.id, structuredClone(user));
+    for (const session of options.state?.sessions ?? []) {
+      if (this.users.has(session.userId)) this.sessions.set(session.id, { ...session });
+    }
+  }
+
+  /** The users and sessions to keep for the next run. */
+  state(): LocalAuthState {
+    return { users: [...this.users.values()].map((user) => structuredClone(user)), sessions: [...this.sessions.values()].map((session) => ({ ...session })) };
+  }
+
+  private changed(): void {
+    this.options.onStateChange?.(this.state());
   }
 
   /** Issues a new code for an allowed address; a new code replaces any earlier one. */
@@ -182,7 +206,9 @@ export class LocalAuthService {
     const user = this.userFor(email);
     user.last_sign_in_at = new Date(this.now()).toISOString();
     user.updated_at = user.last_sign_in_at;
-    return this.openSession(user.id);
+    const session = this.openSession(user.id);
+    this.changed();
+    return session;
   }
 
   /** The user of a live access token. */
@@ -197,7 +223,9 @@ export class LocalAuthService {
     const session = [...this.sessions.values()].find((candidate) => constantTimeEqual(refreshToken, candidate.refreshToken));
     if (!session) return REFRESH_TOKEN_NOT_FOUND;
     this.sessions.delete(session.id);
-    return this.openSession(session.userId);
+    const renewed = this.openSession(session.userId);
+    this.changed();
+    return renewed;
   }
 
   /** Ends the token's session, all the user's sessions, or all but this one. */
@@ -209,10 +237,11 @@ export class LocalAuthService {
       const isThis = id === session.id;
       if (scope === "global" || (scope === "local" && isThis) || (scope === "others" && !isThis)) this.sessions.delete(id);
     }
+    this.changed();
     return undefined;
   }
 
-  private sessionOfAccessToken(accessToken: string | undefined): SessionRecord | undefined {
+  private sessionOfAccessToken(accessToken: string | undefined): StoredSession | undefined {
     if (!accessToken) return undefined;
     const session = [...this.sessions.values()].find((candidate) => constantTimeEqual(accessToken, candidate.accessToken));
     if (!session) return undefined;
@@ -253,7 +282,7 @@ export class LocalAuthService {
       { sub: userId, email: user.email, aud: "authenticated", role: "authenticated", session_id: id, aal: "aal1", iat: issuedAt, exp: expiresAt },
       randomToken(this.random),
     );
-    const record: SessionRecord = { id, userId, accessToken, accessExpiresAt: expiresAt * 1000, refreshToken: randomToken(this.random) };
+    const record: StoredSession = { id, userId, accessToken, accessExpiresAt: expiresAt * 1000, refreshToken: randomToken(this.random) };
     this.sessions.set(id, record);
     return {
       access_token: accessToken,

@@ -20,7 +20,7 @@ const writeToClipboard = (text: string) => navigator.clipboard.writeText(text);
 /** The error bar: the current failure, the way out of a Codex CLI that is not signed in, and dismissal. */
 export function ErrorBar({ errorMessage, onDismiss, onError, writeClipboard = writeToClipboard, agentServerRestart }: ErrorBarProps) {
   if (!errorMessage) return null;
-  const offersLogin = looksLikeCodexSignInError(errorMessage, "error");
+  const offersLogin = looksLikeCodexSignInError(errorMessage);
   const copyLogin = () => {
     // Through a promise, so a clipboard that is missing altogether fails the same way as one that refuses.
     Promise.resolve()

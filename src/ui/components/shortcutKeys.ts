@@ -5,11 +5,6 @@
  */
 import type { Accelerator } from "../../bridge/groups/menu.js";
 
-/** Whether the browser's platform name (`navigator.platform`) names a Mac. */
-export function isMacPlatform(platformName: string | undefined): boolean {
-  return platformName?.startsWith("Mac") === true;
-}
-
 export interface ShortcutEvent {
   key: string;
   code?: string;

@@ -2,6 +2,7 @@
 import type { JSX } from "react";
 import type { WorkspaceGroup } from "../../bridge/groups/workspace.js";
 import type { ConversationStore } from "../store/conversationStore.js";
+import { threadById } from "../store/storeSelectors.js";
 import { useConversationState } from "../store/useConversationStore.js";
 import { AttachmentChips } from "./AttachmentChips.js";
 import "./composer.css";
@@ -13,9 +14,11 @@ export interface ComposerAttachmentChipsProps {
 
 export function ComposerAttachmentChips({ conversation, workspace }: ComposerAttachmentChipsProps): JSX.Element | null {
   const attachments = useConversationState(conversation, (state) => state.composerAttachments);
+  const projectFolder = useConversationState(conversation, (state) => threadById(state, state.selectedThreadId)?.cwd);
   return (
     <AttachmentChips
       attachments={attachments}
+      {...(projectFolder === undefined ? {} : { projectFolder })}
       remove={(path) => conversation.removeComposerAttachment(path)}
       open={(path) => {
         workspace.openImage(path).catch((failure: unknown) => console.warn("Failed to open image:", failure));

@@ -30,6 +30,19 @@ export function removeAttachment(current: readonly ComposerAttachment[], path: s
   return current.filter((attachment) => attachment.path !== path);
 }
 
+/**
+ * Where an attachment lies, as its chip's tooltip says: relative to the thread's project folder when it is inside
+ * it, else its absolute path. (The shell lists picked files relative to its own folder, which is not the project.)
+ */
+export function projectPlaceOf(path: string, projectFolder: string | undefined): string {
+  const folder = projectFolder?.trim().replace(/[\\/]+$/, "");
+  if (!folder) return path;
+  for (const separator of ["/", "\\"]) {
+    if (path.startsWith(folder + separator) && path.length > folder.length + 1) return path.slice(folder.length + 1);
+  }
+  return path;
+}
+
 /** Whether the composer holds exactly these paths, in any order. */
 export function holdsExactly(current: readonly ComposerAttachment[], paths: readonly string[]): boolean {
   if (current.length !== paths.length) return false;

@@ -8,7 +8,8 @@ export interface DispatchDeps {
   getState(): ConversationState;
   setState(change: (state: ConversationState) => ConversationState): void;
   startTurnWithRetry(params: TurnStartParams): Promise<unknown>;
-  refreshThreadList(targetThreadId?: string): Promise<void>;
+  /** Lists the threads again, leaving the selection as it is. */
+  syncThreadList(): Promise<void>;
   /** Starts a thread for a message written on the entry screen and completes with its id. */
   startEntryThread(): Promise<string>;
   randomId(): string;

@@ -136,7 +136,8 @@ export async function sendAsNewTurn(deps: DispatchDeps, submission: QueuedCompos
       model: submission.modelId,
       effort: submission.effort,
     });
-    void deps.refreshThreadList(target);
+    // The user may be reading another thread by now, or a queued message went out for a thread not open.
+    void deps.syncThreadList();
     return true;
   } catch (failure) {
     deps.setState((state) => failNewTurn(state, submission, keys, failureText(failure)));

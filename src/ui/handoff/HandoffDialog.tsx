@@ -75,6 +75,11 @@ export function HandoffDialog({ controller, notes }: HandoffDialogProps): JSX.El
                 Open Codex, Cursor, Claude, or another local agent and paste. It will pick up the saved handoff and continue from here.
               </p>
               <p className="handoff-file">Saved as {state.result?.fileName}</p>
+              {state.openError !== undefined && (
+                <p className="handoff-error" role="alert">
+                  {state.openError}
+                </p>
+              )}
             </>
           )}
           {view === "preparing" && (
@@ -100,7 +105,7 @@ export function HandoffDialog({ controller, notes }: HandoffDialogProps): JSX.El
           )}
           {view === "result" && state.result && (
             <>
-              <button type="button" className="quiet-button" onClick={() => void notes.openFile(state.result!.markdownPath).catch(logFailure("Open handoff"))}>
+              <button type="button" className="quiet-button" onClick={() => void controller.openPackage((path) => notes.openFile(path))}>
                 Open Handoff
               </button>
               <button type="button" className="quiet-button" onClick={() => void controller.copyAgain().catch(logFailure("Copy again"))}>

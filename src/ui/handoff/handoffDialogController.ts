@@ -2,6 +2,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { HandoffDestination, HandoffGroup, HandoffPackageResult, HandoffSource } from "../../bridge/groups/handoff.js";
 import type { NotesGroup, NoteFileEntry } from "../../bridge/groups/notes.js";
+import type { OpenResult } from "../../bridge/records/commands.js";
 import { buildBasicPrompt, buildHandoffSuggestions, handoffProjectPath, type HandoffContext } from "./handoffSources.js";
 
 export interface HandoffDialogState {
@@ -13,6 +14,8 @@ export interface HandoffDialogState {
   generationStep?: string;
   result?: HandoffPackageResult;
   error?: string;
+  /** Why "Open Handoff" could not open the saved package. */
+  openError?: string;
 }
 
 export const CLOSED_HANDOFF_DIALOG: HandoffDialogState = {
@@ -52,6 +55,11 @@ function messageOf(error: unknown): string {
 
 export class HandoffDialogController {
   readonly store: StoreApi<HandoffDialogState> = createStore<HandoffDialogState>(() => ({ ...CLOSED_HANDOFF_DIALOG }));
+  /**
+   * Bumped whenever the dialog opens or resets: a package still being made for an earlier opening must not
+   * replace the result of the dialog shown now, nor the prompt the user has on the clipboard.
+   */
+  private generation = 0;
 
   constructor(private readonly deps: HandoffDialogDeps) {}
 
@@ -61,6 +69,7 @@ export class HandoffDialogController {
 
   async open(): Promise<void> {
     this.deps.closeOverlays?.();
+    const generation = ++this.generation;
     const context = this.deps.context();
     let sources = buildHandoffSuggestions(context, this.deps.currentNotes());
     if (context.binding) {
@@ -69,6 +78,7 @@ export class HandoffDialogController {
       } catch {
         // The notes held for the menu will do.
       }
+      if (generation !== this.generation) return;
     }
     this.store.setState({ ...CLOSED_HANDOFF_DIALOG, open: true, sources, generating: true, generationStep: "Preparing paste-ready prompt…" }, true);
     await this.generate({ sources, destination: "local-agent" });
@@ -79,12 +89,14 @@ export class HandoffDialogController {
     const sources = override?.sources ?? this.state.sources;
     const destination = override?.destination ?? this.state.destination;
     const context = this.deps.context();
+    const generation = this.generation;
+    const current = () => generation === this.generation;
     const projectWorkspacePath = handoffProjectPath(context);
     if (!projectWorkspacePath) {
       this.store.setState({ error: NO_PROJECT_WORKSPACE, generating: false, generationStep: undefined });
       return;
     }
-    this.store.setState({ generating: true, generationStep: "Reading sources…", error: undefined });
+    this.store.setState({ generating: true, generationStep: "Reading sources…", error: undefined, openError: undefined });
     const steps = [
       setTimeout(() => this.state.generating && this.store.setState({ generationStep: "Summarizing…" }), SUMMARIZING_AFTER_MS),
       setTimeout(() => this.state.generating && this.store.setState({ generationStep: "Writing handoff…" }), WRITING_AFTER_MS),
@@ -98,11 +110,13 @@ export class HandoffDialogController {
         sources,
         includeRecommendedPrompt: this.state.includeRecommendedPrompt,
       });
-      await this.deps.writeClipboard(result.prompt);
-      this.store.setState({ generating: false, generationStep: "Generated", result });
+      // The package is written either way; only the dialog it was made for shows it and copies its prompt.
       if (context.binding) void this.deps.refreshNotes?.().catch(() => {});
+      if (!current()) return;
+      await this.deps.writeClipboard(result.prompt);
+      if (current()) this.store.setState({ generating: false, generationStep: "Generated", result });
     } catch (error) {
-      this.store.setState({ generating: false, generationStep: undefined, error: messageOf(error) });
+      if (current()) this.store.setState({ generating: false, generationStep: undefined, error: messageOf(error) });
     } finally {
       for (const step of steps) clearTimeout(step);
     }
@@ -112,12 +126,27 @@ export class HandoffDialogController {
     await this.deps.writeClipboard(buildBasicPrompt(this.deps.context(), this.state.sources));
   }
 
+  /** "Open Handoff": opens the saved markdown; a failure, reported or thrown, is shown in the dialog. */
+  async openPackage(openFile: (path: string) => Promise<OpenResult>): Promise<void> {
+    const path = this.state.result?.markdownPath;
+    if (path === undefined) return;
+    const generation = this.generation;
+    let problem: string | undefined;
+    try {
+      problem = (await openFile(path)).error || undefined;
+    } catch (error) {
+      problem = messageOf(error);
+    }
+    if (generation === this.generation) this.store.setState({ openError: problem });
+  }
+
   async copyAgain(): Promise<void> {
     const prompt = this.state.result?.prompt;
     if (prompt !== undefined) await this.deps.writeClipboard(prompt);
   }
 
   reset(): void {
+    this.generation += 1;
     this.store.setState({ ...CLOSED_HANDOFF_DIALOG }, true);
   }
 }

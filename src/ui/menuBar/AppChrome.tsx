@@ -5,7 +5,7 @@
 import { type JSX, type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
 import type { AboutInfo, MenuBarModel, MenuCommand } from "../../bridge/groups/menu.js";
-import { isMacPlatform } from "../components/shortcutKeys.js";
+import { isMacPlatform } from "../platform/platformKeys.js";
 import type { KeyValueStorage } from "../turns/turnDurationStore.js";
 import { AboutDialog } from "./AboutDialog.js";
 import { MenuBar } from "./MenuBar.js";

@@ -1,7 +1,8 @@
 /** A stand-alone imitation of the whole desktop bridge, for running the UI as a plain web page. */
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
 import type { PreviewPlatform, PreviewStatus } from "../../bridge/groups/simulatorPreview.js";
-import type { TeamWorkspaceResult } from "../../bridge/groups/teams.js";
+import type { KeptThread } from "../../bridge/groups/keptItems.js";
+import type { TeamMember, TeamWorkspaceResult } from "../../bridge/groups/teams.js";
 import type { UpdateStatus } from "../../bridge/groups/update.js";
 import type { ThemeSource, WindowBounds } from "../../bridge/groups/window.js";
 import type { OkResult, Unsubscribe } from "../../bridge/types.js";
@@ -17,6 +18,7 @@ import {
   DEMO_WORKSPACE_NAME,
 } from "./demoData.js";
 import { appMenuLayout } from "../../shared/appMenuLayout.js";
+import { boundKeptThread, readKeptTurn, withKeptTurn } from "../../shared/keptTurns.js";
 import { MockEventBus } from "./eventBus.js";
 import { FakeAgentServer } from "./fakeAgentServer.js";
 import { MockFileDialog, relativePosix } from "./mockFileDialog.js";
@@ -59,6 +61,9 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
   const openTab = options.openTab ?? ((url: string) => void globalThis.open?.(url, "_blank", "noopener"));
   let bounds: WindowBounds = { x: 120, y: 120, width: 1440, height: 960 };
   let teamCounter = 0;
+  // Kept turns and team members live as long as the page, as the shell's files outlive a window.
+  const keptThreads = new Map<string, KeptThread>();
+  const teamMembers = new Map<string, TeamMember[]>();
   const previews: Record<PreviewPlatform, PreviewStatus> = { android: closedPreview("android"), ios: closedPreview("ios") };
   const unsupportedUpdate: UpdateStatus = {
     unsupported: true,
@@ -90,6 +95,8 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
         return OK;
       },
       openCodexConfig: async () => ({ ok: true, path: "~/.codex/config.toml", created: false }),
+      // The demo's configuration names no model: the demo list's own first model is the default.
+      readCodexModel: async () => ({}),
       openPath: async () => OK,
       openWithCursor: async () => OK,
     },
@@ -163,6 +170,16 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
       setRuntime: async (_path, snapshot) => snapshot,
       mergeBranch: async () => ({ merged: true, summary: "Merge made by the 'ort' strategy." }),
       removeBranchFolder: async () => OK,
+      async recordMembers(teamWorkspacePath, members) {
+        const recorded = teamMembers.get(teamWorkspacePath) ?? [];
+        const known = new Set(recorded.map((member) => member.threadId));
+        const joined = [...recorded, ...members.filter((member) => !known.has(member.threadId) && member.threadId !== member.parentThreadId)];
+        teamMembers.set(teamWorkspacePath, joined);
+        return structuredClone(joined);
+      },
+      readMembers: async (teamWorkspacePath) => structuredClone(teamMembers.get(teamWorkspacePath) ?? []),
+      // The demo's folders are all there and writable.
+      projectFolderAccess: async () => ({ exists: true, isFolder: true, writable: true }),
     },
     notes: {
       async listFiles(teamWorkspacePath) {
@@ -281,6 +298,20 @@ export function createMockDesktopBridge(options: MockBridgeOptions = {}): Deskto
         browserVersion: typeof navigator === "undefined" ? "unknown" : navigator.userAgent,
         userDataPath: "~/.config/Tavrin",
       }),
+    },
+    keptItems: {
+      read: async (threadId) => structuredClone(keptThreads.get(threadId) ?? { threadId, turns: [] }),
+      async saveTurn(threadId, turn) {
+        const kept = readKeptTurn(turn);
+        if (!kept) throw new Error("Invalid kept turn");
+        keptThreads.set(threadId, boundKeptThread(withKeptTurn(keptThreads.get(threadId) ?? { threadId, turns: [] }, kept)));
+        return OK;
+      },
+      async prune(keepThreadIds) {
+        const removed = [...keptThreads.keys()].filter((threadId) => !keepThreadIds.includes(threadId));
+        for (const threadId of removed) keptThreads.delete(threadId);
+        return { removed };
+      },
     },
   };
 }

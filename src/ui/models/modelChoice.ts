@@ -1,6 +1,16 @@
 /** The model choice held by the conversation store, and its changes as pure functions. */
+import type { CodexModelSetting } from "../../bridge/groups/app.js";
 import type { ReasoningEffort } from "../records/conversationRecords.js";
-import { DEFAULT_EFFORT, DEFAULT_MODEL_ID, DEFAULT_MODEL_OPTIONS, effortForModel, type ModelOption, selectedModelOf } from "./modelOptions.js";
+import { isReasoningEffort } from "../records/modelReaders.js";
+import {
+  ALL_EFFORTS,
+  DEFAULT_EFFORT,
+  DEFAULT_MODEL_ID,
+  DEFAULT_MODEL_OPTIONS,
+  effortForModel,
+  type ModelOption,
+  selectedModelOf,
+} from "./modelOptions.js";
 
 export interface ModelChoice {
   models: readonly ModelOption[];
@@ -22,6 +32,29 @@ export function applyLoadedModels(choice: ModelChoice, models: readonly ModelOpt
   const kept = models.find((model) => model.id === choice.selectedModelId);
   const model = kept ?? first;
   return { models, selectedModelId: model.id, selectedEffort: effortForModel(model, choice.selectedEffort) };
+}
+
+/**
+ * The model that the agent's configuration names becomes the choice, so that new threads (and the team
+ * continuations that follow their model) use it rather than a built-in id that another provider does not know.
+ * A model the list does not hold is put first, offering every effort, since the agent knows nothing of its own;
+ * the configured effort is taken when the model supports it. Without a configured model nothing changes; with
+ * `select` false (the user already picked one) the model is only listed.
+ */
+export function applyConfiguredModel(choice: ModelChoice, configured: CodexModelSetting, select = true): ModelChoice {
+  const modelId = configured.model?.trim();
+  if (!modelId) return choice;
+  const effort = configured.effort !== undefined && isReasoningEffort(configured.effort) ? configured.effort : undefined;
+  const listed = choice.models.find((model) => model.id === modelId);
+  const model: ModelOption = listed ?? {
+    id: modelId,
+    label: modelId,
+    supportedEfforts: ALL_EFFORTS,
+    defaultEffort: effort ?? "medium",
+  };
+  const models = listed ? choice.models : [model, ...choice.models];
+  if (!select) return { ...choice, models };
+  return { models, selectedModelId: modelId, selectedEffort: effortForModel(model, effort ?? choice.selectedEffort) };
 }
 
 /** A failed `model/list` brings back the built-in list; the selection is left alone. */

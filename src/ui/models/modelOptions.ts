@@ -18,7 +18,8 @@ export interface EffortOption {
   label: string;
 }
 
-const ALL_EFFORTS: ReasoningEffort[] = ["low", "medium", "high", "xhigh"];
+/** What the built-in models offer, and a configured model the agent does not list. */
+export const ALL_EFFORTS: ReasoningEffort[] = ["low", "medium", "high", "xhigh"];
 
 export const DEFAULT_MODEL_OPTIONS: readonly ModelOption[] = [
   { id: "gpt-5.5", label: "GPT-5.5", supportedEfforts: ALL_EFFORTS, defaultEffort: "medium" },

@@ -30,6 +30,7 @@ export function PreviewMenu({ controller, conversation, screen }: PreviewMenuPro
       preparing: previews[platform].preparing,
       isOpen: previews[platform].status.isOpen,
       hasProjectPath: hasProjectPath(binding, platform),
+      ...(previews[platform].status.unsupported === undefined ? {} : { unsupported: previews[platform].status.unsupported }),
     }),
   );
   return (
@@ -59,6 +60,7 @@ export function PreviewMenu({ controller, conversation, screen }: PreviewMenuPro
               className="menu-item preview-menu__item"
               disabled={item.disabled}
               data-platform={item.platform}
+              title={item.reason}
               onClick={() => void controller.toggle(item.platform)}
             >
               <span className="preview-menu__check">{item.checked ? <Pictogram name="check" /> : null}</span>

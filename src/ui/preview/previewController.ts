@@ -41,7 +41,7 @@ export type PreviewState = Readonly<Record<PreviewPlatform, PlatformPreview>>;
 
 export type PreviewConversation = Pick<
   ConversationStore,
-  "store" | "getState" | "startThread" | "startTurnWithRetry" | "refreshThreadList" | "clearError" | "showError"
+  "store" | "getState" | "startThread" | "startTurnWithRetry" | "syncThreadList" | "clearError" | "showError"
 >;
 
 export interface PreviewControllerDeps {
@@ -354,7 +354,8 @@ export class PreviewController {
       { threadId, input: buildTurnInput(prompt, "ask", []), model: choice.selectedModelId, effort: choice.selectedEffort },
       FIRST_TURN_DELAY_MS,
     );
-    await conversation.refreshThreadList(threadId);
+    // Listed, it shows in a tab of the team's own; the chat stays with the thread the user is reading.
+    await conversation.syncThreadList();
     return threadId;
   }
 

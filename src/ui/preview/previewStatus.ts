@@ -86,6 +86,8 @@ export interface MenuItemModel {
   checked: boolean;
   detail: string;
   disabled: boolean;
+  /** Why the item is disabled, as its tooltip. */
+  reason?: string;
 }
 
 export interface MenuItemInput {
@@ -96,9 +98,17 @@ export interface MenuItemInput {
   preparing?: boolean;
   isOpen: boolean;
   hasProjectPath: boolean;
+  /** Why the platform's preview cannot run on this system, as the shell says. */
+  unsupported?: string;
 }
 
-export function menuItemModel({ platform, shown, starting, preparing = false, isOpen, hasProjectPath }: MenuItemInput): MenuItemModel {
+/** The detail of a platform whose preview this system cannot show: nothing to show or configure is offered. */
+export const UNSUPPORTED_DETAIL = "Needs macOS";
+
+export function menuItemModel({ platform, shown, starting, preparing = false, isOpen, hasProjectPath, unsupported }: MenuItemInput): MenuItemModel {
+  if (unsupported !== undefined && !shown && !starting) {
+    return { platform, title: PLATFORM_NAMES[platform].title, checked: false, detail: UNSUPPORTED_DETAIL, disabled: true, reason: unsupported };
+  }
   let detail: string;
   if (starting) detail = "Starting…";
   else if (shown) detail = isOpen ? "Shown" : "Configuring…";

@@ -50,6 +50,6 @@ export function preparationTarget(context: PreviewTeamContext, platform: Preview
 }
 
 export const MISSING_TARGET_TEXT: Readonly<Record<PreviewPlatform, string>> = {
-  ios: "当前线程没有可用于启动 iOS 预览 agent 的项目路径。",
-  android: "当前线程没有可用于启动 Android 预览 agent 的项目路径。",
+  ios: "This thread has no project path to start the iOS Preview Agent in.",
+  android: "This thread has no project path to start the Android Preview Agent in.",
 };

@@ -17,6 +17,13 @@ export function isCompletedStatus(status: unknown): boolean {
   return SUCCEEDED.has(word(status));
 }
 
+const FAILED = new Set(["failed", "error"]);
+
+/** The item ran and failed; an interrupted or cancelled one did not fail, it was stopped. */
+export function isFailedStatus(status: unknown): boolean {
+  return FAILED.has(word(status));
+}
+
 /** An `agentsStates` status saying that the subagent does not exist (yet). */
 export function isMissingAgentStatus(status: unknown): boolean {
   return MISSING_AGENT.has(word(status));

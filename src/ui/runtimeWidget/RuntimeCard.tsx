@@ -11,8 +11,8 @@ export interface RuntimeCardProps {
   onDismiss(threadId: string): void;
 }
 
-export const MINIMISE_TOOLTIP = "最小化此项目时钟";
-export const DISMISS_TOOLTIP = "关闭此项目时钟";
+export const MINIMISE_TOOLTIP = "Minimize this project's clock";
+export const DISMISS_TOOLTIP = "Close this project's clock";
 
 export function RuntimeCard({ entry, theme, onMinimise, onDismiss }: RuntimeCardProps) {
   // The card's buttons must never start a drag of the panel.

@@ -33,7 +33,13 @@ export const DOT_COLOURS: Readonly<Record<ClockTheme, DotColours>> = {
 };
 
 export const MIN_DIGIT_CELL = 2.8;
-export const MAX_DIGIT_CELL = 3.4;
+/** Space kept free around the display: 7 px at each side, 4 px above and below. */
+const SIDE_MARGINS = 14;
+const TOP_AND_BOTTOM_MARGINS = 8;
+/** The unit letters' cell, as a share of the digits' cell. */
+const UNIT_SHARE = 0.62;
+/** The display's width in digit cells: per group two digits (5 each, 0.9 apart), 1.05 before the unit box of 4.5 units; 1.35 between the groups. */
+const CELLS_WIDE = 2 * (10 + 0.9 + 1.05 + 4.5 * UNIT_SHARE) + 1.35;
 
 export interface Disc {
   x: number;
@@ -53,8 +59,9 @@ export interface ClockLayout {
   discs: Disc[];
 }
 
-export function digitCellFor(height: number): number {
-  return Math.min(MAX_DIGIT_CELL, Math.max(MIN_DIGIT_CELL, (height - 8) / 7));
+/** The largest cell at which the seven-dot digits and the whole display fit the box: the digits fill the card. */
+export function digitCellFor(width: number, height: number): number {
+  return Math.max(MIN_DIGIT_CELL, Math.min((height - TOP_AND_BOTTOM_MARGINS) / 7, (width - SIDE_MARGINS) / CELLS_WIDE));
 }
 
 function glyphDiscs(glyph: Glyph, left: number, top: number, cell: number, radius: number, lit: string, glow: string, unlit: string): Disc[] {
@@ -78,11 +85,11 @@ function glyphDiscs(glyph: Glyph, left: number, top: number, cell: number, radiu
 export function layoutClock(width: number, height: number, elapsedMs: number, theme: ClockTheme): ClockLayout {
   const colours = DOT_COLOURS[theme];
   const { hours, minutes } = clockParts(elapsedMs);
-  const c = digitCellFor(height);
-  const u = 0.62 * c;
+  const c = digitCellFor(width, height);
+  const u = UNIT_SHARE * c;
   const unitBox = 4.5 * u;
-  const totalWidth = 2 * (10 * c + 0.9 * c + 1.05 * c + unitBox) + 1.35 * c;
-  const left = Math.max(7, (width - totalWidth) / 2);
+  const totalWidth = CELLS_WIDE * c;
+  const left = Math.max(SIDE_MARGINS / 2, (width - totalWidth) / 2);
   const digitTop = Math.round((height - 7 * c) / 2);
   const unitTop = Math.round(digitTop + 7 * c - 5 * u - 0.28 * c);
   const digitRadius = 0.22 * c;

@@ -6,6 +6,7 @@
 import { memo, type JSX } from "react";
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
 import type { ConversationStore } from "../store/conversationStore.js";
+import { isOpenThreadLoading } from "../store/storeSelectors.js";
 import { useConversationState } from "../store/useConversationStore.js";
 import type { NewProjectWizardController } from "../teams/orchestration/wizardController.js";
 import { NewProjectWizard } from "../teams/NewProjectWizard.js";
@@ -25,7 +26,7 @@ export interface ChatAreaProps {
 export const ChatArea = memo(function ChatArea({ bridge, conversation, threadId, controls, wizard }: ChatAreaProps): JSX.Element {
   const views = useOpenTurnViews(conversation);
   // The store is loading the open thread again.
-  const loading = useConversationState(conversation, (state) => state.loadingThreadId === state.selectedThreadId && state.selectedThreadId !== undefined);
+  const loading = useConversationState(conversation, isOpenThreadLoading);
   const liveTurnId = useConversationState(conversation, (state) => (state.selectedThreadId === undefined ? undefined : state.liveTurnsByThreadId[state.selectedThreadId]?.turnId));
   if (threadId === undefined && views.length === 0) {
     return (

@@ -7,6 +7,7 @@ import { type JSX, type ReactNode, useCallback, useEffect, useMemo, useRef, useS
 import { useStore } from "zustand";
 import { useShallow } from "zustand/react/shallow";
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
+import { uiAnalytics, type UiAnalytics } from "../analytics/uiAnalytics.js";
 import type { SignedInUser } from "../auth/authTypes.js";
 import { ChangesButton } from "../changes/ChangesButton.js";
 import type { ChangesController } from "../changes/changesController.js";
@@ -33,6 +34,8 @@ import { TeamClockChips } from "../teams/runtime/TeamClockChip.js";
 import { useTeamClocks } from "../teams/runtime/useTeamClocks.js";
 import { TeamRoleTabs } from "../teams/tabs/TeamRoleTabs.js";
 import { useTeamRoleRows } from "../teams/tabs/useTeamRoleRows.js";
+import { followSubagentLoading } from "../teams/tree/subagentLoader.js";
+import { followTeamMembers } from "../teams/tree/teamMembersRecorder.js";
 import { createTeamTreeModel } from "../teams/tree/teamTreeModel.js";
 import type { KeyValueStorage } from "../turns/turnDurationStore.js";
 import { ChatArea } from "./ChatArea.js";
@@ -46,6 +49,8 @@ import { useTimelineClock } from "./timelineClock.js";
 import { TopBar } from "./topBar/TopBar.js";
 import { useOpenThread } from "./useOpenThread.js";
 import { useWindowInput } from "./useWindowInput.js";
+import { useWindowWidth } from "./useWindowWidth.js";
+import { CommandKeyContext, commandKeyOf, isMacPlatform, pagePlatformName } from "../platform/platformKeys.js";
 import "./mainScreen.css";
 
 export { TIMELINE_CLOCK_MS } from "./timelineClock.js";
@@ -81,6 +86,8 @@ export interface MainScreenViewProps {
   platformName?: string;
   writeClipboard?: (text: string) => Promise<void>;
   renderSlots?: (context: ScreenSlotContext) => ScreenSlots;
+  /** Where the store's events (`thread_created`, `message_sent`) go; the UI's analytics client by default. */
+  analytics?: Pick<UiAnalytics, "capture">;
 }
 
 function pageStorage(): KeyValueStorage {
@@ -129,10 +136,19 @@ interface ScreenSession {
   storage: KeyValueStorage;
 }
 
-function createSession(bridge: DesktopBridge, storage: KeyValueStorage, frames: FrameScheduler | undefined, initialThreadId: string | undefined, preferences: Preferences, player: TonePlayer) {
+function createSession(
+  bridge: DesktopBridge,
+  storage: KeyValueStorage,
+  frames: FrameScheduler | undefined,
+  initialThreadId: string | undefined,
+  preferences: Preferences,
+  player: TonePlayer,
+  analytics: Pick<UiAnalytics, "capture">,
+) {
   const conversation = createConversationStore({
     bridge,
     playSound: (cue) => player.play(cue),
+    track: (event, properties) => analytics.capture(event, properties),
     // Only the threads of listed teams may stay open; a team's manager resumes with its instructions.
     team: createTeamTreeModel((binding) => managerInstructionsForBinding(binding)),
     storage,
@@ -159,6 +175,9 @@ function createSession(bridge: DesktopBridge, storage: KeyValueStorage, frames: 
     openThread: (threadId) => void conversation.resumeThread(threadId),
   });
   const notes = createChatMenuNotes(bridge.notes);
+  // The team tree's subagents are loaded as they are shown, so their tabs come with their own names.
+  const stopSubagentLoading = followSubagentLoading(conversation);
+  const stopRecordingMembers = followTeamMembers(conversation, bridge.teams);
 
   // The goal card lives in the store; it closes with the other overlays and gives its overlay up when it closes.
   const stopGoalReset = controls.onCloseAll(() => {
@@ -172,6 +191,8 @@ function createSession(bridge: DesktopBridge, storage: KeyValueStorage, frames: 
   return {
     session: { conversation, controls, wizard, notes, preferences, player, storage },
     dispose() {
+      stopSubagentLoading();
+      stopRecordingMembers();
       stopGoalReset();
       stopFollowingStore();
       conversation.close();
@@ -180,7 +201,18 @@ function createSession(bridge: DesktopBridge, storage: KeyValueStorage, frames: 
 }
 
 /** The screen over an injected bridge, so tests can pass the mock bridge. */
-export function MainScreenView({ user, signOut, bridge, storage, frames, initialThreadId, platformName, writeClipboard, renderSlots }: MainScreenViewProps): JSX.Element {
+export function MainScreenView({
+  user,
+  signOut,
+  bridge,
+  storage,
+  frames,
+  initialThreadId,
+  platformName,
+  writeClipboard,
+  renderSlots,
+  analytics = uiAnalytics,
+}: MainScreenViewProps): JSX.Element {
   const [session, setSession] = useState<ScreenSession>();
 
   useEffect(() => {
@@ -189,7 +221,7 @@ export function MainScreenView({ user, signOut, bridge, storage, frames, initial
     const player = createTonePlayer({ enabled: preferences.getState().soundsEnabled });
     const stopFollowingSounds = followSoundsPreference(preferences, player);
     player.startSilence();
-    const created = createSession(bridge, storage ?? new MemoryStorage(), frames, initialThreadId, preferences, player);
+    const created = createSession(bridge, storage ?? new MemoryStorage(), frames, initialThreadId, preferences, player, analytics);
     setSession(created.session);
     void created.session.conversation.open();
     return () => {
@@ -197,7 +229,7 @@ export function MainScreenView({ user, signOut, bridge, storage, frames, initial
       stopFollowingSounds();
       preferences.dispose();
     };
-  }, [bridge, storage, frames, initialThreadId]);
+  }, [bridge, storage, frames, initialThreadId, analytics]);
 
   if (!session) return <div className="main-screen" data-testid="main-screen" />;
   return (
@@ -206,7 +238,7 @@ export function MainScreenView({ user, signOut, bridge, storage, frames, initial
       bridge={bridge}
       user={user}
       signOut={signOut}
-      platformName={platformName ?? (typeof navigator === "undefined" ? undefined : navigator.platform)}
+      platformName={platformName ?? pagePlatformName()}
       writeClipboard={writeClipboard ?? ((text) => navigator.clipboard.writeText(text))}
       {...(frames ? { frames } : {})}
       {...(renderSlots ? { renderSlots } : {})}
@@ -291,14 +323,16 @@ function ConversationLayout(props: LayoutProps): JSX.Element {
     teamClockRunning: teamClocks.anyRunning,
     ...renderSlots?.({ conversation, controls, bridge, open }),
   };
-  useWindowInput(controls);
+  const commandKey = useMemo(() => commandKeyOf(platformName), [platformName]);
+  useWindowInput(controls, commandKey);
+  useWindowWidth(controls);
   useMenuCommand("toggleSidebar", () => controls.toggleSidebar());
   useTimelineClock(conversation, slots.teamClockRunning === true);
 
   const handoffContext = useMemo(
     () => ({
       ...(open.binding ? { binding: open.binding } : {}),
-      ...(open.threadId !== undefined ? { thread: { id: open.threadId, title: open.title, ...(open.thread?.cwd ? { cwd: open.thread.cwd } : {}) } } : {}),
+      ...(open.threadId !== undefined ? { thread: { id: open.threadId, title: open.threadTitle ?? open.title, ...(open.thread?.cwd ? { cwd: open.thread.cwd } : {}) } } : {}),
     }),
     [open],
   );
@@ -325,6 +359,7 @@ function ConversationLayout(props: LayoutProps): JSX.Element {
         openHandoff={() => openHandoff(handoff, controls)}
         writeClipboard={writeClipboard}
         showError={(failure) => conversation.showError(failure)}
+        windowButtonsInside={isMacPlatform(platformName)}
         {...(slots.roleTabs === undefined ? {} : { roleTabs: slots.roleTabs })}
         {...(slots.previewMenu === undefined ? {} : { previewMenu: slots.previewMenu })}
         {...(open.binding ? { changesButton: <ChangesButton controller={changes} /> } : {})}
@@ -334,34 +369,37 @@ function ConversationLayout(props: LayoutProps): JSX.Element {
     </main>
   );
 
+  // Tooltips, menus and key handlers below all use the platform's command key.
   return (
-    <ScreenRegions
-      bridge={bridge}
-      controls={controls}
-      platformName={platformName}
-      sidebar={
-        <Sidebar
-          conversation={conversation}
-          controls={controls}
-          user={user}
-          signOut={signOut}
-          preferences={preferences}
-          player={player}
-          app={bridge.app}
-          footerChips={teamClocks.chips.length > 0 ? <TeamClockChips clocks={teamClocks.chips} onRestore={teamClocks.restore} /> : undefined}
-        />
-      }
-      chatPane={chatPane}
-      changesPane={open.binding ? <ChangesPane controller={changes} binding={open.binding} {...(frames ? { frames } : {})} /> : undefined}
-      previewStack={slots.previewStack}
-      floatingLayer={slots.floatingLayer}
-      dialogs={
-        <>
-          {slots.dialogs}
-          <HandoffEntry controller={handoff} controls={controls} notes={bridge.notes} />
-        </>
-      }
-      {...(frames ? { frames } : {})}
-    />
+    <CommandKeyContext value={commandKey}>
+      <ScreenRegions
+        bridge={bridge}
+        controls={controls}
+        platformName={platformName}
+        sidebar={
+          <Sidebar
+            conversation={conversation}
+            controls={controls}
+            user={user}
+            signOut={signOut}
+            preferences={preferences}
+            player={player}
+            app={bridge.app}
+            footerChips={teamClocks.chips.length > 0 ? <TeamClockChips clocks={teamClocks.chips} onRestore={teamClocks.restore} /> : undefined}
+          />
+        }
+        chatPane={chatPane}
+        changesPane={open.binding ? <ChangesPane controller={changes} binding={open.binding} {...(frames ? { frames } : {})} /> : undefined}
+        previewStack={slots.previewStack}
+        floatingLayer={slots.floatingLayer}
+        dialogs={
+          <>
+            {slots.dialogs}
+            <HandoffEntry controller={handoff} controls={controls} notes={bridge.notes} />
+          </>
+        }
+        {...(frames ? { frames } : {})}
+      />
+    </CommandKeyContext>
   );
 }

@@ -8,7 +8,7 @@ import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
 import type { FrameScheduler } from "../store/frameScheduler.js";
 import { UpdateBanner } from "../updates/UpdateBanner.js";
 import { Divider, type WidthBounds } from "./dividers/index.js";
-import { isMacPlatform } from "./resize/windowBounds.js";
+import { isMacPlatform } from "../platform/platformKeys.js";
 import { WindowResizeHandles } from "./resize/WindowResizeHandles.js";
 import type { ScreenControls } from "./screenControls.js";
 

@@ -17,7 +17,10 @@ export interface OpenThreadFacts {
   parentId?: string;
   teamRoot?: ThreadRecord;
   binding?: TeamBinding;
+  /** The chat title: "Manager" for a team's root. */
   title: string;
+  /** The open thread's own title, which names it elsewhere (the handoff's sources), even for a team's root. */
+  threadTitle?: string;
 }
 
 export function openThreadFacts(state: ConversationState): OpenThreadFacts {
@@ -25,7 +28,8 @@ export function openThreadFacts(state: ConversationState): OpenThreadFacts {
   if (threadId === undefined) return { title: ENTRY_TITLE };
   const input = treeInputOf(state);
   const thread = treeThread(input, threadId);
-  const facts: OpenThreadFacts = { threadId, title: treeThreadTitle(input, threadId) };
+  const threadTitle = treeThreadTitle(input, threadId);
+  const facts: OpenThreadFacts = { threadId, title: threadTitle, threadTitle };
   if (thread) facts.thread = thread;
   const parentId = threadParentId(thread?.source);
   if (parentId !== undefined) facts.parentId = parentId;
@@ -41,5 +45,5 @@ export function openThreadFacts(state: ConversationState): OpenThreadFacts {
 
 /** Facts compared field by field, so a store change that leaves them alone does not redraw the screen. */
 export function sameFacts(a: OpenThreadFacts, b: OpenThreadFacts): boolean {
-  return a.threadId === b.threadId && a.thread === b.thread && a.parentId === b.parentId && a.teamRoot === b.teamRoot && a.binding === b.binding && a.title === b.title;
+  return a.threadId === b.threadId && a.thread === b.thread && a.parentId === b.parentId && a.teamRoot === b.teamRoot && a.binding === b.binding && a.title === b.title && a.threadTitle === b.threadTitle;
 }

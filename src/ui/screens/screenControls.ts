@@ -40,8 +40,41 @@ export interface ScreenState {
   overlay?: ScreenOverlay;
   /** Set while the row menu is the open overlay. */
   rowMenu?: RowMenuAnchor;
+  /** Whether the sidebar is hidden now: by the user, or because the window is too narrow for it. */
   sidebarHidden: boolean;
   sidebarWidth: number;
+}
+
+/**
+ * The chat's width below which the sidebar gives way by itself: in a window narrower than the sidebar and this,
+ * the sidebar collapses, and it comes back once the window is wide enough again (unless the user hid it).
+ */
+export const CHAT_COMFORT_WIDTH = 480;
+
+/** What decides the sidebar's visibility; the effective flag is `sidebarHiddenIn`. */
+export interface SidebarPlacement {
+  /** The user hid it. */
+  userHidden: boolean;
+  /** The window is narrower than the sidebar needs. */
+  narrow: boolean;
+  /** The user showed it while the window was narrow: it stays until the window is wide again. */
+  shownWhileNarrow: boolean;
+}
+
+export function sidebarHiddenIn(placement: SidebarPlacement): boolean {
+  return placement.userHidden || (placement.narrow && !placement.shownWhileNarrow);
+}
+
+/** The window's width changed: a change between narrow and wide forgets a show made while narrow. */
+export function placementAtWidth(placement: SidebarPlacement, windowWidth: number, sidebarWidth: number): SidebarPlacement {
+  const narrow = windowWidth < sidebarWidth + CHAT_COMFORT_WIDTH;
+  if (narrow === placement.narrow) return placement;
+  return { ...placement, narrow, shownWhileNarrow: false };
+}
+
+/** The user hid or showed the sidebar. */
+export function placementChosen(placement: SidebarPlacement, hidden: boolean): SidebarPlacement {
+  return hidden ? { ...placement, userHidden: true, shownWhileNarrow: false } : { ...placement, userHidden: false, shownWhileNarrow: placement.narrow };
 }
 
 export const SIDEBAR_WIDTH_KEY = "desktop.sidebarWidth";
@@ -74,6 +107,8 @@ export interface ScreenControls {
   hideSidebar(): void;
   showSidebar(): void;
   toggleSidebar(): void;
+  /** The window's inner width, whenever it changes: a narrow window collapses the sidebar, a wide one brings it back. */
+  setWindowWidth(width: number): void;
   /** Until when size changes of the chat are to be ignored (the sidebar's slide). */
   quietUntil(): number;
   commitSidebarWidth(width: number): void;
@@ -107,6 +142,8 @@ export function createScreenControls(options: ScreenControlsOptions): ScreenCont
   const scrollListeners = new Set<() => void>();
   const toggleListeners = new Set<() => void>();
   let quietUntil = 0;
+  let placement: SidebarPlacement = { userHidden: false, narrow: false, shownWhileNarrow: false };
+  let windowWidth: number | undefined;
 
   const subscribe = (set: Set<() => void>, listener: () => void) => {
     set.add(listener);
@@ -125,11 +162,17 @@ export function createScreenControls(options: ScreenControlsOptions): ScreenCont
     if (store.getState().overlay !== overlay) closeAllOverlays();
     store.setState({ overlay, rowMenu: overlay === "rowMenu" ? store.getState().rowMenu : undefined });
   };
-  const setSidebarHidden = (hidden: boolean) => {
+  const place = (next: SidebarPlacement) => {
+    placement = next;
+    const hidden = sidebarHiddenIn(next);
     if (store.getState().sidebarHidden === hidden) return;
     quietUntil = now() + SIDEBAR_QUIET_MS;
     store.setState({ sidebarHidden: hidden });
     notify(toggleListeners);
+  };
+  const setSidebarHidden = (hidden: boolean) => place(placementChosen(placement, hidden));
+  const followWidth = () => {
+    if (windowWidth !== undefined) place(placementAtWidth(placement, windowWidth, store.getState().sidebarWidth));
   };
 
   return {
@@ -158,6 +201,10 @@ export function createScreenControls(options: ScreenControlsOptions): ScreenCont
     hideSidebar: () => setSidebarHidden(true),
     showSidebar: () => setSidebarHidden(false),
     toggleSidebar: () => setSidebarHidden(!store.getState().sidebarHidden),
+    setWindowWidth: (width) => {
+      windowWidth = width;
+      followWidth();
+    },
     quietUntil: () => quietUntil,
     commitSidebarWidth: (width) => {
       const whole = Math.round(width);

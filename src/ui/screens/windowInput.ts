@@ -1,4 +1,5 @@
 /** What a key press on the window does, given the open overlay; pure, so the rules are testable alone. */
+import type { CommandKey } from "../platform/platformKeys.js";
 import { ESCAPE_OVERLAYS, type ScreenOverlay } from "./screenControls.js";
 
 export type WindowKeyAction = "closeOverlays" | "toggleSidebar" | "newProject";
@@ -6,13 +7,15 @@ export type WindowKeyAction = "closeOverlays" | "toggleSidebar" | "newProject";
 export interface WindowKey {
   key: string;
   metaKey: boolean;
+  ctrlKey: boolean;
   defaultPrevented: boolean;
 }
 
-export function windowKeyAction(event: WindowKey, overlay: ScreenOverlay | undefined): WindowKeyAction | undefined {
+/** `commandKey` is the platform's: Command on macOS, Control elsewhere. */
+export function windowKeyAction(event: WindowKey, overlay: ScreenOverlay | undefined, commandKey: CommandKey): WindowKeyAction | undefined {
   if (event.defaultPrevented) return undefined;
   if (event.key === "Escape") return overlay !== undefined && ESCAPE_OVERLAYS.has(overlay) ? "closeOverlays" : undefined;
-  if (!event.metaKey) return undefined;
+  if (!commandKey.isHeld(event)) return undefined;
   const key = event.key.toLowerCase();
   if (key === "b") return "toggleSidebar";
   if (key === "n") return "newProject";

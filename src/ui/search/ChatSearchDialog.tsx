@@ -3,6 +3,7 @@
  * mounted while closed so the input and the scope are there again at the next opening.
  */
 import { type KeyboardEvent, type MouseEvent, useEffect, useMemo, useRef, useState } from "react";
+import { shortcutLabel, useCommandKey } from "../platform/platformKeys.js";
 import type { ThreadRecord } from "../records/conversationRecords.js";
 import { searchChats } from "./chatSearch.js";
 import { useCommittedQuery } from "./committedQuery.js";
@@ -60,6 +61,7 @@ export function ChatSearchDialog(props: ChatSearchDialogProps) {
   const dialogRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
+  const commandKey = useCommandKey();
 
   const teamRowsKey = teamRows.map((row) => row.rootThread.id).join("\n");
   const status = useSearchLoadStatus({ active: open, query, scope, teamRowsKey }, loadForSearch);
@@ -224,7 +226,7 @@ export function ChatSearchDialog(props: ChatSearchDialogProps) {
                     </span>
                   </span>
                   <span className="chat-search-option-meta">{result.threadRole === "master" ? "Master" : "Agent"}</span>
-                  <kbd className="chat-search-option-position">⌘{index + 1}</kbd>
+                  <kbd className="chat-search-option-position">{shortcutLabel(commandKey, String(index + 1))}</kbd>
                 </button>
               ))}
             </>
@@ -241,7 +243,7 @@ export function ChatSearchDialog(props: ChatSearchDialogProps) {
                     <span className="chat-search-option-detail">{searchThreadTitle(root, fallbackTitlesById)}</span>
                   </span>
                   <span className="chat-search-option-meta">{threadBranch(root) ?? "local"}</span>
-                  <kbd className="chat-search-option-position">⌘{index + 1}</kbd>
+                  <kbd className="chat-search-option-position">{shortcutLabel(commandKey, String(index + 1))}</kbd>
                 </button>
               );
             })

@@ -1,5 +1,6 @@
 /** Chat search over the teams' thread records: match every term, score by where the text came from, keep 30. */
 import { collectThreadIndexes } from "./searchDocuments.js";
+import { markdownPlainText } from "./markdownPlainText.js";
 import { searchSnippet } from "./searchSnippet.js";
 import { normaliseSearchText, searchTerms } from "./searchTerms.js";
 import type { ChatSearchInput, SearchDocument, SearchResult, SourceKind } from "./searchTypes.js";
@@ -29,13 +30,19 @@ export function documentScore(document: SearchDocument, terms: readonly string[]
   return scoreOf(document, terms.some((term) => title.includes(term)));
 }
 
+/** What a result's snippet is cut from: the words of a message (drawn as rich text in the chat), a tool's text as it is. */
+function snippetSource(document: SearchDocument): string {
+  if (document.text === "") return document.title;
+  return document.sourceKind === "tool" ? document.text : markdownPlainText(document.text);
+}
+
 function toResult(document: SearchDocument, score: number, terms: string[]): SearchResult {
   const result: SearchResult = {
     threadId: document.threadId,
     teamRootThreadId: document.teamRootThreadId,
     threadRole: document.threadRole,
     title: document.title,
-    snippet: searchSnippet(document.text === "" ? document.title : document.text, terms),
+    snippet: searchSnippet(snippetSource(document), terms),
     score,
     updatedAt: document.updatedAt,
     matchedTerms: terms,

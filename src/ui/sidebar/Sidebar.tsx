@@ -12,6 +12,7 @@ import type { SignedInUser } from "../auth/authTypes.js";
 import type { Preferences } from "../preferences/preferencesStore.js";
 import { usePreferences } from "../preferences/usePreferences.js";
 import type { ScreenControls } from "../screens/screenControls.js";
+import { shortcutLabel, useCommandKey } from "../platform/platformKeys.js";
 import { ChatSearchDialog } from "../search/ChatSearchDialog.js";
 import { searchThreadsById } from "../search/searchSources.js";
 import type { ChatSearchScope } from "../search/searchTypes.js";
@@ -111,6 +112,7 @@ export function Sidebar(props: SidebarProps) {
 
   const menuRow = overlay === "rowMenu" && rowMenu ? rows.find((row) => row.rootThread.id === rowMenu.rootThreadId) : undefined;
   const accountOpen = overlay === "accountPopover";
+  const commandKey = useCommandKey();
 
   return (
     <aside className="sidebar" aria-label="Sidebar">
@@ -120,7 +122,7 @@ export function Sidebar(props: SidebarProps) {
           <Pictogram name="team" />
           <span className="sidebar-action__label">Let&apos;s tavrin it</span>
           <span className="sidebar-action__shortcut" aria-hidden="true">
-            ⌘N
+            {shortcutLabel(commandKey, "N")}
           </span>
         </button>
         <button type="button" className="sidebar-action" aria-haspopup="dialog" onClick={handled(() => controls.openOverlay("chatSearch"))}>

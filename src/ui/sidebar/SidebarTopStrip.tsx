@@ -1,4 +1,5 @@
 /** The sidebar's top strip: hide the sidebar, start a new project; the rest of the strip drags the window. */
+import { useCommandKey } from "../platform/platformKeys.js";
 import { Pictogram, Tooltip } from "../timelineView/index.js";
 
 export interface SidebarTopStripProps {
@@ -7,9 +8,10 @@ export interface SidebarTopStripProps {
 }
 
 export function SidebarTopStrip({ onHide, onNewProject }: SidebarTopStripProps) {
+  const commandKey = useCommandKey();
   return (
     <div className="sidebar-strip" data-testid="sidebar-strip">
-      <Tooltip label="Hide Sidebar" shortcut={["⌘", "B"]} align="start">
+      <Tooltip label="Hide Sidebar" shortcut={[commandKey.cap, "B"]} align="start">
         <button type="button" className="icon-button" aria-label="hide sidebar" onClick={onHide}>
           <Pictogram name="sidebar" />
         </button>

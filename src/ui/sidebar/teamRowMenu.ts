@@ -16,9 +16,9 @@ export interface TeamRowMenuItem {
 }
 
 const ITEMS: readonly { label: string; field: "androidProjectPath" | "iosProjectPath"; action: TeamRowAction }[] = [
-  { label: "打开 Android 项目", field: "androidProjectPath", action: "openPath" },
-  { label: "打开 iOS 项目", field: "iosProjectPath", action: "openPath" },
-  { label: "用 Cursor 打开 Android 项目", field: "androidProjectPath", action: "openWithCursor" },
+  { label: "Open Android Project", field: "androidProjectPath", action: "openPath" },
+  { label: "Open iOS Project", field: "iosProjectPath", action: "openPath" },
+  { label: "Open Android Project in Cursor", field: "androidProjectPath", action: "openWithCursor" },
 ];
 
 function presentPath(value: unknown): string | undefined {

@@ -8,9 +8,9 @@ import type { AppServerConnectionEvent, AppServerEvent } from "../../bridge/grou
 import { failureText } from "../errors/errorText.js";
 import type { ThreadRecord } from "../records/conversationRecords.js";
 import type { ResumeOptions } from "./reducerEffects.js";
-import { withAgentServerLost, withAgentServerRestarted, withConnectionReady } from "./agentServerLoss.js";
+import { withAgentServerRestarted, withConnectionReady } from "./agentServerLoss.js";
 import { createEventBatcher } from "./eventBatches.js";
-import type { ConversationState, SoundCue } from "./storeTypes.js";
+import type { AgentServerLoss, ConversationState, SoundCue } from "./storeTypes.js";
 
 /** The page attribute `desktopBridge` through the start sequence. */
 export type BridgeAttribute = "booting" | "ping-ok" | "ping-error";
@@ -24,12 +24,16 @@ export interface AgentConnectionDeps {
   loadModels(): Promise<void>;
   /** Several events in arrival order, as one store update. */
   dispatchAgentEvents(events: readonly AppServerEvent[]): void;
+  /** Applies the loss of the agent server to the state, with what the streams had delivered until then. */
+  loseAgentServer(loss: AgentServerLoss): void;
   refreshThreadList(targetThreadId?: string): Promise<void>;
   resumeThread(threadId: string, options: ResumeOptions): Promise<ThreadRecord | undefined>;
   playSound(cue: SoundCue): void;
   setPageAttribute?: (value: BridgeAttribute) => void;
   /** The first refresh's target. */
   initialThreadId?: string;
+  /** Runs once the first thread list has loaded: the threads known then are the ones kept work may belong to. */
+  afterFirstThreadList?: () => void;
 }
 
 export interface AgentConnection {
@@ -76,6 +80,7 @@ export function createAgentConnection(deps: AgentConnectionDeps): AgentConnectio
     endEvents ??= bridge.appServer.onEvent(events.add);
     deps.setState((state) => withRecovered(state, reason));
     await deps.refreshThreadList(deps.getState().selectedThreadId ?? deps.initialThreadId);
+    if (!closed) deps.afterFirstThreadList?.();
   };
 
   /** The list again, then the open thread and every thread with waiting messages resumed on the new agent server. */
@@ -110,7 +115,7 @@ export function createAgentConnection(deps: AgentConnectionDeps): AgentConnectio
     events.flush();
     if (event.type === "lost") {
       losses += 1;
-      deps.setState((state) => withAgentServerLost(state, { reason: event.reason, at: event.at, restarting: event.restarting }));
+      deps.loseAgentServer({ reason: event.reason, at: event.at, restarting: event.restarting });
       deps.playSound("error");
       return;
     }

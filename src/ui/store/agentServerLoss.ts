@@ -4,10 +4,11 @@
  */
 import type { ThreadRecord } from "../records/conversationRecords.js";
 import { isThreadActive } from "../records/threadReaders.js";
-import { settleStreaming, withoutRetryNotice } from "../timeline/liveTurns.js";
-import type { LiveTurn } from "../timeline/timelineTypes.js";
-import { withTurnNotice } from "../turns/turnNotices.js";
+import { withoutRetryNotice } from "../timeline/liveTurns.js";
 import { backToQueued } from "../dispatch/queueState.js";
+import { withEntry } from "./collections.js";
+import { endLiveTurn, type KeptUpdate } from "./keptTurnUpdates.js";
+import type { ReducerEffect } from "./reducerEffects.js";
 import type { AgentServerLoss, ConversationState } from "./storeTypes.js";
 
 /** What a new agent server reports for a thread nobody has resumed yet. */
@@ -17,35 +18,29 @@ function idle(thread: ThreadRecord): ThreadRecord {
   return isThreadActive(thread.status) ? { ...thread, status: NOT_LOADED } : thread;
 }
 
-function endLiveTurn(live: LiveTurn, at: number): LiveTurn {
-  return { ...withoutRetryNotice(live), entries: settleStreaming(live.entries), completed: true, completedAt: at };
-}
-
 /**
- * The agent server is gone: live turns end at the moment of the loss, interrupted with its text (team clocks stop
- * there too); no thread is active; approvals and steers it would have answered are dropped, and the messages that
- * were steered into an ended turn go back to the queue; the status line and the error bar say what happened.
+ * The agent server is gone: live turns end at the moment of the loss, marked as lost with its text and kept so
+ * (team clocks stop there too); no thread is active; approvals and steers it would have answered are dropped, and
+ * the messages that were steered into an ended turn go back to the queue; the status line and the error bar say
+ * what happened. The effects save the ended turns' kept copies.
  */
-export function withAgentServerLost(state: ConversationState, loss: AgentServerLoss): ConversationState {
-  let turnNotices = state.turnNotices;
-  const liveTurnsByThreadId: Record<string, LiveTurn> = {};
+export function withAgentServerLost(state: ConversationState, loss: AgentServerLoss): KeptUpdate {
+  let ended = state;
+  const effects: ReducerEffect[] = [];
   for (const [threadId, live] of Object.entries(state.liveTurnsByThreadId)) {
-    if (live.completed) {
-      liveTurnsByThreadId[threadId] = live;
-      continue;
-    }
-    liveTurnsByThreadId[threadId] = endLiveTurn(live, loss.at);
-    turnNotices = withTurnNotice(turnNotices, live.turnId, { kind: "interrupted", text: loss.reason });
+    if (live.completed) continue;
+    const update = endLiveTurn(ended, threadId, live.turnId, { end: { kind: "lost", detail: loss.reason }, status: "interrupted" }, loss.at);
+    const turn = update.state.liveTurnsByThreadId[threadId];
+    ended = turn ? { ...update.state, liveTurnsByThreadId: withEntry(update.state.liveTurnsByThreadId, threadId, withoutRetryNotice(turn)) } : update.state;
+    effects.push(...update.effects);
   }
-  const threadDetailsById = Object.fromEntries(Object.entries(state.threadDetailsById).map(([id, thread]) => [id, idle(thread)]));
+  const threadDetailsById = Object.fromEntries(Object.entries(ended.threadDetailsById).map(([id, thread]) => [id, idle(thread)]));
   const next: ConversationState = {
-    ...state,
+    ...ended,
     connectionState: "lost",
     agentServerLoss: loss,
     errorMessage: loss.reason,
-    liveTurnsByThreadId,
-    turnNotices,
-    threads: state.threads.map(idle),
+    threads: ended.threads.map(idle),
     threadDetailsById,
     pendingApprovals: [],
     interruptingThreadIds: new Set(),
@@ -55,7 +50,7 @@ export function withAgentServerLost(state: ConversationState, loss: AgentServerL
   };
   delete next.answeringApprovalRequestId;
   delete next.steeringSubmissionId;
-  return next;
+  return { state: next, effects };
 }
 
 /** A new agent server is ready; the connection counts as lost until the open thread is resumed on it. */

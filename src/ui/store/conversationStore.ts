@@ -5,6 +5,7 @@
  */
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
+import type { KeptTurn } from "../../bridge/groups/keptItems.js";
 import type { AppServerEvent } from "../../bridge/groups/appServer.js";
 import type { ThreadRecord } from "../records/conversationRecords.js";
 import type { ReasoningEffort } from "../records/conversationRecords.js";
@@ -18,10 +19,12 @@ import { OPEN_TEAM_MODEL } from "../threads/teamModel.js";
 import {
   refreshThreadList,
   reloadTeamBindings,
+  syncThreadList,
   resumeThread,
   startThread,
   type StartThreadOptions,
 } from "../threads/threadLoading.js";
+import { pruneKeptItems } from "../threads/keptItemsLoading.js";
 import { startTurnWithRetry, type TurnStartParams } from "../threads/turnStart.js";
 import { type KeyValueStorage, TurnDurationStore } from "../turns/turnDurationStore.js";
 import { answerApproval } from "../approvals/approvalAnswer.js";
@@ -36,20 +39,27 @@ import { dispatchQueue, interruptSelectedTurn, steerQueued, submitComposer, subm
 import { clearGoal, closeGoalEditor, editGoalText, type GoalDeps, goalThreadId, loadGoal, openGoalEditor, submitGoal } from "../goals/goalOperations.js";
 import { buildApprovalRequest } from "../approvals/approvalRequests.js";
 import { createAgentConnection, type BridgeAttribute } from "./agentConnection.js";
+import { withAgentServerLost } from "./agentServerLoss.js";
 import { FLUSHING_METHODS, reduceAgentEvent, type ReducerContext } from "./eventReducer.js";
 import type { FrameScheduler } from "./frameScheduler.js";
 import { animationFrames } from "./frameScheduler.js";
 import { MemoryStorage } from "./memoryStorage.js";
-import { applyPendingDeltas, DeltaBuffer, readDeltaParams } from "./pendingDeltas.js";
+import { applyPendingDeltas, applyPendingOutput, DeltaBuffer, readDeltaParams, type PendingDelta } from "./pendingDeltas.js";
 import type { ReducerEffect, ResumeOptions } from "./reducerEffects.js";
 import { needsClock } from "./storeSelectors.js";
 import { type ApprovalRequest, type ConversationState, createInitialConversationState, type SoundCue } from "./storeTypes.js";
 import { createTextFreeStateReader } from "./textFreeState.js";
 import { foldThreadRecord } from "./threadRecords.js";
 
+/** The streamed text waiting for the next frame: the answers' and the commands' output. */
+interface BufferedDeltas {
+  answers: PendingDelta[];
+  output: PendingDelta[];
+}
+const NO_DELTAS: BufferedDeltas = { answers: [], output: [] };
+
 /** Cues asked for this soon after the main screen opens are dropped, so loading history stays quiet. */
 export const SOUND_SILENCE_MS = 1500;
-
 
 export interface ConversationStoreOptions {
   bridge: DesktopBridge;
@@ -95,6 +105,8 @@ export interface ConversationStore {
   flushPendingDeltas(): void;
   foldThreadRecord(record: ThreadRecord): void;
   refreshThreadList(targetThreadId?: string): Promise<void>;
+  /** Lists the threads again and leaves the selection as it is. */
+  syncThreadList(): Promise<void>;
   resumeThread(threadId: string, options?: ResumeOptions): Promise<ThreadRecord | undefined>;
   startThread(options: StartThreadOptions): Promise<Record<string, unknown>>;
   startTurnWithRetry(params: TurnStartParams, initialDelayMs?: number): Promise<unknown>;
@@ -153,12 +165,14 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
 
   const textFreeState = createTextFreeStateReader();
   const buffer = new DeltaBuffer();
+  const outputBuffer = new DeltaBuffer();
   let frame: number | undefined;
   let closed = false;
 
   const context: ThreadContext = {
     appServer: { request: (method, params) => bridge.appServer.request(method, params) },
-    teams: { listBindings: (cwd) => bridge.teams.listBindings(cwd) },
+    teams: { listBindings: (cwd) => bridge.teams.listBindings(cwd), readMembers: (path) => bridge.teams.readMembers(path) },
+    keptItems: { read: (threadId) => bridge.keptItems.read(threadId), prune: (ids) => bridge.keptItems.prune(ids) },
     getState: () => store.getState(),
     setState,
     now,
@@ -177,7 +191,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     getState: () => store.getState(),
     setState,
     startTurnWithRetry: (params) => startTurnWithRetry(context, params),
-    refreshThreadList: (target) => refreshThreadList(context, target),
+    syncThreadList: () => syncThreadList(context),
     async startEntryThread() {
       const workspacePath = options.entryWorkspacePath ? await options.entryWorkspacePath() : (await bridge.app.getContext()).workspacePath;
       const result = await startThread(context, { workspacePath, modelId: store.getState().selectedModelId });
@@ -190,15 +204,29 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
   };
   const goalDeps: GoalDeps = { appServer: context.appServer, getState: () => store.getState(), setState, log };
 
-  const takeDeltas = () => {
+  const takeDeltas = (): BufferedDeltas => {
     if (frame !== undefined) frames.cancel(frame);
     frame = undefined;
-    return buffer.take();
+    return { answers: buffer.take(), output: outputBuffer.take() };
   };
+  const applyDeltas = (state: ConversationState, deltas: BufferedDeltas) =>
+    applyPendingOutput(applyPendingDeltas(state, deltas.answers, now()), deltas.output);
 
   const flushPendingDeltas = () => {
     const deltas = takeDeltas();
-    if (deltas.length > 0) setState((state) => applyPendingDeltas(state, deltas, now()));
+    if (deltas.answers.length > 0 || deltas.output.length > 0) setState((state) => applyDeltas(state, deltas));
+  };
+
+  // The saves of one batch of events go out together, the latest of each turn only: a burst of items of one turn
+  // costs one save. A microtask rather than a frame, so that a window in the background saves too.
+  const keptSaves = new Map<string, { threadId: string; turn: KeptTurn }>();
+  const saveKeptTurns = () => {
+    const saves = [...keptSaves.values()];
+    keptSaves.clear();
+    for (const { threadId, turn } of saves) {
+      // The window goes on drawing what it saw; only a later run would miss what could not be saved.
+      bridge.keptItems.saveTurn(threadId, turn).catch((failure: unknown) => log("Keeping a turn's items failed:", failureText(failure)));
+    }
   };
 
   const playCue = (cue: SoundCue) => {
@@ -216,8 +244,8 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
           else log("Answering the agent failed:", failureText(failure));
         });
         return;
-      case "refreshThreadList":
-        void refreshThreadList(context, effect.targetThreadId);
+      case "syncThreadList":
+        void syncThreadList(context);
         return;
       case "resumeThread":
         void resumeThread(context, effect.threadId, effect.options);
@@ -228,6 +256,10 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
       case "continueThread":
         if (options.continueThread) options.continueThread(effect.threadId);
         else void continueTeamThread(dispatchDeps, effect.threadId);
+        return;
+      case "saveKeptTurn":
+        if (keptSaves.size === 0) queueMicrotask(saveKeptTurns);
+        keptSaves.set(`${effect.threadId}\u0000${effect.turn.turnId}`, { threadId: effect.threadId, turn: effect.turn });
         return;
     }
   };
@@ -241,16 +273,17 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     let state = store.getState();
     const effects: ReducerEffect[] = [];
     for (const event of events) {
-      if (event.method === "item/agentMessage/delta") {
+      const streamed = event.method === "item/agentMessage/delta" ? buffer : event.method === "item/commandExecution/outputDelta" ? outputBuffer : undefined;
+      if (streamed) {
         const delta = readDeltaParams(event.params);
         if (!delta) continue;
-        buffer.add(delta);
+        streamed.add(delta);
         if (frame === undefined) frame = frames.request(flushPendingDeltas);
         continue;
       }
-      // Buffered text lands before the event that follows it.
-      const deltas = FLUSHING_METHODS.has(event.method) ? takeDeltas() : [];
-      const result = reduceAgentEvent(applyPendingDeltas(state, deltas, now()), event, reducerContext());
+      // Buffered text lands before the event that follows it, in the same store update.
+      const deltas = FLUSHING_METHODS.has(event.method) ? takeDeltas() : NO_DELTAS;
+      const result = reduceAgentEvent(applyDeltas(state, deltas), event, reducerContext());
       state = result.state;
       effects.push(...result.effects);
     }
@@ -331,7 +364,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
   });
 
   const loadModels = async () => {
-    const choice = await loadModelChoice(bridge.appServer, () => modelChoiceOf(store.getState()));
+    const choice = await loadModelChoice(bridge, () => modelChoiceOf(store.getState()));
     if (!closed) setState((state) => ({ ...state, ...choice }));
   };
 
@@ -341,9 +374,17 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     setState,
     loadModels,
     dispatchAgentEvents,
+    loseAgentServer: (loss) => {
+      // What streamed until the loss stays with the ended turns.
+      flushPendingDeltas();
+      const update = withAgentServerLost(store.getState(), loss);
+      setState(() => update.state);
+      update.effects.forEach(run);
+    },
     refreshThreadList: (target) => refreshThreadList(context, target),
     resumeThread: (threadId, resumeOptions) => resumeThread(context, threadId, resumeOptions),
     playSound: playCue,
+    afterFirstThreadList: () => void pruneKeptItems(context),
     ...(options.setPageAttribute ? { setPageAttribute: options.setPageAttribute } : {}),
     ...(options.initialThreadId === undefined ? {} : { initialThreadId: options.initialThreadId }),
   });
@@ -364,6 +405,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     flushPendingDeltas,
     foldThreadRecord: (record) => setState((state) => foldThreadRecord(state, record, now())),
     refreshThreadList: (target) => refreshThreadList(context, target),
+    syncThreadList: () => syncThreadList(context),
     resumeThread: (threadId, resumeOptions) => resumeThread(context, threadId, resumeOptions),
     startThread: (startOptions) => startThread(context, startOptions),
     startTurnWithRetry: (params, initialDelayMs) => startTurnWithRetry(context, params, initialDelayMs),

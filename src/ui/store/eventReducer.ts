@@ -12,7 +12,7 @@ import { isCleanCompletion, isTurnFailed, readItemRecord, readTurnRecord } from 
 import { isRecord, listOf, textOf } from "../records/values.js";
 import { turnSignInMessage } from "../errors/errorText.js";
 import { handleTeamToolCall } from "../teams/orchestration/teamToolCall.js";
-import { buildPromptText } from "../composer/turnInput.js";
+import { removeSteerEcho } from "../dispatch/steerEcho.js";
 import { itemToEntry } from "../timeline/itemEntries.js";
 import {
   createLiveTurn,
@@ -25,11 +25,11 @@ import {
   withoutRetryNotice,
 } from "../timeline/liveTurns.js";
 import type { TimelineEntry } from "../timeline/timelineTypes.js";
-import { readUserMessageContent } from "../timeline/userMessages.js";
 import { liveTurnSeconds, pruneTurnDurations } from "../turns/turnDurationStore.js";
 import { entryOf, withEntry, withoutEntry, withRemoved } from "./collections.js";
 import { baseLiveTurn } from "./liveTurnBase.js";
 import type { ReducerEffect } from "./reducerEffects.js";
+import { endLiveTurn, forgetAbandonedItems, keepItem, keepPlan, keepToolOutput, keptTurnOf, type KeptUpdate } from "./keptTurnUpdates.js";
 import { isKnownThread, teamBindingOf } from "./storeSelectors.js";
 import type { ApprovalRequest, ConversationState, ThreadBookkeeping } from "./storeTypes.js";
 import { closeSubagents, cleanIds, recordSubagents } from "./subagentLists.js";
@@ -88,6 +88,11 @@ function done(state: ConversationState, effects: ReducerEffect[] = []): ReducerR
   return { state, effects };
 }
 
+/** The result with a kept-items update laid over it: the update's state, both lists of effects. */
+function withKept(result: ReducerResult, update: KeptUpdate): ReducerResult {
+  return { state: update.state, effects: [...result.effects, ...update.effects] };
+}
+
 export function reduceAgentEvent(state: ConversationState, event: AppServerEvent, context: ReducerContext): ReducerResult {
   // The team's end-of-task call is consumed before anything else sees the message.
   const teamCall = handleTeamToolCall(state, event);
@@ -113,19 +118,35 @@ export function reduceAgentEvent(state: ConversationState, event: AppServerEvent
     case "item/completed":
       return itemEvent(state, params, event.method === "item/completed", context);
     case "turn/plan/updated":
-      return done(planUpdated(state, params));
+      return planUpdated(state, params, context.now);
+    case "rawResponseItem/completed":
+      return withKept(done(state), keepToolOutput(state, params, context.now));
     case "turn/diff/updated":
       return done(diffUpdated(state, params));
     case "turn/completed":
       return turnCompleted(state, params, context.now);
     case "error":
-      return done(agentErrorArrived(state, params, context.now));
+      return agentError(state, params, context.now);
     case "serverRequest/resolved":
       return done(requestResolved(state, params));
     default:
       if (event.id === undefined) return done(state);
       return done(approvalArrived(state, context.buildApprovalRequest(event)));
   }
+}
+
+/**
+ * The agent's `error` notification. When it tries the model again, the answer the broken attempt was streaming is
+ * dropped from the live turn and from the kept copy alike: the stored history will not hold it.
+ */
+function agentError(state: ConversationState, params: Record<string, unknown>, now: number): ReducerResult {
+  const next = agentErrorArrived(state, params, now);
+  const threadId = textOf(params.threadId);
+  const turnId = textOf(params.turnId);
+  if (params.willRetry !== true || threadId === undefined || turnId === undefined) return done(next);
+  const live = entryOf(state.liveTurnsByThreadId, threadId);
+  const abandoned = live?.turnId === turnId ? live.entries.flatMap((entry) => (entry.kind === "assistant" && entry.isStreaming ? [entry.key] : [])) : [];
+  return withKept(done(next), forgetAbandonedItems(next, threadId, turnId, abandoned, now));
 }
 
 function threadStarted(state: ConversationState, params: Record<string, unknown>, now: number): ConversationState {
@@ -195,23 +216,6 @@ function collabEffects(
   return { state: next, effects };
 }
 
-/**
- * Removes the steer echo: the first steered entry of the turn whose prompt is empty or begins the user's text.
- * The entry whose `turn/steer` is still in flight counts as steered into this turn, since the agent may echo
- * the input before it answers the request; otherwise that entry would later be sent a second time.
- */
-export function removeSteerEcho(state: ConversationState, threadId: string, turnId: string, userText: string): ConversationState {
-  const index = state.queuedComposerSubmissions.findIndex((submission) => {
-    if (submission.dispatchMode !== "steer" || submission.threadId !== threadId) return false;
-    const inFlight = submission.id === state.steeringSubmissionId && submission.steerTurnId === undefined;
-    if (submission.steerTurnId !== turnId && !inFlight) return false;
-    const prompt = buildPromptText(submission.text, submission.mode, submission.attachments).trim();
-    return prompt === "" || userText.startsWith(prompt);
-  });
-  if (index < 0) return state;
-  return { ...state, queuedComposerSubmissions: state.queuedComposerSubmissions.filter((_, position) => position !== index) };
-}
-
 function itemSound(item: ItemRecord, completed: boolean): ReducerEffect | undefined {
   if (item.type === "collabAgentToolCall") {
     const action = collabToolAction(item.tool);
@@ -232,16 +236,17 @@ function itemEvent(state: ConversationState, params: Record<string, unknown>, co
   if (threadId === undefined || turnId === undefined || !item) return done(state);
 
   const collab = item.type === "collabAgentToolCall" ? collabEffects(state, threadId, item, completed, context) : done(state);
-  let next = collab.state;
-  const effects = collab.effects;
+  // Every item is noted, rows or not: the count of stored items seen places the kept ones.
+  const noted = withKept(collab, keepItem(collab.state, threadId, turnId, item, context.now));
+  let next = noted.state;
+  const effects = noted.effects;
 
-  if (item.type === "userMessage") {
-    const userText = readUserMessageContent(item.content).text;
-    if (userText.trim() !== "") next = removeSteerEcho(next, threadId, turnId, userText);
-  }
+  if (item.type === "userMessage") next = removeSteerEcho(next, threadId, turnId, item.content);
 
   const hint = completed ? { activityCompletedAt: context.now } : { activityStartedAt: context.now };
-  const entry = itemToEntry(item, hint);
+  // The row is drawn from the kept record where there is one, so the live row and the one drawn later agree.
+  const keptRecord = keptTurnOf(next, threadId, turnId)?.items.find((entry) => entry.item.id === item.id)?.item;
+  const entry = itemToEntry(keptRecord ?? item, hint);
   if (!entry) return { state: next, effects };
 
   const base = baseLiveTurn(next, threadId, turnId, context.now);
@@ -267,11 +272,12 @@ function liveTurnFor(state: ConversationState, params: Record<string, unknown>) 
   return threadId !== undefined && live && live.turnId === turnId ? { threadId, live } : undefined;
 }
 
-function planUpdated(state: ConversationState, params: Record<string, unknown>): ConversationState {
+function planUpdated(state: ConversationState, params: Record<string, unknown>, now: number): ReducerResult {
   const found = liveTurnFor(state, params);
-  if (!found) return state;
+  if (!found) return done(state);
   const entries = upsertEntry(settleStreaming(found.live.entries), planStatusEntry(found.live.turnId, params.plan, params.explanation));
-  return { ...state, liveTurnsByThreadId: withEntry(state.liveTurnsByThreadId, found.threadId, { ...found.live, entries }) };
+  const next = { ...state, liveTurnsByThreadId: withEntry(state.liveTurnsByThreadId, found.threadId, { ...found.live, entries }) };
+  return withKept(done(next), keepPlan(next, found.threadId, found.live.turnId, params.plan, params.explanation, now));
 }
 
 function diffUpdated(state: ConversationState, params: Record<string, unknown>): ConversationState {
@@ -337,8 +343,13 @@ function turnCompleted(state: ConversationState, params: Record<string, unknown>
     };
     effects.push({ type: "persistTurnDuration", turnId: turn.id, seconds });
   }
+  // A stopped turn keeps what it streamed and says it was stopped; a failed one keeps its outcome.
+  const ending = endLiveTurn(next, threadId, turn.id, { ...(turn.status === "interrupted" ? { end: { kind: "interrupted" as const } } : {}), status: turn.status, error: turn.error }, now);
+  next = ending.state;
+  effects.push(...ending.effects);
 
-  effects.push({ type: "refreshThreadList", targetThreadId: next.selectedThreadId ?? threadId });
+  // Never aimed at the finished thread: a turn ending elsewhere must not take the user away from their screen.
+  effects.push({ type: "syncThreadList" });
   if (next.pendingUserMessage?.threadId === threadId) {
     next = { ...next };
     delete next.pendingUserMessage;

@@ -1,10 +1,11 @@
 /**
- * Streamed answer text is merged per thread, turn and item between display frames and folded into the live
- * turns in one store update per frame, so the timeline is rebuilt once per frame instead of once per delta.
+ * Streamed answer text and command output are merged per thread, turn and item between display frames and folded
+ * into the live turns in one store update per frame, so the timeline is rebuilt once per frame instead of once per
+ * delta.
  */
 import { isRecord } from "../records/values.js";
-import { appendAssistantDelta, withoutRetryNotice } from "../timeline/liveTurns.js";
-import { withEntry } from "./collections.js";
+import { appendAssistantDelta, appendCommandOutput, withoutRetryNotice } from "../timeline/liveTurns.js";
+import { entryOf, withEntry } from "./collections.js";
 import { baseLiveTurn } from "./liveTurnBase.js";
 import type { ConversationState } from "./storeTypes.js";
 
@@ -82,7 +83,22 @@ export function applyPendingDeltas(state: ConversationState, deltas: readonly Pe
   let liveTurns = state.liveTurnsByThreadId;
   for (const delta of deltas) {
     const base = baseLiveTurn({ liveTurnsByThreadId: liveTurns, threadDetailsById: state.threadDetailsById }, delta.threadId, delta.turnId, now);
-    liveTurns = withEntry(liveTurns, delta.threadId, { ...withoutRetryNotice(base), entries: appendAssistantDelta(base.entries, delta.itemId, delta.delta) });
+    liveTurns = withEntry(liveTurns, delta.threadId, { ...withoutRetryNotice(base), entries: appendAssistantDelta(base.entries, delta.itemId, delta.delta, now) });
   }
   return { ...state, liveTurnsByThreadId: liveTurns };
+}
+
+/**
+ * Appends what running commands printed to their rows in the live turns. Output for a turn that is not live, or
+ * a command whose row is not there, is dropped: the command's completed item carries all of it.
+ */
+export function applyPendingOutput(state: ConversationState, deltas: readonly PendingDelta[]): ConversationState {
+  let liveTurns = state.liveTurnsByThreadId;
+  for (const delta of deltas) {
+    const live = entryOf(liveTurns, delta.threadId);
+    if (live?.turnId !== delta.turnId) continue;
+    const entries = appendCommandOutput(live.entries, delta.itemId, delta.delta);
+    if (entries) liveTurns = withEntry(liveTurns, delta.threadId, { ...live, entries });
+  }
+  return liveTurns === state.liveTurnsByThreadId ? state : { ...state, liveTurnsByThreadId: liveTurns };
 }

@@ -24,6 +24,14 @@ export function hasLoadedTurns(state: ConversationState, threadId: string): bool
   return state.threads.some((thread) => thread.id === threadId && thread.turns.length > 0);
 }
 
+/**
+ * Whether the open thread is being read again ("Refreshing thread…"). Read from the set of resumes in flight,
+ * so that a background resume of another thread (chat search, subagents) neither hides nor ends it.
+ */
+export function isOpenThreadLoading(state: ConversationState): boolean {
+  return state.selectedThreadId !== undefined && state.resumingThreadIds.has(state.selectedThreadId);
+}
+
 export function liveTurnOf(state: ConversationState, threadId: string | undefined): LiveTurn | undefined {
   return entryOf(state.liveTurnsByThreadId, threadId);
 }

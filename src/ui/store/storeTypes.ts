@@ -1,4 +1,5 @@
 /** The conversation state of one main screen. Plain data only: every change is a new value. */
+import type { KeptThread } from "../../bridge/groups/keptItems.js";
 import type { TeamBinding } from "../../bridge/groups/teams.js";
 import type { JsonRpcId } from "../../shared/jsonRpc.js";
 import type { ApprovalRequest } from "../approvals/approvalTypes.js";
@@ -80,7 +81,6 @@ export interface ConversationState extends ModelChoice {
   /** Raw failure text or the sign-in text; shown through the error bar. */
   errorMessage?: string;
   selectedThreadId?: string;
-  loadingThreadId?: string;
   threadListLoading: boolean;
   /** Ids whose `thread/resume` is in flight; at most one per thread. */
   resumingThreadIds: ReadonlySet<string>;
@@ -96,6 +96,10 @@ export interface ConversationState extends ModelChoice {
   dismissedTeamFileProblems: ReadonlySet<string>;
   /** The timeline clock, ms; moves only while something runs. */
   clock: number;
+  /** What this window saw of each thread's turns that the stored history drops, joined with the thread's file. */
+  keptItemsByThreadId: Readonly<Record<string, KeptThread>>;
+  /** Threads whose kept items file has been read in; it is read once, before the thread's turns are first folded. */
+  keptItemsReadThreadIds: ReadonlySet<string>;
 }
 
 export function createInitialConversationState(now: number, turnDurations: ReadonlyMap<string, number>, choice: ModelChoice): ConversationState {
@@ -128,5 +132,7 @@ export function createInitialConversationState(now: number, turnDurations: Reado
     teamFileProblems: new Set(),
     dismissedTeamFileProblems: new Set(),
     clock: now,
+    keptItemsByThreadId: {},
+    keptItemsReadThreadIds: new Set(),
   };
 }

@@ -1,6 +1,7 @@
 /** Taking full thread records into the store: the list, the details and the live turn. */
 import type { ThreadRecord } from "../records/conversationRecords.js";
 import { turnSignInMessage } from "../errors/errorText.js";
+import { mergeKeptThread } from "../kept/keptTurnMerge.js";
 import { findInProgressTurn, lastTurnOf, liveTurnFromTurn } from "../timeline/liveTurns.js";
 import { entryOf, withEntry, withoutEntry } from "./collections.js";
 import type { ConversationState } from "./storeTypes.js";
@@ -17,7 +18,12 @@ export function sortThreads(threads: readonly ThreadRecord[]): ThreadRecord[] {
   return [...threads].sort((a, b) => b.updatedAt - a.updatedAt);
 }
 
-export function foldThreadRecord(state: ConversationState, record: ThreadRecord, now: number): ConversationState {
+/**
+ * Takes a full record in, merged with what the window kept of its turns. The sign-in check reads the record as
+ * stored, so an old refusal kept from a live turn does not come back as a new error on every load.
+ */
+export function foldThreadRecord(state: ConversationState, stored: ThreadRecord, now: number): ConversationState {
+  const record = mergeKeptThread(stored, entryOf(state.keptItemsByThreadId, stored.id));
   const index = state.threads.findIndex((thread) => thread.id === record.id);
   const listed =
     index < 0
@@ -41,7 +47,7 @@ export function foldThreadRecord(state: ConversationState, record: ThreadRecord,
     }
   }
 
-  const signIn = turnSignInMessage(lastTurnOf(record));
+  const signIn = turnSignInMessage(lastTurnOf(stored));
   const next: ConversationState = {
     ...state,
     threads: sortThreads(listed),

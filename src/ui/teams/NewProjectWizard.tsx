@@ -1,5 +1,6 @@
 import { useEffect, useRef, type JSX, type KeyboardEvent } from "react";
 import { useStore } from "zustand";
+import { useCommandKey } from "../platform/platformKeys.js";
 import type { NewProjectWizardController, WizardFolderField } from "./orchestration/wizardController.js";
 import { isWizardComplete } from "./orchestration/wizardState.js";
 import { SeparateBranchOption } from "./SeparateBranchOption.js";
@@ -56,8 +57,11 @@ function FolderRow({ controller, field, step, label, value }: FolderRowProps): J
 /** The New Project wizard: names the project, picks the iOS and Android folders and starts the team. */
 export function NewProjectWizard({ controller, onClose }: NewProjectWizardProps): JSX.Element {
   const state = useStore(controller.store);
+  const warnings = controller.warnings(state);
   const cardRef = useRef<HTMLFormElement>(null);
   const nameRef = useRef<HTMLInputElement>(null);
+
+  const commandKey = useCommandKey();
 
   useEffect(() => {
     nameRef.current?.focus();
@@ -70,7 +74,7 @@ export function NewProjectWizard({ controller, onClose }: NewProjectWizardProps)
       onClose();
       return;
     }
-    if (event.key === "Enter" && (event.metaKey || event.ctrlKey)) {
+    if (event.key === "Enter" && commandKey.isHeld(event)) {
       event.preventDefault();
       void controller.start();
       return;
@@ -164,6 +168,21 @@ export function NewProjectWizard({ controller, onClose }: NewProjectWizardProps)
             </div>
           </li>
         </ol>
+        {warnings.length > 0 && (
+          <ul className="new-project-warnings" aria-label="Before you start">
+            {warnings.map((warning) => (
+              <li key={warning.kind === "notWritable" ? `${warning.kind}-${warning.field}` : warning.kind} className="new-project-warning">
+                <i className="ri-error-warning-line" aria-hidden="true" />
+                <span className="new-project-warning__text">{warning.text}</span>
+                {warning.kind === "existingTeam" && (
+                  <button type="button" className="quiet-button new-project-warning__action" onClick={() => controller.openTeam(warning.team.rootThreadId)}>
+                    Open {warning.team.title}
+                  </button>
+                )}
+              </li>
+            ))}
+          </ul>
+        )}
         <footer className="new-project-footer">
           {state.error !== undefined && (
             <p className="new-project-error" role="alert">

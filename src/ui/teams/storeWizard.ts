@@ -1,7 +1,8 @@
 /** The New Project wizard wired to a window's conversation store and the shell. */
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
 import type { ConversationStore } from "../store/conversationStore.js";
-import { bindingsByKey } from "../threads/workspacePaths.js";
+import { bindingsByKey, normaliseWorkspacePath } from "../threads/workspacePaths.js";
+import { teamList, treeInputOf } from "./tree/index.js";
 import { withTeamBinding } from "./orchestration/bindingMap.js";
 import type { TeamOperations } from "./orchestration/createTeamProject.js";
 import { NewProjectWizardController } from "./orchestration/wizardController.js";
@@ -11,7 +12,7 @@ export function teamOperationsOf(conversation: ConversationStore, teams: Desktop
     teams,
     startThread: (options) => conversation.startThread(options),
     startTurnWithRetry: (params, initialDelayMs) => conversation.startTurnWithRetry(params, initialDelayMs),
-    refreshThreadList: (targetThreadId) => conversation.refreshThreadList(targetThreadId),
+    syncThreadList: () => conversation.syncThreadList(),
     selectThread: (threadId) => conversation.selectThread(threadId),
     addTeamBinding: (binding) =>
       conversation.store.setState((state) => {
@@ -33,5 +34,12 @@ export function createStoreWizard(conversation: ConversationStore, bridge: Pick<
     clearErrorBar: () => conversation.clearError(),
     showErrorBar: (text) => conversation.store.setState({ errorMessage: text }),
     isGitRepository: async (folder) => (await bridge.git.workspaceInfo(folder)).repoPath !== undefined,
+    folderAccess: (folder) => bridge.teams.projectFolderAccess(folder),
+    existingTeamFor: (androidProjectPath) => {
+      const wanted = normaliseWorkspacePath(androidProjectPath);
+      const entry = teamList(treeInputOf(conversation.getState())).find((team) => normaliseWorkspacePath(team.binding.projectWorkspacePath) === wanted);
+      return entry ? { rootThreadId: entry.rootThread.id, title: entry.title } : undefined;
+    },
+    openTeam: (rootThreadId) => void conversation.resumeThread(rootThreadId),
   });
 }

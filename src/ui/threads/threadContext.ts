@@ -1,5 +1,6 @@
 /** What the thread operations need from the store and the shell; injected so tests can script both. */
 import type { AppServerGroup } from "../../bridge/groups/appServer.js";
+import type { KeptItemsGroup } from "../../bridge/groups/keptItems.js";
 import type { TeamBinding, TeamsGroup } from "../../bridge/groups/teams.js";
 import type { ThreadRecord } from "../records/conversationRecords.js";
 import type { ConversationState } from "../store/storeTypes.js";
@@ -35,7 +36,8 @@ export interface TeamModel {
 
 export interface ThreadContext {
   appServer: Pick<AppServerGroup, "request">;
-  teams: Pick<TeamsGroup, "listBindings">;
+  teams: Pick<TeamsGroup, "listBindings" | "readMembers">;
+  keptItems: Pick<KeptItemsGroup, "read" | "prune">;
   getState(): ConversationState;
   setState(change: (state: ConversationState) => ConversationState): void;
   now(): number;

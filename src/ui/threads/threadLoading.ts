@@ -12,7 +12,10 @@ import type { ConversationState } from "../store/storeTypes.js";
 import { foldThreadRecord, mergeThreadRecord, sortThreads } from "../store/threadRecords.js";
 import { withSelection } from "./selection.js";
 import { PERMISSION_PRESET, SERVICE_TIER, type ThreadContext } from "./threadContext.js";
+import { readKeptItems } from "./keptItemsLoading.js";
 import { bindingsByKey, normaliseWorkspacePath } from "./workspacePaths.js";
+import { recordSubagents } from "../store/subagentLists.js";
+import type { TeamMember } from "../../bridge/groups/teams.js";
 
 export const THREAD_LIST_PAGE_SIZE = 50;
 
@@ -52,9 +55,17 @@ export async function listAllThreads(context: Pick<ThreadContext, "appServer">):
   }
 }
 
+/** The subagent lists with the teams' recorded members linked under their parents, in the order recorded. */
+export function withTeamMembers<S extends ConversationState>(state: S, members: readonly TeamMember[]): S {
+  let next = state;
+  for (const member of members) next = recordSubagents(next, member.parentThreadId, [member.threadId]);
+  return next;
+}
+
 /**
  * Lists the bindings of the given workspaces (all at once) and replaces theirs; bindings of other workspaces
- * stay. Without paths, or when any listing fails, the current bindings stay.
+ * stay. Without paths, or when any listing fails, the current bindings stay. The listed teams' recorded members
+ * are linked under their parents, so that a team's subagents are known after a restart as they were before it.
  */
 export async function reloadTeamBindings(context: ThreadContext, workspacePaths: readonly string[]): Promise<void> {
   const paths = [...new Set(workspacePaths.map(normaliseWorkspacePath).filter((path) => path !== ""))];
@@ -65,10 +76,13 @@ export async function reloadTeamBindings(context: ThreadContext, workspacePaths:
   } catch {
     return;
   }
+  // A team whose record cannot be read has no members to add; its subagents are found again as they are seen.
+  const listedBindings = listed.flatMap((listing) => listing.bindings);
+  const members = await Promise.all(listedBindings.map((binding) => context.teams.readMembers(binding.teamWorkspacePath).catch((): TeamMember[] => [])));
   context.setState((state) => {
     const kept = state.teamBindings.filter((binding) => !paths.includes(normaliseWorkspacePath(binding.projectWorkspacePath)));
-    const teamBindings = [...kept, ...listed.flatMap((listing) => listing.bindings)];
-    const next = { ...state, teamBindings, teamBindingsByKey: bindingsByKey(teamBindings) };
+    const teamBindings = [...kept, ...listedBindings];
+    const next = withTeamMembers({ ...state, teamBindings, teamBindingsByKey: bindingsByKey(teamBindings) }, members.flat());
     return withTeamFileProblems(next, listed.flatMap((listing) => listing.problems));
   });
 }
@@ -81,7 +95,7 @@ export async function resumeThread(context: ThreadContext, threadId: string, opt
   if (context.getState().resumingThreadIds.has(threadId)) return undefined;
   const suppressError = options.suppressError === true;
   context.setState((state) => {
-    let next: ConversationState = { ...state, resumingThreadIds: withAdded(state.resumingThreadIds, threadId), loadingThreadId: threadId };
+    let next: ConversationState = { ...state, resumingThreadIds: withAdded(state.resumingThreadIds, threadId) };
     if (!suppressError) next = withoutError(next);
     if (options.selectThread !== false) next = withSelection(next, threadId);
     return next;
@@ -99,17 +113,15 @@ export async function resumeThread(context: ThreadContext, threadId: string, opt
       persistExtendedHistory: true,
     });
     const thread = resultThread("thread/resume", result);
+    // The kept items are in before the first fold, so the turns are never drawn without them.
+    await readKeptItems(context, threadId);
     context.setState((current) => foldThreadRecord(current, thread, context.now()));
     return thread;
   } catch (failure) {
     if (!suppressError) context.setState((state) => withError(state, failure));
     return undefined;
   } finally {
-    context.setState((state) => {
-      const next: ConversationState = { ...state, resumingThreadIds: withRemoved(state.resumingThreadIds, threadId) };
-      if (next.loadingThreadId === threadId) delete next.loadingThreadId;
-      return next;
-    });
+    context.setState((state) => ({ ...state, resumingThreadIds: withRemoved(state.resumingThreadIds, threadId) }));
   }
 }
 
@@ -132,7 +144,8 @@ export async function startThread(context: ThreadContext, options: StartThreadOp
     ...(options.baseInstructions === undefined ? {} : { baseInstructions: options.baseInstructions }),
     ...(options.dynamicTools === undefined ? {} : { dynamicTools: options.dynamicTools }),
     ephemeral: false,
-    experimentalRawEvents: false,
+    // The reason of a failed call (a refused spawn, a failed write) reaches the window only as a raw item.
+    experimentalRawEvents: true,
     persistExtendedHistory: true,
   });
   const thread = resultThread("thread/start", result);
@@ -152,29 +165,68 @@ function recordHasTurns(record: ThreadRecord | undefined): boolean {
   return record !== undefined && record.turns.length > 0;
 }
 
+/** The listed threads, merged over what the store holds, with the set of threads that may be shown. */
+interface SyncedList {
+  listed: ThreadRecord[];
+  visible: ReadonlySet<string>;
+}
+
+/** Reads the whole list and its teams' bindings again and merges them into the store; the selection is not touched. */
+async function listAndMerge(context: ThreadContext): Promise<SyncedList> {
+  const listed = await listAllThreads(context);
+  await reloadTeamBindings(context, listed.map((thread) => thread.cwd));
+
+  const before = context.getState();
+  const merged = listed.map((record) =>
+    mergeThreadRecord(entryOf(before.threadDetailsById, record.id) ?? before.threads.find((thread) => thread.id === record.id), record),
+  );
+  // The agent lists a thread only once its first turn is stored: the open thread, started moments ago, stays in
+  // the list meanwhile, or the selection check would take the user away from it.
+  const selected = before.selectedThreadId;
+  const openDetails = selected !== undefined && !listed.some((record) => record.id === selected) ? entryOf(before.threadDetailsById, selected) : undefined;
+  if (openDetails) merged.push(openDetails);
+  const byId: Record<string, ThreadRecord> = { ...before.threadDetailsById };
+  for (const record of merged) if (!Object.hasOwn(byId, record.id)) byId[record.id] = record;
+  const visible = context.team.visibleThreadIds({ state: before, threads: merged, byId, bindingsByKey: before.teamBindingsByKey });
+
+  context.setState((state) => {
+    const details = { ...state.threadDetailsById };
+    for (const record of listed) details[record.id] = mergeThreadRecord(entryOf(details, record.id), record);
+    return { ...state, threads: sortThreads(merged), threadDetailsById: details };
+  });
+  return { listed, visible };
+}
+
+/** Runs one listing with the loading flag up; a failure goes to the error bar. */
+async function withListLoading(context: ThreadContext, body: () => Promise<void>): Promise<void> {
+  context.setState((state) => ({ ...state, threadListLoading: true }));
+  try {
+    await body();
+  } catch (failure) {
+    context.setState((state) => withError(state, failure));
+  } finally {
+    context.setState((state) => ({ ...state, threadListLoading: false }));
+  }
+}
+
+/**
+ * Brings the list and the bindings up to date without changing what the user is looking at: the refresh after
+ * a turn ends or starts, or after a preparation agent starts. The selection check still applies once it ends.
+ */
+export async function syncThreadList(context: ThreadContext): Promise<void> {
+  await withListLoading(context, async () => {
+    await listAndMerge(context);
+  });
+}
+
 /**
  * Reads the whole list again, merges it over what the store holds and settles the selection: the target
  * when given (loading its turns when none are held), else the first shown thread that has or gets turns.
+ * The main screen's start runs it; later refreshes keep the selection (`syncThreadList`).
  */
 export async function refreshThreadList(context: ThreadContext, targetThreadId?: string): Promise<void> {
-  context.setState((state) => ({ ...state, threadListLoading: true }));
-  try {
-    const listed = await listAllThreads(context);
-    await reloadTeamBindings(context, listed.map((thread) => thread.cwd));
-
-    const before = context.getState();
-    const merged = listed.map((record) =>
-      mergeThreadRecord(entryOf(before.threadDetailsById, record.id) ?? before.threads.find((thread) => thread.id === record.id), record),
-    );
-    const byId: Record<string, ThreadRecord> = { ...before.threadDetailsById };
-    for (const record of merged) if (!Object.hasOwn(byId, record.id)) byId[record.id] = record;
-    const visible = context.team.visibleThreadIds({ state: before, threads: merged, byId, bindingsByKey: before.teamBindingsByKey });
-
-    context.setState((state) => {
-      const details = { ...state.threadDetailsById };
-      for (const record of listed) details[record.id] = mergeThreadRecord(entryOf(details, record.id), record);
-      return { ...state, threads: sortThreads(merged), threadDetailsById: details };
-    });
+  await withListLoading(context, async () => {
+    const { listed, visible } = await listAndMerge(context);
 
     if (targetThreadId !== undefined) {
       const state = context.getState();
@@ -210,9 +262,5 @@ export async function refreshThreadList(context: ThreadContext, targetThreadId?:
       }
     }
     context.setState((state) => withSelection(state, taken));
-  } catch (failure) {
-    context.setState((state) => withError(state, failure));
-  } finally {
-    context.setState((state) => ({ ...state, threadListLoading: false }));
-  }
+  });
 }

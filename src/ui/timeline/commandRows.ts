@@ -54,6 +54,16 @@ export function commandOutput(item: { aggregatedOutput?: unknown; status?: unkno
   return `${lines.slice(0, COMMAND_OUTPUT_LINES).join("\n")}\n…`;
 }
 
+/** What a running command printed that its row holds: the end of it, where its latest lines are. */
+export const STREAMED_OUTPUT_LIMIT = 16 * 1024;
+
+/** The last six lines of what a running command printed so far, "…" on a line of its own when there were more. */
+export function commandOutputTail(streamed: string): string {
+  const lines = streamed.replace(/\r\n?/g, "\n").replace(/\n+$/, "").split("\n");
+  if (lines.length <= COMMAND_OUTPUT_LINES) return lines.join("\n");
+  return `…\n${lines.slice(-COMMAND_OUTPUT_LINES).join("\n")}`;
+}
+
 /** Whole seconds of a duration in milliseconds: at least 1, halves rounded up. */
 export function durationSecondsOfMs(durationMs: number): number {
   return Math.max(1, Math.round(durationMs / 1000));

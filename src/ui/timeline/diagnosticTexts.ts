@@ -1,6 +1,5 @@
-/** Texts of an item that the sign-in detection looks through. */
-import { isRecord, jsonText, listOf } from "../records/values.js";
-import type { DiagnosticText } from "./timelineTypes.js";
+/** Failures as texts, and the texts of an item that the sign-in detection looks through. */
+import { isRecord, jsonText } from "../records/values.js";
 
 /**
  * An error as text: the message of an Error, the text itself, else its JSON text (a record from the agent keeps
@@ -19,33 +18,13 @@ export function errorAsText(error: unknown): string {
   }
 }
 
-function strings(value: unknown): string[] {
-  return listOf(value).filter((part): part is string => typeof part === "string");
-}
-
-export function itemDiagnosticTexts(item: unknown): DiagnosticText[] {
-  if (!isRecord(item)) return [];
-  const texts: DiagnosticText[] = [];
-  const add = (text: unknown, mode: DiagnosticText["mode"]) => {
-    if (typeof text === "string" && text.trim() !== "") texts.push({ text, mode });
-  };
-  switch (item.type) {
-    case "agentMessage":
-    case "plan":
-      add(item.text, "turnContent");
-      break;
-    case "reasoning":
-      add([...strings(item.summary), ...strings(item.content)].join("\n"), "turnContent");
-      break;
-    case "mcpToolCall":
-      add(errorAsText(item.error), "error");
-      if (item.status === "failed") add(jsonText(item.result), "turnContent");
-      break;
-    case "dynamicToolCall":
-      if (item.success === false) add(jsonText(item.contentItems), "turnContent");
-      break;
-    default:
-      if ("error" in item) add(errorAsText(item.error), "error");
-  }
-  return texts;
+/**
+ * The error texts of an item, which the sign-in detection reads. The agent's own words (answers, plans,
+ * reasoning) and what its tools returned are never read: an agent working on sign-in code writes
+ * "unauthorized" and "not authenticated" all the time, and that says nothing about the CLI's own sign-in.
+ */
+export function itemErrorTexts(item: unknown): string[] {
+  if (!isRecord(item) || !("error" in item)) return [];
+  const text = errorAsText(item.error);
+  return text.trim() === "" ? [] : [text];
 }

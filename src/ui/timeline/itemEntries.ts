@@ -1,13 +1,16 @@
 /** Items of a turn to timeline rows. */
-import { finiteNumberOf, isRecord, listOf, textOf } from "../records/values.js";
+import { TOOL_OUTPUT_FIELD, TURN_PLAN_ITEM_TYPE } from "../kept/keptItemKinds.js";
+import { isFailedStatus } from "../records/statusWords.js";
+import { finiteNumberOf, isRecord, listOf, nonBlankText, textOf } from "../records/values.js";
 import { collaborationLabel } from "./collaborationLabels.js";
 import { commandMeta, commandOutput, commandTitle, durationSecondsOfMs } from "./commandRows.js";
 import { parseFileChanges } from "./fileChanges.js";
+import { planActivity, UPDATED_PLAN } from "./planRows.js";
 import type { TimelineActivity, TimelineEntry, TimingHint } from "./timelineTypes.js";
 import { hasUserMessageContent, readUserMessageContent } from "./userMessages.js";
 
 export const THOUGHT_BRIEFLY = "Thought briefly";
-export const UPDATED_PLAN = "Updated plan";
+export { UPDATED_PLAN };
 
 function times(hint: TimingHint | undefined): { startedAt?: number; completedAt?: number } {
   const result: { startedAt?: number; completedAt?: number } = {};
@@ -23,6 +26,13 @@ export function toolDetail(item: { status?: unknown; durationMs?: unknown }): st
   return durationMs === undefined || durationMs === 0 ? status : `${status} · ${durationSecondsOfMs(durationMs)}s`;
 }
 
+/** The failure of a call that failed, with the agent's reason when the window kept one; nothing otherwise. */
+function failureOf(item: Record<string, unknown>): { failed: true; failure?: string } | undefined {
+  if (!isFailedStatus(item.status)) return undefined;
+  const reason = nonBlankText(item[TOOL_OUTPUT_FIELD]);
+  return reason === undefined ? { failed: true } : { failed: true, failure: reason };
+}
+
 /** The row of an item that is not a message; undefined for item types that draw no row. */
 export function itemToActivity(item: unknown, hint?: TimingHint): TimelineActivity | undefined {
   if (!isRecord(item) || typeof item.id !== "string") return undefined;
@@ -32,8 +42,10 @@ export function itemToActivity(item: unknown, hint?: TimingHint): TimelineActivi
       return { kind: "status", key, statusType: "thought", text: THOUGHT_BRIEFLY, ...times(hint) };
     case "plan":
       return { kind: "status", key, text: UPDATED_PLAN };
+    case TURN_PLAN_ITEM_TYPE:
+      return planActivity(key, item.plan, item.explanation);
     case "collabAgentToolCall":
-      return { kind: "status", key, text: collaborationLabel(item), ...times(hint) };
+      return { kind: "status", key, text: collaborationLabel(item), ...times(hint), ...failureOf(item) };
     case "commandExecution": {
       const command = textOf(item.command) ?? "";
       return {
@@ -56,15 +68,23 @@ export function itemToActivity(item: unknown, hint?: TimingHint): TimelineActivi
         files,
         totalAdded: files.reduce((sum, file) => sum + file.addedCount, 0),
         totalRemoved: files.reduce((sum, file) => sum + file.removedCount, 0),
+        ...failureOf(item),
       };
     }
     case "mcpToolCall":
-      return { kind: "tool", key, title: `${textOf(item.server) ?? ""} · ${textOf(item.tool) ?? ""}`, detail: toolDetail(item) };
+      return toolActivity(key, `${textOf(item.server) ?? ""} · ${textOf(item.tool) ?? ""}`, item);
     case "dynamicToolCall":
-      return { kind: "tool", key, title: textOf(item.tool) ?? "", detail: toolDetail(item) };
+      return toolActivity(key, textOf(item.tool) ?? "", item);
     default:
       return undefined;
   }
+}
+
+function toolActivity(key: string, title: string, item: Record<string, unknown>): TimelineActivity {
+  const activity: TimelineActivity = { kind: "tool", key, title, detail: toolDetail(item) };
+  const failure = failureOf(item)?.failure;
+  if (failure !== undefined) activity.failure = failure;
+  return activity;
 }
 
 /** One item to its row, or undefined when it draws none (empty messages, unknown types, bad records). */

@@ -2,12 +2,11 @@
  * Operations on the live state of a running turn. Each returns a new value and leaves its input unchanged;
  * the clock value is always passed in.
  */
-import type { PlanStep, ThreadRecord, TurnRecord } from "../records/conversationRecords.js";
-import { isRecord, listOf, textOf } from "../records/values.js";
-import { COLLAB_LABEL_LIMIT } from "./collaborationLabels.js";
+import type { ThreadRecord, TurnRecord } from "../records/conversationRecords.js";
+import { commandOutputTail, STREAMED_OUTPUT_LIMIT } from "./commandRows.js";
 import { countDiffLines, parseTurnDiff } from "./fileChanges.js";
-import { entriesFromItems, UPDATED_PLAN } from "./itemEntries.js";
-import { shortenText } from "./textShortening.js";
+import { entriesFromItems } from "./itemEntries.js";
+import { planActivity } from "./planRows.js";
 import type { ActivityEntry, LiveTurn, TimelineEntry } from "./timelineTypes.js";
 
 export function createLiveTurn(threadId: string, turnId: string, now: number, entries: TimelineEntry[] = []): LiveTurn {
@@ -36,10 +35,10 @@ export function settleStreaming(entries: readonly TimelineEntry[], keepKey?: str
 }
 
 /** Appends streamed answer text exactly as received; a row of another kind under the same key stays as is. */
-export function appendAssistantDelta(entries: readonly TimelineEntry[], itemId: string, delta: string): TimelineEntry[] {
+export function appendAssistantDelta(entries: readonly TimelineEntry[], itemId: string, delta: string, now?: number): TimelineEntry[] {
   const settled = settleStreaming(entries, itemId);
   const index = settled.findIndex((entry) => entry.key === itemId);
-  if (index < 0) return [...settled, { kind: "assistant", key: itemId, text: delta, isStreaming: true }];
+  if (index < 0) return [...settled, { kind: "assistant", key: itemId, text: delta, isStreaming: true, ...(now === undefined ? {} : { startedAt: now }) }];
   const current = settled[index];
   if (current?.kind !== "assistant") return settled;
   settled[index] = { ...current, text: current.text + delta, isStreaming: true };
@@ -88,19 +87,25 @@ export function pendingUserEntryKey(turnId: string): string {
   return `${turnId}-pending-user`;
 }
 
-/** The row of `turn/plan/updated`: progress over the steps, else the explanation, else "Updated plan". */
+/** The row of `turn/plan/updated`: progress over the steps with the steps, else the explanation, else "Updated plan". */
 export function planStatusEntry(turnId: string, plan: unknown, explanation: unknown): ActivityEntry {
-  const steps = listOf(plan);
   const key = `${turnId}-plan`;
-  let text: string;
-  if (steps.length > 0) {
-    const done = steps.filter((step) => isRecord(step) && (step as PlanStep).status === "completed").length;
-    text = `Planning ${done}/${steps.length}`;
-  } else {
-    const why = textOf(explanation) ?? "";
-    text = why.trim() === "" ? UPDATED_PLAN : shortenText(why, COLLAB_LABEL_LIMIT);
-  }
-  return { kind: "activity", key, activity: { kind: "status", key, text } };
+  return { kind: "activity", key, activity: planActivity(key, plan, explanation) };
+}
+
+/**
+ * Appends what a running command printed to its row, keeping the end of a long output. Undefined when there is no
+ * running command under the key: the output then shows once the command's completed row arrives.
+ */
+export function appendCommandOutput(entries: readonly TimelineEntry[], itemId: string, delta: string): TimelineEntry[] | undefined {
+  const index = entries.findIndex((entry) => entry.key === itemId);
+  const entry = entries[index];
+  if (entry?.kind !== "activity" || entry.activity.kind !== "command" || entry.activity.completedAt !== undefined) return undefined;
+  const joined = `${entry.activity.streamedOutput ?? ""}${delta}`;
+  const streamedOutput = joined.length > STREAMED_OUTPUT_LIMIT ? joined.slice(-STREAMED_OUTPUT_LIMIT) : joined;
+  const next = [...entries];
+  next[index] = { ...entry, activity: { ...entry.activity, streamedOutput, output: commandOutputTail(streamedOutput) } };
+  return next;
 }
 
 /** The row of `turn/diff/updated`: one review per file; totals count every changed line of the diff. */

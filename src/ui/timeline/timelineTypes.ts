@@ -1,5 +1,7 @@
 /** The rows of a turn and the UI's live state of the newest turn of a thread. */
 
+import type { TurnEnd } from "../../bridge/groups/keptItems.js";
+
 /** Clock times are milliseconds since the epoch, read from the UI's wall clock. */
 export interface LiveTurn {
   threadId: string;
@@ -12,11 +14,14 @@ export interface LiveTurn {
   completedAt?: number;
   /** The agent's notice that it tries the model again ("Reconnecting... 1/2"), until the new attempt streams. */
   retryNotice?: string;
+  /** Set when the turn ended without completing: stopped here, or cut off with the agent server. */
+  end?: TurnEnd;
 }
 
 export type TimelineEntry =
   | { kind: "user"; key: string; message: UserMessageContent }
-  | { kind: "assistant"; key: string; text: string; isStreaming: boolean }
+  /** `startedAt`: when its first streamed text arrived, for an answer that streams. */
+  | { kind: "assistant"; key: string; text: string; isStreaming: boolean; startedAt?: number }
   | { kind: "activity"; key: string; activity: TimelineActivity };
 
 export type UserEntry = Extract<TimelineEntry, { kind: "user" }>;
@@ -30,6 +35,17 @@ export interface StatusActivity {
   text: string;
   startedAt?: number;
   completedAt?: number;
+  /** A plan's steps, drawn under its row. */
+  steps?: PlanStepView[];
+  /** The call failed; `failure` is the agent's reason when it gave one. */
+  failed?: true;
+  failure?: string;
+}
+
+export interface PlanStepView {
+  text: string;
+  /** As the agent sent it: "pending", "inProgress", "completed", or another word. */
+  status: string;
 }
 
 export interface CommandActivity {
@@ -45,6 +61,8 @@ export interface CommandActivity {
   cwd: string;
   startedAt?: number;
   completedAt?: number;
+  /** What the command has printed so far while it runs, its end kept; the completed item replaces it. */
+  streamedOutput?: string;
 }
 
 export interface FileChangeActivity {
@@ -53,6 +71,9 @@ export interface FileChangeActivity {
   files: FileReview[];
   totalAdded: number;
   totalRemoved: number;
+  /** The change failed: nothing was written. `failure` is the agent's reason when it gave one. */
+  failed?: true;
+  failure?: string;
 }
 
 export interface ToolActivity {
@@ -60,6 +81,8 @@ export interface ToolActivity {
   key: string;
   title: string;
   detail: string;
+  /** The agent's reason of a failed call. */
+  failure?: string;
 }
 
 export type TimelineActivity = StatusActivity | CommandActivity | FileChangeActivity | ToolActivity;
@@ -84,6 +107,8 @@ export interface UserMessageContent {
   /** The user's words without the composer's wrappers; may be empty. */
   text: string;
   imageAttachments: MessageImage[];
+  /** The application wrote it itself (the automatic continuation of a team's manager), not the user. */
+  origin?: "continuation";
 }
 
 export interface MessageImage {
@@ -107,7 +132,3 @@ export interface TimingHint {
   activityCompletedAt?: number;
 }
 
-export interface DiagnosticText {
-  text: string;
-  mode: "turnContent" | "error";
-}

@@ -1,5 +1,6 @@
 /** The user's words and images of a `userMessage` item, without the wrappers that clients put around them. */
 import { isRecord, textOf } from "../records/values.js";
+import { isContinuationText } from "../teams/orchestration/continuationMessage.js";
 import { fileLabel } from "./textShortening.js";
 import type { MessageImage, UserMessageContent } from "./timelineTypes.js";
 
@@ -82,7 +83,8 @@ export function readUserMessageContent(content: unknown): UserMessageContent {
     const image = readImage(part, index);
     if (image) imageAttachments.push(image);
   });
-  return { text: texts.join("\n"), imageAttachments };
+  const text = texts.join("\n");
+  return isContinuationText(text) && imageAttachments.length === 0 ? { text, imageAttachments, origin: "continuation" } : { text, imageAttachments };
 }
 
 export function hasUserMessageContent(content: UserMessageContent): boolean {

@@ -13,7 +13,9 @@ export interface ActivityRowProps {
 function ActivityRowView({ activity }: ActivityRowProps) {
   const model = activityRowModel(activity);
   if (!model) return null;
-  if (model.type === "status") return <StatusRow text={model.text} emphasized={model.emphasized} />;
+  if (model.type === "status") {
+    return <StatusRow text={model.text} emphasized={model.emphasized} {...(model.steps ? { steps: model.steps } : {})} {...(model.tone ? { tone: model.tone } : {})} {...(model.detail ? { detail: model.detail } : {})} />;
+  }
   if (model.type === "fileReview") return <FileReviewStack activity={model.activity} />;
   return <ToolCallRow {...model.call} />;
 }

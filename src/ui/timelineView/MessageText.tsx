@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useState, type ComponentProps, type MouseEvent } from "react";
 import { defaultRehypePlugins, Streamdown, type ControlsConfig, type StreamdownProps } from "streamdown";
 import { bindPluginOptions } from "./boundPlugins.js";
+import { useCodePlugins } from "./codeHighlighter.js";
 import { externalLinkTarget } from "./links.js";
 import { MarkdownImage, MarkdownPictureSource } from "./MarkdownImage.js";
 import { ArrivalFades } from "./arrivalFades.js";
@@ -82,6 +83,8 @@ function MessageTextView({ text, variant, streaming = false }: MessageTextProps)
   );
   const [message] = useState(() => ({ blocks, fades, budget }));
   useEffect(() => () => budget.dispose(), [budget]);
+  // Code blocks take their colours once the answer is finished and the highlighter has loaded.
+  const plugins = useCodePlugins(text, streaming);
   return (
     <div className="tv-text" data-variant={variant}>
       <MessageBlocksContext value={message}>
@@ -96,6 +99,7 @@ function MessageTextView({ text, variant, streaming = false }: MessageTextProps)
           isAnimating={streaming}
           animated={false}
           rehypePlugins={REHYPE_PLUGINS}
+          {...(plugins ? { plugins } : {})}
           BlockComponent={MessageBlock}
         >
           {text}

@@ -1,4 +1,5 @@
 import { useMemo } from "react";
+import { useCommandKey } from "../platform/platformKeys.js";
 import { gallerySections } from "./galleryTurns.js";
 import { Pictogram } from "./Pictogram.js";
 import { PICTOGRAM_CLASSES, type PictogramName } from "./pictograms.js";
@@ -24,12 +25,13 @@ function alignmentOf(index: number): TooltipAlign {
 }
 
 function PictogramStrip() {
+  const commandKey = useCommandKey();
   return (
     <section className="tv-gallery-section" data-section="pictograms" aria-label="Pictograms and tooltips">
       <h2 className="tv-gallery-caption">Pictograms and tooltips</h2>
       <div className="tv-gallery-icons">
         {PICTOGRAM_NAMES.map((name, index) => (
-          <Tooltip key={name} label={name} align={alignmentOf(index)} {...(name === "sidebar" ? { shortcut: ["⌘", "B"] } : {})}>
+          <Tooltip key={name} label={name} align={alignmentOf(index)} {...(name === "sidebar" ? { shortcut: [commandKey.cap, "B"] } : {})}>
             <button type="button" className="tv-gallery-icon" aria-label={name} data-pictogram-button={name}>
               <Pictogram name={name} />
             </button>

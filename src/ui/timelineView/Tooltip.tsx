@@ -6,7 +6,7 @@ export type TooltipSide = "top" | "bottom";
 
 export interface TooltipProps {
   label: string;
-  /** Key names drawn as key caps after the label, such as ["⌘", "B"]. */
+  /** Key names drawn as key caps after the label, such as ["⌘", "B"] or ["Ctrl", "B"]. */
   shortcut?: readonly string[];
   align?: TooltipAlign;
   side?: TooltipSide;

@@ -1,12 +1,14 @@
 import { memo, useMemo } from "react";
 import { groupTimelineEntries } from "../turns/timelineBlocks.js";
+import type { TurnEnd } from "../turns/turnEnd.js";
 import type { TimelineBlock, TurnView } from "../turns/turnViewTypes.js";
 import { ActivityRow } from "./ActivityRow.js";
 import { CollapsibleGroup } from "./CollapsibleGroup.js";
 import { MessageText } from "./MessageText.js";
+import { Pictogram } from "./Pictogram.js";
 import { sameData } from "./sameData.js";
 import { TurnNoticeRow } from "./TurnNoticeRow.js";
-import { commandCountLabel, EXPLORED_LABEL, layoutTurn } from "./turnLayout.js";
+import { commandCountLabel, EXPLORED_LABEL, layoutTurn, turnEndText } from "./turnLayout.js";
 import { UserMessage } from "./UserMessage.js";
 import "./timelineStyles.js";
 
@@ -38,6 +40,18 @@ function BlockView({ block }: { block: TimelineBlock }) {
   }
 }
 
+/** The last line of a turn that ended without completing. */
+function TurnEndLine({ end }: { end: TurnEnd }) {
+  const { label, detail } = turnEndText(end);
+  return (
+    <div className="tv-turn-end" data-kind={end.kind} data-testid="turn-end">
+      <Pictogram name={end.kind === "lost" ? "warning" : "stop"} className="tv-turn-end-icon" />
+      <span className="tv-turn-end-label">{label}</span>
+      {detail ? <span className="tv-turn-end-detail">{detail}</span> : null}
+    </div>
+  );
+}
+
 function TurnElementView({ view }: TurnElementProps) {
   const blocks = useMemo(() => groupTimelineEntries(view.entries), [view.entries]);
   const layout = layoutTurn(view, blocks);
@@ -65,6 +79,7 @@ function TurnElementView({ view }: TurnElementProps) {
         </div>
       ) : null}
       {view.notice ? <TurnNoticeRow notice={view.notice} /> : null}
+      {view.end ? <TurnEndLine end={view.end} /> : null}
     </article>
   );
 }

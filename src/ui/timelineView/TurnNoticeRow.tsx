@@ -2,11 +2,9 @@ import type { TurnViewNotice } from "../turns/turnViewTypes.js";
 import { StatusRow } from "./StatusRow.js";
 import "./timelineStyles.js";
 
-const LABELS: Record<Exclude<TurnViewNotice["kind"], "retrying">, string> = { failed: "Failed", interrupted: "Interrupted" };
-
 /**
- * The end of a turn that did not end with an answer: a failure or the agent server's loss, with its text. A new
- * attempt at the model is only a quiet status while it runs.
+ * A turn's failure, with the agent's text. A new attempt at the model is only a quiet status while it runs; a
+ * stopped or cut-off turn has its end line instead.
  */
 export function TurnNoticeRow({ notice }: { notice: TurnViewNotice }) {
   if (notice.kind === "retrying") {
@@ -18,8 +16,8 @@ export function TurnNoticeRow({ notice }: { notice: TurnViewNotice }) {
   }
   return (
     <div className="tv-notice" data-testid="turn-notice" data-kind={notice.kind} role="status">
-      <i className={notice.kind === "failed" ? "ri-error-warning-line" : "ri-link-unlink"} aria-hidden="true" />
-      <span className="tv-notice-label">{LABELS[notice.kind]}</span>
+      <i className="ri-error-warning-line" aria-hidden="true" />
+      <span className="tv-notice-label">Failed</span>
       <span className="tv-notice-text">{notice.text}</span>
     </div>
   );

@@ -14,12 +14,23 @@ export interface UserMessageProps {
   pending?: boolean;
 }
 
+/** What the application says in place of the continuation it sent itself. */
+export const CONTINUED_AUTOMATICALLY = "Continued automatically";
+
 function UserMessageView({ content, pending = false }: UserMessageProps) {
   const { bridge, pictureCache } = useTimelineView();
   const read = useCallback((path: string) => bridge.workspace.readImageDataUrl(path), [bridge]);
   const sources = usePictureSources(content.imageAttachments, pictureCache, read);
   const display = userMessageDisplay(content);
   if (!display) return null;
+  if (content.origin === "continuation") {
+    return (
+      <div className="tv-app-note" title={content.text}>
+        <Pictogram name="continued" className="tv-app-note-icon" />
+        <span>{CONTINUED_AUTOMATICALLY}</span>
+      </div>
+    );
+  }
   return (
     <div className="tv-user" data-pending={pending ? "true" : undefined}>
       {display.images.length > 0 ? (

@@ -1,7 +1,7 @@
 /** What each kind of activity is drawn as, and the small texts of its row. */
 import { isCommandRunning, isEmphasizedStatus } from "../timeline/activityStatus.js";
 import { commandProgram } from "../timeline/commandRows.js";
-import type { FileChangeActivity, FileReview, PreviewLine, TimelineActivity } from "../timeline/timelineTypes.js";
+import type { FileChangeActivity, FileReview, PlanStepView, PreviewLine, TimelineActivity } from "../timeline/timelineTypes.js";
 import type { PictogramName } from "./pictograms.js";
 
 export type RowTone = "failed";
@@ -17,8 +17,18 @@ export interface ToolCallModel {
   tone?: RowTone;
 }
 
+export interface StatusRowModel {
+  type: "status";
+  text: string;
+  emphasized: boolean;
+  steps?: PlanStepView[];
+  tone?: RowTone;
+  /** The agent's reason of a failure, drawn under the row. */
+  detail?: string;
+}
+
 export type ActivityRowModel =
-  | { type: "status"; text: string; emphasized: boolean }
+  | StatusRowModel
   | { type: "toolCall"; call: ToolCallModel }
   | { type: "fileReview"; activity: FileChangeActivity };
 
@@ -36,8 +46,13 @@ function present(text: string | undefined): string | undefined {
 /** Undefined for kinds this build does not know, which then draw nothing. */
 export function activityRowModel(activity: TimelineActivity): ActivityRowModel | undefined {
   switch (activity.kind) {
-    case "status":
-      return { type: "status", text: activity.text, emphasized: isEmphasizedStatus(activity) };
+    case "status": {
+      const row: StatusRowModel = { type: "status", text: activity.text, emphasized: isEmphasizedStatus(activity) };
+      if (activity.steps && activity.steps.length > 0) row.steps = activity.steps;
+      if (activity.failed) row.tone = "failed";
+      if (activity.failure !== undefined) row.detail = activity.failure;
+      return row;
+    }
     case "command": {
       const call: ToolCallModel = { pictogram: "terminal", title: activity.title, emphasized: isCommandRunning(activity) };
       const subtitle = commandProgram(activity.command);
@@ -61,6 +76,8 @@ export function activityRowModel(activity: TimelineActivity): ActivityRowModel |
       // The detail begins with the call's status word ("failed · 2s").
       const tone = failureTone(activity.detail.split(" · ")[0]);
       if (tone !== undefined) call.tone = tone;
+      // The agent's reason opens under the row like a command's output.
+      if (activity.failure !== undefined) call.output = activity.failure;
       return { type: "toolCall", call };
     }
     default:
@@ -73,7 +90,14 @@ export function isExpandable(call: Pick<ToolCallModel, "meta" | "command" | "out
   return Boolean(call.meta || call.command || call.output);
 }
 
-export type BadgeTone = "added" | "warning" | "neutral";
+export type BadgeTone = "added" | "warning" | "neutral" | "failed";
+
+export const FAILED_CHANGE_BADGE = "failed";
+
+/** The badge of a file of a change that failed: nothing was written, so no line counts as added or removed. */
+export function failedFileBadge(): { text: string; tone: BadgeTone } {
+  return { text: FAILED_CHANGE_BADGE, tone: "failed" };
+}
 
 /** "+{a} -{r}", "+{a}", "-{r}" or "review"; removals take the warning tone. */
 export function fileBadge(review: Pick<FileReview, "addedCount" | "removedCount">): { text: string; tone: BadgeTone } {

@@ -1,5 +1,9 @@
 /** Representative turns, made from item records as the agent server sends them, for looking at the timeline. */
+import type { KeptTurn } from "../../bridge/groups/keptItems.js";
+import { TOOL_OUTPUT_FIELD, TURN_PLAN_ITEM_TYPE } from "../kept/keptItemKinds.js";
+import { mergeKeptTurn } from "../kept/keptTurnMerge.js";
 import type { ItemRecord, TurnRecord } from "../records/conversationRecords.js";
+import { CONTINUATION_MESSAGE } from "../teams/orchestration/continuationMessage.js";
 import { itemToEntry } from "../timeline/itemEntries.js";
 import { createLiveTurn, planStatusEntry } from "../timeline/liveTurns.js";
 import type { TimelineEntry, TimingHint } from "../timeline/timelineTypes.js";
@@ -178,7 +182,16 @@ export function runningLiveView(now = GALLERY_NOW): TurnView {
   return buildLiveTurnView(live, now);
 }
 
-/** A turn whose answer is still arriving: the thought row counts up and the answer ends mid-markdown. */
+/** A turn waiting for its answer: the thought row counts up. */
+export function thinkingLiveView(now = GALLERY_NOW): TurnView {
+  const live = createLiveTurn("thread-gallery", "turn-thinking", now - 4_000, [
+    hinted(user("item-user-6", "Is the fix safe to ship?"), {}),
+    hinted(reasoning("item-think-6", "Weighing the risks."), { activityStartedAt: now - 4_000 }),
+  ]);
+  return buildLiveTurnView(live, now);
+}
+
+/** A turn whose answer is still arriving: the thinking has given way to it, and it ends mid-markdown. */
 export function streamingLiveView(now = GALLERY_NOW): TurnView {
   const live = createLiveTurn("thread-gallery", "turn-streaming", now - 4_000, [
     hinted(user("item-user-4", "What would you do next?"), {}),
@@ -210,6 +223,77 @@ export function pendingView(): TurnView {
   });
 }
 
+const spawn = (id: string, prompt: string, fields: Partial<Record<string, unknown>>): ItemRecord => ({
+  type: "collabAgentToolCall",
+  id,
+  tool: "spawnAgent",
+  status: "completed",
+  senderThreadId: "thread-gallery",
+  receiverThreadIds: [],
+  agentsStates: {},
+  prompt,
+  ...fields,
+});
+
+/**
+ * A manager's turn as the agent stores it (its messages, its thought and a write that failed) merged with what the
+ * window kept of it live: the plan with its steps, the spawns (one refused), and the command with its output.
+ */
+export function keptTeamTurn(): TurnRecord {
+  const stored: TurnRecord = {
+    id: "turn-team",
+    status: "completed",
+    error: null,
+    items: [
+      user("item-1", "Port the login and settings screens."),
+      reasoning("item-2", "Two screens, two executors."),
+      {
+        type: "fileChange",
+        id: "call-notes",
+        status: "failed",
+        changes: [{ path: "/Users/ada/.harness/Shop/team1/blocker/NOTES.md", kind: { type: "add" }, diff: "# Notes\n- login: assigned\n- settings: assigned\n" }],
+      },
+      answer("item-3", "Both screens are assigned; the notes could not be written, so the status lives in ToDo.md."),
+    ],
+  };
+  const kept: KeptTurn = {
+    turnId: "turn-team",
+    storedItemIds: ["live-user", "live-think", "call-notes", "live-answer"],
+    updatedAt: GALLERY_NOW,
+    items: [
+      { anchor: 2, item: { type: TURN_PLAN_ITEM_TYPE, id: "turn-team-plan", explanation: null, plan: [{ step: "Read Team.md", status: "completed" }, { step: "Spawn executors", status: "completed" }, { step: "Review", status: "inProgress" }, { step: "Report", status: "pending" }] } },
+      { anchor: 2, item: command("call-todo", "cat ToDo.md", { aggregatedOutput: "- [x] assess\n- [ ] login screen\n- [ ] settings screen", durationMs: 90 }) },
+      { anchor: 2, item: spawn("call-login", "Port the login screen.", { receiverThreadIds: ["thread-login"], agentsStates: { "thread-login": { status: "pendingInit", message: null } } }) },
+      { anchor: 2, item: spawn("call-settings", "Port the settings screen.", { status: "failed", [TOOL_OUTPUT_FIELD]: "collab spawn failed: agent thread limit reached" }) },
+      { anchor: 2, item: { ...(stored.items[2] as ItemRecord), [TOOL_OUTPUT_FIELD]: "Failed to write file /Users/ada/.harness/Shop/team1/blocker/NOTES.md" } },
+    ],
+  };
+  return mergeKeptTurn(stored, kept);
+}
+
+/** A turn the user stopped while it answered: the answer streamed so far stays, marked as interrupted. */
+export function stoppedTurn(): TurnRecord {
+  const stored: TurnRecord = { id: "turn-stopped", status: "interrupted", error: null, completedAt: 1_798_680_229, items: [user("item-1", "Summarise the session module.")] };
+  const kept: KeptTurn = {
+    turnId: "turn-stopped",
+    storedItemIds: ["live-user", "live-answer"],
+    updatedAt: GALLERY_NOW,
+    end: { kind: "interrupted" },
+    items: [{ anchor: 1, item: answer("live-answer", "The session module reads the cookie, checks its signature and") }],
+  };
+  return mergeKeptTurn(stored, kept);
+}
+
+/** The application's own continuation, answered by the manager. */
+export function continuedTurn(): TurnRecord {
+  return {
+    id: "turn-continued",
+    status: "completed",
+    error: null,
+    items: [user("item-1", CONTINUATION_MESSAGE), answer("item-2", "The evaluator is still reviewing the login screen; I'll check ToDo.md again next.")],
+  };
+}
+
 export interface GallerySection {
   title: string;
   view: TurnView;
@@ -220,8 +304,12 @@ export function gallerySections(now = GALLERY_NOW): GallerySection[] {
     { title: "Finished turn, drawn open", view: buildHistoryTurnView(fullHistoryTurn(), { compact: false }) },
     { title: "Finished turn, folded", view: buildHistoryTurnView(compactHistoryTurn(), { compact: true, durationSeconds: 12 }) },
     { title: "Running turn", view: runningLiveView(now) },
+    { title: "Thinking", view: thinkingLiveView(now) },
     { title: "Streaming answer", view: streamingLiveView(now) },
     { title: "Images only", view: buildHistoryTurnView(imageOnlyTurn(), { compact: true }) },
+    { title: "A team's turn, with what the window kept", view: buildHistoryTurnView(keptTeamTurn(), { compact: false }) },
+    { title: "Stopped while answering", view: buildHistoryTurnView(stoppedTurn(), { compact: true, durationSeconds: 4 }) },
+    { title: "Continued automatically", view: buildHistoryTurnView(continuedTurn(), { compact: true }) },
     { title: "Pending message", view: pendingView() },
   ];
 }

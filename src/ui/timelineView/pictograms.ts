@@ -23,6 +23,8 @@ export const PICTOGRAM_CLASSES = {
   trash: "ri-delete-bin-line",
   refresh: "ri-refresh-line",
   share: "ri-share-forward-line",
+  stop: "ri-stop-circle-line",
+  continued: "ri-loop-right-line",
   warning: "ri-alert-line",
   branch: "ri-git-branch-line",
   merge: "ri-git-merge-line",

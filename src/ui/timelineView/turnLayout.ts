@@ -1,5 +1,6 @@
 /** How one turn view is laid out: the user message first, the rows (folded or open), the answer last. */
 import { splitStatusLabel, type StatusLabelParts } from "../turns/statusLabels.js";
+import { TURN_END_LABELS, type TurnEnd } from "../turns/turnEnd.js";
 import type { TimelineBlock, TurnView } from "../turns/turnViewTypes.js";
 import type { UserMessageContent } from "../timeline/timelineTypes.js";
 
@@ -29,4 +30,11 @@ export function layoutTurn(view: Pick<TurnView, "compactLabel" | "assistantText"
 /** "1 command", "3 commands". */
 export function commandCountLabel(count: number): string {
   return count === 1 ? `${count} command` : `${count} commands`;
+}
+
+/** "Interrupted", or "Lost when the agent server stopped" with what is known of the cause. */
+export function turnEndText(end: TurnEnd): { label: string; detail?: string } {
+  const label = TURN_END_LABELS[end.kind];
+  const detail = end.detail?.trim();
+  return detail ? { label, detail } : { label };
 }

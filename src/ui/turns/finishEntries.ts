@@ -11,6 +11,8 @@ import type { FinishContext } from "./turnViewTypes.js";
 /** Silence after the last visible step before the doing row appears. */
 export const DOING_AFTER_MS = 900;
 export const WAITING_FOR_OUTPUT = "Waiting for output…";
+/** The status of a command that was still running when its turn was stopped or cut off. */
+export const STOPPED_COMMAND_STATUS = "interrupted";
 
 export function isThoughtRow(activity: TimelineActivity): activity is StatusActivity {
   return activity.kind === "status" && (activity.statusType === "thought" || isThoughtText(activity.text));
@@ -53,6 +55,12 @@ function doingEntry(prefix: string, last: TimelineActivity, context: FinishConte
   return { kind: "activity", key, activity: { kind: "status", key, statusType: "doing", text: `Doing ${what} · ${seconds}s` } };
 }
 
+function runningThoughtLabel(row: StatusActivity, context: FinishContext, fallbackSeconds: number | undefined, done: boolean): string {
+  const hasTime = isFiniteNumber(row.startedAt) || isFiniteNumber(row.completedAt);
+  const seconds = hasTime ? elapsedSeconds(row.startedAt, isFiniteNumber(row.completedAt) ? row.completedAt : context.now) : fallbackSeconds;
+  return thoughtLabel(seconds, isFiniteNumber(row.completedAt) || done);
+}
+
 export function finishEntries(entries: readonly TimelineEntry[], context: FinishContext): TimelineEntry[] {
   const prefix = context.keyPrefix ?? "timeline";
   const done = context.isCompleted === true || isFiniteNumber(context.completedAt);
@@ -72,12 +80,14 @@ export function finishEntries(entries: readonly TimelineEntry[], context: Finish
   // c. Thought labels; a lone thought of a running turn without times of its own counts the turn's time.
   const thoughtCount = rows.filter((entry) => entry.kind === "activity" && isThoughtRow(entry.activity)).length;
   const fallbackSeconds = thoughtCount <= 1 && !done ? turnSeconds(context, true) : undefined;
+  const answerAt = context.answerStartedAt;
   rows = rows.map((entry) => {
     if (entry.kind !== "activity" || !isThoughtRow(entry.activity)) return entry;
     const row = entry.activity;
-    const hasTime = isFiniteNumber(row.startedAt) || isFiniteNumber(row.completedAt);
-    const seconds = hasTime ? elapsedSeconds(row.startedAt, isFiniteNumber(row.completedAt) ? row.completedAt : context.now) : fallbackSeconds;
-    const text = thoughtLabel(seconds, isFiniteNumber(row.completedAt) || done);
+    const text = isFiniteNumber(answerAt) && !isFiniteNumber(row.completedAt)
+      ? // The answer streams: the thinking is over, and counted up to the answer's first words.
+        thoughtLabel(elapsedSeconds(isFiniteNumber(row.startedAt) ? row.startedAt : context.startedAt, answerAt), true)
+      : runningThoughtLabel(row, context, fallbackSeconds, done);
     return { ...entry, activity: { ...row, statusType: "thought", text } };
   });
 
@@ -89,10 +99,13 @@ export function finishEntries(entries: readonly TimelineEntry[], context: Finish
     if (doing) rows.push(doing);
   }
 
-  // e. Running commands count their time and wait for output.
+  // e. Running commands count their time and wait for output; in a stopped turn they ran no further.
   return rows.map((entry) => {
     if (entry.kind !== "activity" || entry.activity.kind !== "command" || !isCommandRunning(entry.activity)) return entry;
     const command = entry.activity;
+    if (context.stopped === true) {
+      return { ...entry, activity: { ...command, status: STOPPED_COMMAND_STATUS, meta: STOPPED_COMMAND_STATUS } };
+    }
     const seconds = elapsedSeconds(command.startedAt, isFiniteNumber(command.completedAt) ? command.completedAt : context.now);
     const output = command.output.trim();
     return {

@@ -1,14 +1,14 @@
 /**
- * Why a turn ended otherwise than with an answer, in words for the turn and the error bar: the agent's error for a
- * failed turn (with the HTTP status and the model's own message where the agent gives them), or the loss of the
- * agent server for a turn it cut off.
+ * Why a turn failed, in words for the turn and the error bar: the agent's error (with the HTTP status and the
+ * model's own message where the agent gives them). A turn cut off by a stop or by the agent server's loss carries
+ * its end mark instead (`turnEnd.ts`).
  */
 import type { TurnRecord } from "../records/conversationRecords.js";
 import { isRecord } from "../records/values.js";
 import { errorAsText } from "../timeline/diagnosticTexts.js";
 
 export interface TurnNotice {
-  kind: "failed" | "interrupted";
+  kind: "failed";
   text: string;
 }
 

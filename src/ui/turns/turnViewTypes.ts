@@ -1,4 +1,5 @@
 /** Display records of turns, built anew from the records and the clock on every draw. */
+import type { TurnEnd } from "../../bridge/groups/keptItems.js";
 import type { ItemRecord } from "../records/conversationRecords.js";
 import type { CommandActivity, TimelineEntry, UserMessageContent } from "../timeline/timelineTypes.js";
 
@@ -14,12 +15,14 @@ export interface TurnView {
   isPending: boolean;
   /** When present, the rows other than the user message fold into one group with this label. */
   compactLabel?: string;
-  /** Drawn after the answer: why the turn failed or was cut off, or that the agent tries the model again. */
+  /** The turn ended without completing: drawn after everything else. */
+  end?: TurnEnd;
+  /** Drawn after the answer: why the turn failed, or that the agent tries the model again. */
   notice?: TurnViewNotice;
 }
 
 export interface TurnViewNotice {
-  kind: "failed" | "interrupted" | "retrying";
+  kind: "failed" | "retrying";
   text: string;
 }
 
@@ -40,6 +43,10 @@ export interface FinishContext {
   now?: number;
   isCompleted?: boolean;
   hasStreamingAssistant?: boolean;
+  /** When the streaming answer's first text arrived: a thought without an end of its own ended then. */
+  answerStartedAt?: number;
   durationSeconds?: number;
   items?: readonly ItemRecord[];
+  /** The turn was stopped or cut off: a command still running in it ran no further. */
+  stopped?: boolean;
 }

@@ -5,6 +5,7 @@ import type { LiveTurn, PendingUserMessage, TimelineEntry } from "../timeline/ti
 import { estimateSecondsFromItems, storedSeconds } from "./durations.js";
 import { finishEntries, uniqueEntries } from "./finishEntries.js";
 import { recordNotice, type TurnNotice, type TurnNotices } from "./turnNotices.js";
+import { storedTurnEnd } from "./turnEnd.js";
 import type { TurnView } from "./turnViewTypes.js";
 import { entryOf } from "../store/collections.js";
 
@@ -46,15 +47,18 @@ export interface HistoryViewOptions {
 export function buildHistoryTurnView(turn: TurnRecord, options: HistoryViewOptions): TurnView {
   const { inline, answer } = splitFinalAnswer(entriesFromItems(turn.items));
   const isCompleted = turn.status !== "inProgress";
+  const end = storedTurnEnd(turn);
   const entries = finishEntries(inline, {
     keyPrefix: turn.id,
     includeThinking: inline.some((entry) => entry.kind !== "user"),
     durationSeconds: options.durationSeconds,
     items: turn.items,
     isCompleted,
+    stopped: end !== undefined,
   });
   const view: TurnView = { key: turn.id, turnId: turn.id, entries, isStreaming: false, isPending: false };
   if (answer !== undefined) view.assistantText = answer;
+  if (end) view.end = end;
   if (options.compact && inline.length > 0) {
     const label = compactLabel(turn, options.durationSeconds);
     if (label !== undefined) view.compactLabel = label;
@@ -67,17 +71,22 @@ export function buildHistoryTurnView(turn: TurnRecord, options: HistoryViewOptio
 export function buildLiveTurnView(live: LiveTurn, now: number, notice?: TurnNotice): TurnView {
   const unique = uniqueEntries(live.entries);
   const { inline, answer } = splitFinalAnswer(unique);
-  const hasActivity = unique.some((entry) => entry.kind !== "user");
   const last = unique.at(-1);
   const isStreaming = answer !== undefined && answer !== "" && !live.completed && last?.kind === "assistant" && last.isStreaming;
+  // The thought row stands for the wait; once an answer is there it stays only in a turn that did other work.
+  const hasWork = inline.some((entry) => entry.kind !== "user");
+  const awaitsAnswer = answer === undefined || answer === "";
+  const thinking = hasWork || (awaitsAnswer && unique.some((entry) => entry.kind !== "user"));
   const context = {
     keyPrefix: live.turnId,
-    includeThinking: hasActivity,
-    allowWithoutActivities: hasActivity,
+    includeThinking: thinking,
+    allowWithoutActivities: thinking,
     startedAt: live.startedAt,
     now,
     isCompleted: live.completed,
     hasStreamingAssistant: isStreaming,
+    stopped: live.end !== undefined,
+    ...(isStreaming && last?.kind === "assistant" && last.startedAt !== undefined ? { answerStartedAt: last.startedAt } : {}),
     ...(live.completedAt === undefined ? {} : { completedAt: live.completedAt }),
   };
   const view: TurnView = {
@@ -88,6 +97,7 @@ export function buildLiveTurnView(live: LiveTurn, now: number, notice?: TurnNoti
     isPending: false,
   };
   if (answer !== undefined && answer !== "") view.assistantText = answer;
+  if (live.end) view.end = live.end;
   if (notice) view.notice = { ...notice };
   else if (live.retryNotice !== undefined && !live.completed) view.notice = { kind: "retrying", text: live.retryNotice };
   return view;

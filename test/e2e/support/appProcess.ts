@@ -9,7 +9,7 @@ import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
-import { awaitExitOrKill } from "../../support/childExit.js";
+import { awaitExitOrKill, awaitProcessesUsingGone } from "../../support/childExit.js";
 import { createCodexHome, REPO_ROOT, type ModelRetries } from "../../support/codexAgent.js";
 import type { ScriptedModelServer } from "../../support/scriptedModel.js";
 
@@ -51,6 +51,8 @@ export interface StartAppOptions {
   prepareCodexHome?: (codexHome: string) => Promise<void>;
   /** Command-line arguments after the entry script. */
   args?: string[];
+  /** More lines for the agent's config.toml, such as a subagent limit. */
+  codexConfig?: string;
 }
 
 export async function freePort(): Promise<number> {
@@ -75,7 +77,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppProces
   Object.assign(env, { HOME: home, TAVRIN_HEADLESS: "1", CODEX_WORKSPACE_CWD: workspace });
   const codexHome = path.join(root, "codex-home");
   if (options.model) {
-    const created = await createCodexHome(root, options.model, options.retries ? { retries: options.retries } : {});
+    const created = await createCodexHome(root, options.model, {
+      ...(options.retries ? { retries: options.retries } : {}),
+      ...(options.codexConfig ? { extraConfig: options.codexConfig } : {}),
+    });
     Object.assign(env, created.env);
     await options.prepareCodexHome?.(created.codexHome);
   }
@@ -153,7 +158,9 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppProces
         child.kill("SIGTERM");
         await awaitExitOrKill(child, 10_000);
       }
-      if (!stopOptions?.keepFiles) await rm(root, { recursive: true, force: true });
+      // The browser's helpers and the agent server end a moment after the application and write until they do.
+      await awaitProcessesUsingGone(root, 10_000);
+      if (!stopOptions?.keepFiles) await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }
@@ -173,4 +180,10 @@ export async function signIn(app: AppProcess, page: Page, email = "ada@example.c
   await page.type("#sign-in-code", code!);
   await page.keyboard.press("Enter");
   await page.waitForSelector("[data-testid=main-screen]");
+}
+
+/** The main screen of a page that may still hold a sign-in kept from an earlier run (a restart keeps it). */
+export async function openSignedIn(app: AppProcess, page: Page): Promise<void> {
+  await page.waitForSelector("#sign-in-email, [data-testid=main-screen]", { timeout: 60_000 });
+  if (await page.$("#sign-in-email")) await signIn(app, page);
 }

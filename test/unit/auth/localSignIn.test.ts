@@ -1,4 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
 import { createLocalSignIn, signInRequestHandler } from "../../../src/main/auth/localSignIn.js";
 import { LOCAL_AUTH_PUBLIC_KEY } from "../../../src/shared/localAuth/authSettings.js";
 import type { AppRequest } from "../../../src/main/platform/chromium/uiContent.js";
@@ -60,5 +63,90 @@ describe("the shell's local sign-in service", () => {
       expect(JSON.parse(String(answer?.body))).toEqual({ code: "not_configured", message: "Sign-in is not configured in this build." });
       expect(lines).toEqual([]);
     }
+  });
+});
+
+describe("a local sign-in across restarts", () => {
+  const folders: string[] = [];
+  afterEach(async () => {
+    await Promise.all(folders.splice(0).map((folder) => rm(folder, { recursive: true, force: true })));
+  });
+
+  async function stateFile(): Promise<string> {
+    const folder = await mkdtemp(path.join(os.tmpdir(), "tavrin-sign-in-"));
+    folders.push(folder);
+    return path.join(folder, "user-data", "local-sign-in.json");
+  }
+
+  /** One run of the service: what the shell answers with the given state file. */
+  function run(file: string) {
+    const lines: string[] = [];
+    const serve = createLocalSignIn({ origin: ORIGIN, writeLine: (line) => lines.push(line), stateFile: () => file });
+    const call = async (method: string, route: string, body?: unknown, token?: string) => {
+      const answer = await serve({
+        ...request(`${ORIGIN}/auth/v1/${route}`, body),
+        method,
+        headers: { apikey: LOCAL_AUTH_PUBLIC_KEY, "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      });
+      return { status: answer?.status, body: answer?.body ? (JSON.parse(String(answer.body)) as Record<string, unknown>) : undefined };
+    };
+    return { lines, call };
+  }
+
+  /** Waits until the kept file holds what the last change wrote. */
+  const kept = async (file: string, holds: (state: { sessions: unknown[] }) => boolean) => {
+    for (let attempt = 0; attempt < 200; attempt += 1) {
+      const text = await readFile(file, "utf8").catch(() => "");
+      let state: { sessions?: unknown } | undefined;
+      try {
+        state = JSON.parse(text) as { sessions?: unknown };
+      } catch {
+        // Not written yet, or still the damaged file of the test.
+      }
+      if (Array.isArray(state?.sessions) && holds(state as { sessions: unknown[] })) return;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error("the sign-in state was never kept");
+  };
+
+  it("keeps the session in the user-data folder, readable by its owner only, until Sign Out ends it", async () => {
+    const file = await stateFile();
+    const first = run(file);
+    await first.call("POST", "otp", { email: "ada@example.com" });
+    const code = /(\d{8})$/.exec(first.lines[0]!)![1];
+    const session = (await first.call("POST", "verify", { email: "ada@example.com", token: code, type: "email" })).body!;
+    await kept(file, (state) => state.sessions.length === 1);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    expect(await readFile(file, "utf8")).not.toContain(code!);
+
+    // The next run knows the session: its access token and its refresh token both still work.
+    const second = run(file);
+    expect((await second.call("GET", "user", undefined, String(session.access_token))).body).toMatchObject({ email: "ada@example.com" });
+    const renewed = await second.call("POST", "token?grant_type=refresh_token", { refresh_token: session.refresh_token });
+    expect(renewed.status).toBe(200);
+    const signedOut = await second.call("POST", "logout?scope=global", undefined, String(renewed.body!.access_token));
+    expect(signedOut.status).toBe(204);
+    await kept(file, (state) => state.sessions.length === 0);
+
+    // Signed out, the run after that knows no session.
+    const third = run(file);
+    expect((await third.call("GET", "user", undefined, String(renewed.body!.access_token))).status).toBe(403);
+    expect((await third.call("POST", "token?grant_type=refresh_token", { refresh_token: renewed.body!.refresh_token })).status).toBe(400);
+  });
+
+  it.each([
+    ["not JSON", "{ broken"],
+    ["not a record", "[1, 2]"],
+    ["entries of the wrong shape", JSON.stringify({ users: [{ id: 3 }], sessions: [{ id: "s", userId: "nobody" }] })],
+  ])("starts signed out from a kept file that is %s, and keeps the next sign-in", async (_name, content) => {
+    const file = await stateFile();
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(file, content);
+    const service = run(file);
+    expect((await service.call("GET", "user", undefined, "any-token")).status).toBe(403);
+    await service.call("POST", "otp", { email: "ada@example.com" });
+    const code = /(\d{8})$/.exec(service.lines[0]!)![1];
+    expect((await service.call("POST", "verify", { email: "ada@example.com", token: code, type: "email" })).status).toBe(200);
+    await kept(file, (state) => state.sessions.length === 1);
   });
 });

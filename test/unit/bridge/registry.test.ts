@@ -121,8 +121,8 @@ describe("bridge registry", () => {
     expect(got[1]).toBe(event);
   });
 
-  it("catalogues fifteen groups, the application menu's and the in-window dialog's among them, and seven push channels", () => {
-    expect(Object.keys(BRIDGE_CATALOGUE)).toHaveLength(15);
+  it("catalogues sixteen groups, the application menu's and the in-window dialog's among them, and seven push channels", () => {
+    expect(Object.keys(BRIDGE_CATALOGUE)).toHaveLength(16);
     const pushes = Object.entries(BRIDGE_CATALOGUE).flatMap(([group, operations]) =>
       Object.entries(operations)
         .filter(([, kind]) => kind === "push")

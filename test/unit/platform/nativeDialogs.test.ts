@@ -46,6 +46,19 @@ describe("native dialogs on Linux", () => {
     await expect(createNativeDialogs("linux", run).showOpenDialog(folder)).rejects.toThrow(/^cannot open display:$/);
   });
 
+  it.each([
+    [
+      "a dialog ended by a signal, with only the toolkit's warnings on stderr",
+      { code: null, signal: "SIGTERM" as const, stdout: "", stderr: '(zenity:12438): dconf-WARNING **: 03:15:51.744: failed to commit changes to dconf: Failed to execute child process "dbus-launch"\nGtk-Message: 03:15:51.790: GtkDialog mapped without a transient parent.\n' },
+      "zenity was ended by SIGTERM",
+    ],
+    ["the failure among the toolkit's warnings", { code: 5, stdout: "", stderr: "(zenity:1): dconf-WARNING **: 03:15:51.744: failed\nzenity: the dialog timed out\n" }, "zenity: the dialog timed out"],
+  ])("says of %s only what matters", async (_name, outcome, text) => {
+    const { run } = scripted(outcome);
+    const shown = createNativeDialogs("linux", run).showOpenDialog(folder);
+    await expect(shown).rejects.toThrow(new RegExp(`^${text}$`));
+  });
+
   it("names the missing programs when neither is installed", async () => {
     const { run } = scripted("missing", "missing");
     await expect(createNativeDialogs("linux", run).showOpenDialog(folder)).rejects.toThrow(/zenity or kdialog/);

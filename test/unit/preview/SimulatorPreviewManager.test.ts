@@ -88,7 +88,8 @@ describe("open", () => {
     // The open ends with the window's status of both platforms, android first.
     expect(windows[0]?.statuses().slice(-2)).toEqual([
       expected,
-      { platform: "ios", isOpen: false, isLoading: false, title: "iOS Simulator", serviceState: "idle", ownedProcess: false },
+      // This window runs on Linux, where the iOS preview cannot run.
+      { platform: "ios", isOpen: false, isLoading: false, title: "iOS Simulator", serviceState: "idle", ownedProcess: false, unsupported: "iOS simulator preview is only available on macOS." },
     ]);
   });
 
@@ -118,7 +119,13 @@ describe("open", () => {
     );
     expect(host.views).toEqual([]);
     expect(windows[0]?.pushes).toEqual([]);
-    expect(manager.getStatus("w1", "ios")).toMatchObject({ isOpen: false, serviceState: "idle" });
+    expect(manager.getStatus("w1", "ios")).toMatchObject({ isOpen: false, serviceState: "idle", unsupported: "iOS simulator preview is only available on macOS." });
+    expect(manager.getStatus("w1", "android").unsupported).toBeUndefined();
+  });
+
+  it("tells the windows that iOS can be previewed on macOS", () => {
+    const { manager } = setup({ discovery: discoveryOn({}), os: "darwin" });
+    expect(manager.getStatus("w1", "ios").unsupported).toBeUndefined();
   });
 
   it("completes without a view when no service is running, after telling every window it probes", async () => {

@@ -137,10 +137,12 @@ describe("createWorkspace", () => {
     expect(await handlers.listBindings(call, "/p/App")).toEqual({ bindings: [], problems: [] });
   });
 
-  it("fails with the system's message when the team root cannot be created", async () => {
+  it("fails with a sentence naming the file in the way when the team root cannot be created", async () => {
     const { home, handlers } = await setUp();
     await writeFile(path.join(home, ".harness"), "not a folder");
-    await expect(handlers.createWorkspace(call, "plan-execute-evaluate", "/p/App")).rejects.toThrow(/EEXIST|ENOTDIR/);
+    await expect(handlers.createWorkspace(call, "plan-execute-evaluate", "/p/App")).rejects.toThrow(
+      `A file named .harness in ${home} stands where team folders are kept. Move or rename it, then start again.`,
+    );
   });
 });
 

@@ -9,6 +9,7 @@ import {
   EXPANSION_MARKER_MS,
   isAtBottom,
   isOwnScroll,
+  reachedSeenEnd,
   scrollEndsFollowing,
   signatureChangeRequests,
   USER_SCROLL_WINDOW_MS,
@@ -65,6 +66,9 @@ export function createScrollFollower(options: ScrollFollowerOptions): ScrollFoll
   let ownScrollTop: number | undefined;
   let userHeld = false;
   let userUntil = Number.NEGATIVE_INFINITY;
+  // The content height as last seen laid out: a scroll event runs a frame after its scroll, by which time new
+  // content may have grown the list, and a scroll that reached the end of what was there still reached the end.
+  let seenHeight: number | undefined;
 
   const clearMarker = () => {
     if (markerTimer !== undefined) options.timers.clear(markerTimer);
@@ -75,7 +79,9 @@ export function createScrollFollower(options: ScrollFollowerOptions): ScrollFoll
   const runScroll = () => {
     frame = undefined;
     options.scrollToBottom();
-    ownScrollTop = options.metrics()?.scrollTop;
+    const metrics = options.metrics();
+    ownScrollTop = metrics?.scrollTop;
+    seenHeight = metrics?.scrollHeight;
   };
 
   const requestScrollToBottom = () => {
@@ -113,7 +119,8 @@ export function createScrollFollower(options: ScrollFollowerOptions): ScrollFoll
       if (!metrics) return;
       if (isOwnScroll(metrics.scrollTop, ownScrollTop)) return;
       ownScrollTop = undefined;
-      const atBottom = isAtBottom(metrics);
+      const atBottom = isAtBottom(metrics) || reachedSeenEnd(metrics, seenHeight);
+      seenHeight = metrics.scrollHeight;
       const cause = userHeld || options.now() <= userUntil ? "user" : "other";
       if (scrollEndsFollowing(cause, atBottom)) {
         stick = false;
@@ -138,6 +145,7 @@ export function createScrollFollower(options: ScrollFollowerOptions): ScrollFoll
     },
     sizeChanged() {
       const metrics = options.metrics();
+      seenHeight = metrics?.scrollHeight;
       const outcome = decideSizeChange({
         now: options.now(),
         quietUntil: options.quietUntil(),

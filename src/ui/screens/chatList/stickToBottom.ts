@@ -25,6 +25,15 @@ export function isAtBottom(metrics: ScrollMetrics): boolean {
 }
 
 /**
+ * Whether the view reaches the end of the content as it was last laid out. The list grows between a scroll and
+ * its event while text streams, so a scroll to the very end can report a view a line short of the new end.
+ */
+export function reachedSeenEnd(metrics: ScrollMetrics, seenHeight: number | undefined): boolean {
+  if (seenHeight === undefined) return false;
+  return Math.min(seenHeight, metrics.scrollHeight) - metrics.scrollTop - metrics.clientHeight <= AT_BOTTOM_SLACK_PX;
+}
+
+/**
  * What changes when the newest text grows: the thread, the last turn, its answer's length, its row count and
  * its streaming and pending flags. Any change while the view follows scrolls it down.
  */

@@ -1,5 +1,5 @@
 /** The chat actions menu: copy the thread id or branch, hand the work off, and for a team its notes. */
-import type { JSX } from "react";
+import { type JSX, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import type { NoteFileEntry } from "../../../bridge/groups/notes.js";
 import { Pictogram } from "../../timelineView/Pictogram.js";
@@ -52,20 +52,45 @@ function NotesSection({ notes, close }: { notes: ChatMenuNotes; close(): void })
   );
 }
 
+/** How long a copy item reads "Copied" after its copy succeeded. */
+export const COPIED_FEEDBACK_MS = 1500;
+
+type CopyItem = "threadId" | "branch";
+
+/** Which copy item just succeeded, for as long as it says so. */
+function useCopiedFeedback(): [CopyItem | undefined, (item: CopyItem) => void] {
+  const [copied, setCopied] = useState<CopyItem>();
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const markCopied = (item: CopyItem) => {
+    clearTimeout(timer.current);
+    setCopied(item);
+    timer.current = setTimeout(() => setCopied(undefined), COPIED_FEEDBACK_MS);
+  };
+  return [copied, markCopied];
+}
+
 export function ChatMenu({ threadId, branch, inTeam, handoffLabel, notes, writeClipboard, showError, openHandoff, close }: ChatMenuProps): JSX.Element {
+  const [copied, markCopied] = useCopiedFeedback();
   const copyThreadId = () => {
     // A failed copy of the id is not worth an error bar; the menu stays open either way.
-    writeClipboard(threadId ?? "").catch(() => {});
+    writeClipboard(threadId ?? "").then(
+      () => markCopied("threadId"),
+      () => {},
+    );
   };
   const copyBranch = async () => {
     if (branch === undefined) return;
     try {
       await writeClipboard(branch);
-      close();
+      // The menu stays open so that the item can say it copied.
+      markCopied("branch");
     } catch (failure) {
       showError(failure);
     }
   };
+  const copyLabel = (item: CopyItem, label: string) => (copied === item ? "Copied" : label);
+  const copyPictogram = (item: CopyItem) => <Pictogram name={copied === item ? "check" : "copy"} />;
   return (
     <div
       className="menu chat-menu"
@@ -76,13 +101,17 @@ export function ChatMenu({ threadId, branch, inTeam, handoffLabel, notes, writeC
       onKeyDown={(event) => handleMenuKeys(event, close)}
     >
       <button type="button" role="menuitem" className="menu-item chat-menu__item" onClick={copyThreadId}>
-        <Pictogram name="copy" />
-        <span className="chat-menu__label">Copy Thread ID</span>
+        {copyPictogram("threadId")}
+        <span className="chat-menu__label" aria-live="polite">
+          {copyLabel("threadId", "Copy Thread ID")}
+        </span>
       </button>
       <div className="chat-menu__separator" role="separator" />
       <button type="button" role="menuitem" className="menu-item chat-menu__item" aria-disabled={branch === undefined} onClick={() => void copyBranch()}>
-        <Pictogram name="copy" />
-        <span className="chat-menu__label">Copy Branch Name</span>
+        {copyPictogram("branch")}
+        <span className="chat-menu__label" aria-live="polite">
+          {copyLabel("branch", "Copy Branch Name")}
+        </span>
       </button>
       <button type="button" role="menuitem" className="menu-item chat-menu__item" onClick={openHandoff}>
         <Pictogram name="share" />

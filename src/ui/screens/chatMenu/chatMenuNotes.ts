@@ -21,8 +21,6 @@ export interface ChatMenuNotes {
   clear(): void;
   /** Opens a note; true when it opened (the menu then closes), false when the error now shows. */
   open(note: NoteFileEntry): Promise<boolean>;
-  /** A failure from another opener of notes (the progress panel) shown in this section. */
-  showError(error: string): void;
 }
 
 const EMPTY: ChatMenuNotesState = { notes: [], loading: false };
@@ -66,9 +64,6 @@ export function createChatMenuNotes(notes: Pick<NotesGroup, "listFiles" | "openF
       if (result.error === undefined) return true;
       store.setState({ notes: [], loading: false, error: result.error }, true);
       return false;
-    },
-    showError(error) {
-      store.setState({ notes: [], loading: false, error }, true);
     },
   };
 }

@@ -25,6 +25,3 @@ export function resizedBounds(edge: ResizeEdge, start: WindowBounds, dx: number,
   }
   return { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) };
 }
-
-/** The handles are drawn only where the browser's platform name names a Mac. */
-export { isMacPlatform } from "../../components/shortcutKeys.js";

@@ -20,10 +20,19 @@ export function createWindowResize(window: Pick<WindowGroup, "getBounds" | "setB
   let frame: number | undefined;
   let generation = 0;
 
+  // One-way by contract, but a bridge may still refuse it, at once or later: the gesture goes on either way.
+  const refused = (failure: unknown) => log("Resizing the window failed:", failure);
   const send = () => {
     frame = undefined;
-    if (pending) window.setBounds(pending);
+    const bounds = pending;
     pending = undefined;
+    if (!bounds) return;
+    try {
+      const sent: unknown = window.setBounds(bounds);
+      if (sent instanceof Promise) sent.catch(refused);
+    } catch (failure) {
+      refused(failure);
+    }
   };
   const compute = () => {
     if (!gesture?.bounds) return;

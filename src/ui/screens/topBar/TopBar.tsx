@@ -6,6 +6,7 @@ import { type JSX, type ReactNode, useEffect } from "react";
 import { useStore } from "zustand";
 import type { DesktopBridge } from "../../../bridge/DesktopBridge.js";
 import type { TeamBinding } from "../../../bridge/groups/teams.js";
+import { useCommandKey } from "../../platform/platformKeys.js";
 import { ProgressPanel, useTeamProgress } from "../../teams/runtime/index.js";
 import { Pictogram } from "../../timelineView/Pictogram.js";
 import { Tooltip } from "../../timelineView/Tooltip.js";
@@ -32,6 +33,8 @@ export interface TopBarProps {
   previewMenu?: ReactNode;
   /** The "Changes" item that opens the changes pane. */
   changesButton?: ReactNode;
+  /** The system draws its window buttons over the window's top-left corner (macOS). */
+  windowButtonsInside?: boolean;
 }
 
 export function TopBar(props: TopBarProps): JSX.Element {
@@ -39,6 +42,7 @@ export function TopBar(props: TopBarProps): JSX.Element {
   const sidebarHidden = useStore(controls.store, (state) => state.sidebarHidden);
   const menuOpen = useStore(controls.store, (state) => state.overlay === "chatMenu");
   const teamWorkspacePath = binding?.teamWorkspacePath;
+  const commandKey = useCommandKey();
   const progress = useTeamProgress({ listFiles: (path) => bridge.notes.listFiles(path), readFile: (path) => bridge.workspace.readFile(path) }, teamWorkspacePath);
 
   // The notes are listed afresh each time the menu opens, and again when the team changes while it is open.
@@ -51,10 +55,15 @@ export function TopBar(props: TopBarProps): JSX.Element {
   }, [menuOpen, teamWorkspacePath, notes]);
 
   return (
-    <header className="chat-top-bar" data-testid="chat-top-bar" data-sidebar-hidden={sidebarHidden ? "true" : undefined}>
+    <header
+      className="chat-top-bar"
+      data-testid="chat-top-bar"
+      data-sidebar-hidden={sidebarHidden ? "true" : undefined}
+      data-window-buttons={sidebarHidden && props.windowButtonsInside === true ? "true" : undefined}
+    >
       <div className="chat-top-bar__left">
         {sidebarHidden ? (
-          <Tooltip label="Show sidebar" shortcut={["⌘", "B"]} align="start">
+          <Tooltip label="Show sidebar" shortcut={[commandKey.cap, "B"]} align="start">
             <button
               type="button"
               className="icon-button chat-top-bar__icon-button"
@@ -81,11 +90,13 @@ export function TopBar(props: TopBarProps): JSX.Element {
         <ProgressPanel
           items={progress}
           onOpen={(item) => {
+            // The error bar, not the chat menu's notes section: that one is emptied whenever the menu opens, so a
+            // failure put there was never seen.
             bridge.notes.openFile(item.path).then(
               (result) => {
-                if (result.error !== undefined) notes.showError(result.error);
+                if (result.error) props.showError(result.error);
               },
-              (failure: unknown) => notes.showError(failure instanceof Error ? failure.message : String(failure)),
+              (failure: unknown) => props.showError(failure),
             );
           }}
         />

@@ -8,15 +8,12 @@ import { entryOf, withEntry } from "../../store/collections.js";
 import { isKnownThread, teamBindingOf } from "../../store/storeSelectors.js";
 import type { ConversationState, ThreadBookkeeping } from "../../store/storeTypes.js";
 import type { TurnStartParams } from "../../threads/turnStart.js";
+import { CONTINUATION_MESSAGE } from "./continuationMessage.js";
+
+export { CONTINUATION_MESSAGE } from "./continuationMessage.js";
 
 export const CONTINUATION_LIMIT = 3;
 export const CONTINUATION_WINDOW_MS = 60_000;
-
-export const CONTINUATION_MESSAGE = [
-  "Keep coordinating your team and keep advancing the unfinished work.",
-  "When everything is really complete and the `long_task_end` tool is available in this thread, call it instead of stopping normally.",
-  "Do not stop merely because one turn finished.",
-].join("\n");
 
 /** The times still inside the window: a time 60 000 ms or more before now has left it. */
 export function recentContinuations(times: readonly number[], now: number): number[] {

@@ -24,7 +24,8 @@ export interface TeamOperations {
   teams: Pick<TeamsGroup, "createWorkspace" | "bindThread">;
   startThread(options: StartThreadOptions): Promise<Record<string, unknown>>;
   startTurnWithRetry(params: TurnStartParams, initialDelayMs?: number): Promise<unknown>;
-  refreshThreadList(targetThreadId?: string): Promise<void>;
+  /** Lists the threads again, leaving the selection as it is. */
+  syncThreadList(): Promise<void>;
   selectThread(threadId: string | undefined): void;
   /** Adds the binding to the binding map, replacing one with the same key (see `withTeamBinding`). */
   addTeamBinding(binding: TeamBinding): void;
@@ -85,7 +86,9 @@ export async function createTeam(operations: TeamOperations, request: CreateTeam
       todoFilePath: workspace.todoFilePath,
     }),
     dynamicTools: managerDynamicTools(),
-    selectThread: true,
+    // Selected only once bound: until then no team holds it, and the screen's selection check would send the
+    // user back to an emptied New Project form, so a failed binding could not show its error there.
+    selectThread: false,
   });
   const threadId = startedThreadId(startResult);
 
@@ -103,7 +106,7 @@ export interface TeamProjectRequest extends NewProjectWizardFields {
 
 /**
  * The wizard's whole sequence: the team on the Android project, then the first message after
- * `FIRST_TURN_DELAY_MS`, then a list refresh aimed at the manager. Fails with the first failing step's error.
+ * `FIRST_TURN_DELAY_MS`, then a list refresh that leaves the selection (the manager, unless the user moved on). Fails with the first failing step's error.
  */
 export async function createTeamProject(operations: TeamOperations, request: TeamProjectRequest): Promise<CreatedTeam> {
   const created = await createTeam(operations, {
@@ -122,6 +125,6 @@ export async function createTeamProject(operations: TeamOperations, request: Tea
   };
   if (request.effort !== undefined) params.effort = request.effort;
   await operations.startTurnWithRetry(params, FIRST_TURN_DELAY_MS);
-  await operations.refreshThreadList(created.threadId);
+  await operations.syncThreadList();
   return created;
 }

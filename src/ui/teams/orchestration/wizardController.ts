@@ -10,10 +10,14 @@ import {
   canStartWizard,
   EMPTY_NEW_PROJECT_WIZARD,
   IOS_PICKER_TITLE,
+  type ExistingTeam,
   type NewProjectWizardFields,
   type NewProjectWizardState,
   wantsSeparateBranch,
+  wizardWarnings,
+  type WizardWarning,
 } from "./wizardState.js";
+import type { ProjectFolderAccess } from "../../../bridge/groups/teams.js";
 
 export type WizardTextField = "projectName" | "additionalRequirements";
 export type WizardFolderField = "iosProjectPath" | "androidProjectPath";
@@ -34,6 +38,12 @@ export interface NewProjectWizardDeps {
   showErrorBar(text: string): void;
   /** Whether a folder lies in a git repository; a team there is offered a branch of its own. */
   isGitRepository?(folder: string): Promise<boolean>;
+  /** `teams.projectFolderAccess` of the bridge; the form warns of a folder the user may not write in. */
+  folderAccess?(folder: string): Promise<ProjectFolderAccess>;
+  /** The team the given Android project already has, if any. */
+  existingTeamFor?(androidProjectPath: string): ExistingTeam | undefined;
+  /** Opens a team's manager thread. */
+  openTeam?(rootThreadId: string): void;
 }
 
 export class NewProjectWizardController {
@@ -54,15 +64,33 @@ export class NewProjectWizardController {
   /** A chosen folder replaces the field, a cancelled dialog leaves it, a failure becomes the wizard error. */
   async pickFolder(field: WizardFolderField): Promise<void> {
     const generation = this.generation;
+    let chosen: string | undefined;
     try {
-      const chosen = await this.deps.pickDirectory(PICKER_TITLES[field]);
+      chosen = await this.deps.pickDirectory(PICKER_TITLES[field]);
       if (generation === this.generation && chosen !== undefined) {
         this.store.setState({ [field]: chosen });
         if (field === "androidProjectPath") await this.checkRepository(chosen, generation);
       }
     } catch (failure) {
       if (generation === this.generation) this.store.setState({ error: failureText(failure) });
+      return;
     }
+    if (chosen === undefined || !this.deps.folderAccess) return;
+    // Looked at after it shows, so that a slow disk never holds up the form; a failed look warns of nothing.
+    const path = chosen;
+    const access = await this.deps.folderAccess(path).catch(() => undefined);
+    if (generation !== this.generation || access === undefined) return;
+    this.store.setState((state) => ({ checkedFolders: { ...state.checkedFolders, [field]: { path, access } } }));
+  }
+
+  /** The warnings of the form as it is now. */
+  warnings(state: NewProjectWizardState = this.state): WizardWarning[] {
+    const android = state.androidProjectPath.trim();
+    return wizardWarnings(state, android === "" ? undefined : this.deps.existingTeamFor?.(android));
+  }
+
+  openTeam(rootThreadId: string): void {
+    this.deps.openTeam?.(rootThreadId);
   }
 
   /** The branch option is offered only for a folder in a repository; a failed check offers nothing. */

@@ -1,4 +1,6 @@
 /** The New Project wizard's fields and the rules for starting it; the wizard always builds an iOS-to-Android team. */
+import type { ProjectFolderAccess } from "../../../bridge/groups/teams.js";
+import { normaliseWorkspacePath } from "../../threads/workspacePaths.js";
 
 export const WIZARD_TEMPLATE_ID = "ios-to-android";
 export const OPENING_TEXT = "Please always handle my request according to how the team is defined. Here is my request:";
@@ -15,6 +17,12 @@ export interface NewProjectWizardFields {
   additionalRequirements: string;
 }
 
+/** What the shell said of a chosen folder, with the folder it was asked about. */
+export interface CheckedFolder {
+  path: string;
+  access: ProjectFolderAccess;
+}
+
 export interface NewProjectWizardState extends NewProjectWizardFields {
   creating: boolean;
   error?: string;
@@ -22,6 +30,43 @@ export interface NewProjectWizardState extends NewProjectWizardFields {
   androidIsRepository: boolean;
   /** "Work on a separate branch": on unless the user turns it off. */
   separateBranch: boolean;
+  /** The chosen folders as the shell found them, by field. */
+  checkedFolders?: Partial<Record<"iosProjectPath" | "androidProjectPath", CheckedFolder>>;
+}
+
+/** A team already made for the project the form names. */
+export interface ExistingTeam {
+  rootThreadId: string;
+  title: string;
+}
+
+export type WizardWarning =
+  | { kind: "sameFolder"; text: string }
+  | { kind: "existingTeam"; text: string; team: ExistingTeam }
+  | { kind: "notWritable"; text: string; field: "iosProjectPath" | "androidProjectPath" };
+
+const PLATFORM_OF_FIELD = { iosProjectPath: "iOS", androidProjectPath: "Android" } as const;
+
+/**
+ * What the form warns of before "Start": the two projects being one folder, a team the project already has (with
+ * the way to open it), and a chosen folder the user may not write in. Warnings never block "Start".
+ */
+export function wizardWarnings(state: NewProjectWizardState, existingTeam: ExistingTeam | undefined): WizardWarning[] {
+  const warnings: WizardWarning[] = [];
+  const ios = normaliseWorkspacePath(state.iosProjectPath);
+  const android = normaliseWorkspacePath(state.androidProjectPath);
+  if (ios !== "" && ios === android) {
+    warnings.push({ kind: "sameFolder", text: "The iOS and Android projects are the same folder. Choose each platform's own project." });
+  }
+  if (existingTeam) {
+    warnings.push({ kind: "existingTeam", text: `This Android project already has a team: ${existingTeam.title}.`, team: existingTeam });
+  }
+  for (const field of ["iosProjectPath", "androidProjectPath"] as const) {
+    const checked = state.checkedFolders?.[field];
+    if (!checked || checked.path !== state[field] || checked.access.writable || !checked.access.isFolder) continue;
+    warnings.push({ kind: "notWritable", field, text: `You may not write in the ${PLATFORM_OF_FIELD[field]} project folder ${checked.path}.` });
+  }
+  return warnings;
 }
 
 export type RequiredWizardField = "projectName" | "iosProjectPath" | "androidProjectPath";

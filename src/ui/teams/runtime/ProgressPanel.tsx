@@ -6,7 +6,7 @@ import "./teamRuntime.css";
 export interface ProgressPanelProps {
   /** Items with at least one box, as `readTeamProgress` gives them; nothing is drawn without items. */
   items: readonly TeamProgressItem[];
-  /** Opens the counted file (the notes opener); its reported error belongs to the notes error. */
+  /** Opens the counted file (the notes opener); the screen shows its reported error in the error bar. */
   onOpen(item: TeamProgressItem): void;
 }
 

@@ -1,11 +1,11 @@
 /**
  * Which threads to load so that the tree can show its subagents: a parent's own turns first (they name its
- * subagents), then each shown subagent that is still working and not loaded yet.
+ * subagents), then each shown subagent not loaded yet, finished or not: its tab is drawn once its own record
+ * gives it its name.
  */
 import { entryOf } from "../../store/collections.js";
-import { isTerminalStatus } from "../../records/statusWords.js";
 import { childrenOfParent, visibleSubagentsOf } from "./subagentTree.js";
-import { latestAgentState, listOfParent, sourceParentOf, treeThread, type TeamTreeInput } from "./teamTreeInput.js";
+import { listOfParent, sourceParentOf, treeThread, type TeamTreeInput } from "./teamTreeInput.js";
 
 function hasChildren(input: TeamTreeInput, id: string): boolean {
   return childrenOfParent(input, id).length > 0;
@@ -49,9 +49,7 @@ export function subagentLoadTargets(
       continue;
     }
     for (const id of shown) {
-      if (entryOf(input.threadDetailsById, id) !== undefined || loadingIds.has(id)) continue;
-      const state = latestAgentState(input, parent, id);
-      if (state === undefined || !isTerminalStatus(state.status)) targets.add(id);
+      if (entryOf(input.threadDetailsById, id) === undefined && !loadingIds.has(id)) targets.add(id);
     }
   }
   return [...targets];

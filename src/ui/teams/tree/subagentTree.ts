@@ -1,4 +1,5 @@
 /** Which subagents belong under a parent thread, and which of them the team tree shows. */
+import type { TeamMember } from "../../../bridge/groups/teams.js";
 import { collabToolAction, isCompletedStatus, isMissingAgentStatus, isTerminalStatus } from "../../records/statusWords.js";
 import {
   addressedIds,
@@ -115,4 +116,29 @@ export function visibleSubagentsOf(input: TeamTreeInput, rootId: string, tree = 
       (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
   );
   return ranked.slice(0, MAX_SHOWN_SUBAGENTS).map((entry) => entry.id);
+}
+
+/**
+ * The members under a team root, each with the thread that spawned it: breadth first over the subagent lists,
+ * each parent's subagents in the order it spawned them.
+ */
+export function teamMembersOf(input: Pick<TeamTreeInput, "listedSubagentIdsByParentThreadId">, rootId: string): TeamMember[] {
+  const members: TeamMember[] = [];
+  const seen = new Set([rootId]);
+  const queue = [rootId];
+  for (let head = 0; head < queue.length; head += 1) {
+    const parentThreadId = queue[head] as string;
+    for (const threadId of listOfParent(input.listedSubagentIdsByParentThreadId, parentThreadId)) {
+      if (seen.has(threadId)) continue;
+      seen.add(threadId);
+      members.push({ threadId, parentThreadId });
+      queue.push(threadId);
+    }
+  }
+  return members;
+}
+
+/** The team's subagents by spawn order. The lists only grow, so a place once given stays. */
+export function spawnOrderOf(input: TeamTreeInput, rootId: string): Map<string, number> {
+  return new Map(teamMembersOf(input, rootId).map((member, index) => [member.threadId, index]));
 }

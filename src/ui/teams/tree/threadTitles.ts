@@ -74,11 +74,14 @@ function presentText(value: unknown): string | undefined {
 
 /**
  * Fallback title, nickname, name, preview, else "Untitled Thread". Blank texts are passed over, as in the
- * thread list, so a row never shows an empty title.
+ * thread list, so a row never shows an empty title. A subagent's nickname comes first: it is its name from its
+ * first record on, while the fallback (its spawn message) would give way to it once its turns load.
  */
 export function treeThreadTitle(input: TeamTreeInput, id: string, fallbacks = threadTitleFallbackById(input)): string {
+  const thread = treeThread(input, id);
+  const nickname = presentText(thread?.agentNickname);
+  if (nickname !== undefined) return nickname;
   const fallback = fallbacks.get(id);
   if (fallback !== undefined) return fallback;
-  const thread = treeThread(input, id);
-  return presentText(thread?.agentNickname) ?? presentText(thread?.name) ?? presentText(thread?.preview) ?? UNTITLED_THREAD;
+  return presentText(thread?.name) ?? presentText(thread?.preview) ?? UNTITLED_THREAD;
 }

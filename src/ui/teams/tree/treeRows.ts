@@ -1,14 +1,12 @@
 /** The agent rows of the active thread's team: the manager first, then its shown subagents. */
 import { agentName, matchRoleWord, roleLabelOf } from "./agentIdentity.js";
-import { subagentTreeOf, visibleSubagentsOf } from "./subagentTree.js";
+import { spawnOrderOf, subagentTreeOf, visibleSubagentsOf } from "./subagentTree.js";
 import { teamRootOf } from "./teamThreads.js";
 import { threadTitleFallbackById, treeThreadTitle } from "./threadTitles.js";
 import {
   bindingOfThread,
   isActiveThread,
   isKnown,
-  isRunningAgentState,
-  latestAgentState,
   treeThread,
   type TeamTreeInput,
 } from "./teamTreeInput.js";
@@ -60,6 +58,20 @@ function subagentIdentity(input: TeamTreeInput, id: string, fallbacks: Map<strin
   return roleLabel === undefined ? { title: shownTitle } : { title: shownTitle, roleLabel };
 }
 
+/**
+ * The shown subagents whose own records are loaded, in spawn order. A subagent is drawn only once its record
+ * gives it its name, and in the place its spawn gave it, so a tab never changes its name or its place.
+ */
+function drawnSubagents(input: TeamTreeInput, rootId: string, shown: readonly string[]): string[] {
+  const order = spawnOrderOf(input, rootId);
+  const last = order.size;
+  return shown
+    .filter((id) => isKnown(input, id))
+    .map((id, position) => ({ id, rank: order.get(id) ?? last + position }))
+    .sort((a, b) => a.rank - b.rank)
+    .map((entry) => entry.id);
+}
+
 /** No rows unless the active thread belongs to a bound team. */
 export function teamTreeRows(input: TeamTreeInput, activeThreadId: string | undefined): TeamTreeRow[] {
   const root = teamRootOf(input, activeThreadId);
@@ -76,11 +88,8 @@ export function teamTreeRows(input: TeamTreeInput, activeThreadId: string | unde
       isRunning: isActiveThread(input, root.id),
     },
   ];
-  for (const id of visibleSubagentsOf(input, root.id, tree)) {
-    const isRunning = isKnown(input, id)
-      ? isActiveThread(input, id)
-      : isRunningAgentState(latestAgentState(input, tree.treeParentById.get(id), id));
-    rows.push({ id, ...subagentIdentity(input, id, fallbacks), avatarSeed: `agent:${id}`, isManager: false, isRunning });
+  for (const id of drawnSubagents(input, root.id, visibleSubagentsOf(input, root.id, tree))) {
+    rows.push({ id, ...subagentIdentity(input, id, fallbacks), avatarSeed: `agent:${id}`, isManager: false, isRunning: isActiveThread(input, id) });
   }
   return rows;
 }

@@ -51,7 +51,7 @@ describe("the doctor's probes on this machine", () => {
     // A missing file only warns: the CLI runs on its defaults without one.
     ["missing", undefined, false, false, "does not exist"],
     ["well-formed", 'model = "gpt-5-codex"\n[model_providers.x]\nname = "X"\n', true, true, "parses"],
-    ["broken on line 2", 'model = "gpt-5-codex"\nmodel_provider = \n', false, true, "line 2: a value is missing"],
+    ["broken on line 2", 'model = "gpt-5-codex"\nmodel_provider = \n', false, true, "line 2: invalid value\n1:  model = \"gpt-5-codex\"\n2:  model_provider = \n"],
   ])("checks a config.toml that is %s", async (_name, content, ok, required, detail) => {
     const run = await inputs();
     if (content !== undefined) await writeFile(path.join(run.codexHome, "config.toml"), content);

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Composer } from "../../../../src/ui/composer/Composer.js";
 import { ComposerAttachmentChips } from "../../../../src/ui/composer/ComposerAttachmentChips.js";
 import { createScreenControls, type ScreenControls } from "../../../../src/ui/screens/screenControls.js";
+import { commandKeyOf } from "../../../../src/ui/platform/platformKeys.js";
 import { useWindowInput } from "../../../../src/ui/screens/useWindowInput.js";
 import { MemoryStorage } from "../../../../src/ui/store/memoryStorage.js";
 import { buttonNamed, click, render, type Rendered } from "../app/reactHarness.js";
@@ -20,7 +21,8 @@ afterEach(async () => {
 function fakeWorkspace(picked: string[]) {
   return {
     opened: [] as string[],
-    pickFiles: async () => picked.map((path) => ({ path, relativePath: path.slice(1) })),
+    // As the shell lists them: relative to its own workspace folder, which is not the thread's project.
+    pickFiles: async () => picked.map((path) => ({ path, relativePath: `../..${path}` })),
     readFile: async (path: string) => ({ path, content: "text" }),
     readImageDataUrl: async (path: string) => ({ path, dataUrl: "data:image/png;base64,AA" }),
     writeImageDataUrl: async (_dataUrl: string, name?: string) => ({ path: `/store/${name}`, relativePath: name ?? "" }),
@@ -30,7 +32,7 @@ function fakeWorkspace(picked: string[]) {
 
 /** The screen's window-level input, so clicks outside close the composer's menus as on the screen. */
 function WindowInput({ controls }: { controls: ScreenControls }) {
-  useWindowInput(controls);
+  useWindowInput(controls, commandKeyOf("MacIntel"));
   return null;
 }
 
@@ -167,5 +169,21 @@ describe("the model menu", () => {
     expect(container.querySelector("[role=menu]")?.textContent).toBe("ModelsGPT-5.5codex 5.3Reasoning");
     await act(async () => document.body.dispatchEvent(new MouseEvent("click", { bubbles: true })));
     expect(container.querySelector("[role=menu]")).toBeNull();
+  });
+
+  it("labels each attachment chip with the file's name and shows its place in the project as the tooltip", async () => {
+    // The thread works in /work/app.
+    const { container } = await mount(["/work/app/src/Main.kt", "/home/ada/notes.txt"]);
+    await click(buttonNamed(container, "add context"));
+    await click([...container.querySelectorAll<HTMLElement>("[role=menuitem]")].find((item) => item.textContent?.includes("Files"))!);
+    const chips = [...container.querySelectorAll<HTMLElement>(".composer-chip")].map((chip) => ({
+      label: chip.querySelector(".composer-chip__label")?.textContent,
+      title: chip.querySelector(".composer-chip__open")?.getAttribute("title"),
+      remove: chip.querySelector(".composer-chip__remove")?.getAttribute("aria-label"),
+    }));
+    expect(chips).toEqual([
+      { label: "Main.kt", title: "src/Main.kt", remove: "remove Main.kt" },
+      { label: "notes.txt", title: "/home/ada/notes.txt", remove: "remove notes.txt" },
+    ]);
   });
 });

@@ -123,6 +123,40 @@ describe("the queue while a turn runs", () => {
     expect(sent(harness, "turn/start")).toEqual([]);
   });
 
+  const fileAttachment: ComposerAttachment = { path: "/work/app/notes.txt", relativePath: "notes.txt", kind: "file", content: "val x = 1" };
+  const imageAttachment: ComposerAttachment = { path: "/work/app/shot.png", relativePath: "shot.png", kind: "image", previewDataUrl: "data:image/png;base64,AA" };
+  it.each<[string, string, ComposerAttachment[]]>([
+    ["a file attachment", "use this", [fileAttachment]],
+    ["a run of three line breaks", "first\n\n\nsecond", []],
+    ['a first paragraph that starts with "Mode:"', "Mode: careful\n\nthen go", []],
+    ["a line that starts with <image", "<image> tags look odd\nsee", []],
+    ["an image and no text", "", [imageAttachment]],
+    ["an image and text", "look at this", [imageAttachment]],
+  ])("drops a steered message with %s once the agent echoes what was sent, and never sends it again", async (_name, text, attachments) => {
+    const harness = ready({ "turn/steer": () => ({}) });
+    started(harness, "turn-1");
+    harness.conversation.addComposerAttachments(attachments);
+    await type(harness, text);
+    const steered = sent(harness, "turn/steer")[0]?.params.input as Array<Record<string, unknown>>;
+    expect(steered.length).toBeGreaterThan(0);
+    // The agent echoes the text parts as sent and each local image as an image with a data address.
+    const content = steered.map((part) => (part.type === "localImage" ? { type: "image", url: "data:image/png;base64,AA" } : part));
+    harness.conversation.dispatchAgentEvent({ method: "item/started", params: { threadId: T, turnId: "turn-1", item: { type: "userMessage", id: "u-echo", content } } });
+    expect(harness.conversation.getState().queuedComposerSubmissions).toEqual([]);
+    completed(harness, "turn-1");
+    await settle();
+    expect(sent(harness, "turn/start")).toEqual([]);
+  });
+
+  it("keeps a steered message whose echo says something else", async () => {
+    const harness = ready({ "turn/steer": () => ({}) });
+    started(harness, "turn-1");
+    harness.conversation.addComposerAttachments([imageAttachment]);
+    await type(harness, "");
+    echo(harness, "turn-1", "a message from somewhere else");
+    expect(harness.conversation.getState().queuedComposerSubmissions).toHaveLength(1);
+  });
+
   it("sends a steered message whose echo never came as a new turn once its turn is over", async () => {
     const harness = ready({ "turn/steer": () => ({}) });
     started(harness, "turn-1");

@@ -18,16 +18,14 @@ describe("userFacingErrorText", () => {
 
 describe("looksLikeCodexSignInError", () => {
   it.each([
-    ["error", "401", true],
-    ["error", "HTTP 401: bad", true],
-    ["error", "code 14010", false],
-    ["turnContent", "You are Unauthorized to do that", true],
-    ["turnContent", "Run codex login to continue", false],
-    ["turnContent", "Run codex login to authenticate", true],
-    ["turnContent", "the api key rotated", false],
-    ["error", "the api key rotated", true],
-  ] as const)("in mode %s, %j is %s", (mode, text, expected) => {
-    expect(looksLikeCodexSignInError(text, mode)).toBe(expected);
+    ["401", true],
+    ["HTTP 401: bad", true],
+    ["code 14010", false],
+    ["the api key rotated", true],
+    ["Please run codex login", true],
+    ["quota exceeded", false],
+  ] as const)("%j is %s", (text, expected) => {
+    expect(looksLikeCodexSignInError(text)).toBe(expected);
   });
 });
 
@@ -36,9 +34,12 @@ describe("turnSignInMessage", () => {
   it.each([
     ["no turn", undefined, undefined],
     ["a clean turn", { error: null, items: [message("All done.")] }, undefined],
-    ["an unauthorized assistant message", { error: null, items: [message("The request was unauthorized.")] }, signInRequiredText],
+    // The agent's own words never count: one working on sign-in code writes these all the time.
+    ["an unauthorized assistant message", { error: null, items: [message("The request was unauthorized.")] }, undefined],
+    ["an assistant message that says not authenticated", { error: null, items: [message("Return 401 when not authenticated.")] }, undefined],
     ["codex login mentioned alone", { error: null, items: [message("I documented `codex login` in the README.")] }, undefined],
     ["a 401 turn error", { error: { message: "unexpected status 401 Unauthorized" }, items: [] }, signInRequiredText],
+    ["an item whose error says login required", { error: null, items: [{ type: "webSearch", id: "w", error: "login required" }] }, signInRequiredText],
   ])("%s", (_name, turn, expected) => {
     expect(turnSignInMessage(turn as never)).toBe(expected);
   });

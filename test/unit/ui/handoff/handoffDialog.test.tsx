@@ -169,4 +169,34 @@ describe("the handoff dialog", () => {
     expect(requests[1]!.sources).toEqual(requests[0]!.sources);
     await view.unmount();
   });
+
+  it("keeps a package that was started before the dialog closed from the dialog opened after it, and from the clipboard", async () => {
+    const packages: Array<(result: HandoffPackageResult) => void> = [];
+    const { controller, clipboard, notes } = setup({ thread: { id: "t3", cwd: "/work/app" } }, () => new Promise((resolve) => packages.push(resolve)));
+    const view = await render(<HandoffDialog controller={controller} notes={notes} />);
+    await act(async () => void controller.open());
+    await act(async () => button("close handoff").click());
+    await act(async () => void controller.open());
+    const second = { ...RESULT, fileName: "final-handoff-second.md", prompt: "the second prompt" };
+    await act(async () => packages[1]!(second));
+    await act(async () => packages[0]!({ ...RESULT, fileName: "final-handoff-first.md", prompt: "the first prompt" }));
+    expect(text()).toContain("Saved as final-handoff-second.md");
+    expect(controller.state.result?.fileName).toBe("final-handoff-second.md");
+    expect(clipboard).toEqual(["the second prompt"]);
+    await view.unmount();
+  });
+
+  it.each<[string, (path: string) => Promise<OpenResult>]>([
+    ["reports a problem", async () => ({ ok: true, error: "No application knows how to open .md files" })],
+    ["fails", () => Promise.reject(new Error("No application knows how to open .md files"))],
+  ])("shows why the package could not be opened when opening it %s", async (_name, openFile) => {
+    const { controller, notes } = setup({ thread: { id: "t4", cwd: "/work/app" } }, async () => RESULT);
+    const view = await render(<HandoffDialog controller={controller} notes={{ ...notes, openFile }} />);
+    await act(async () => void controller.open());
+    await act(async () => button("Open Handoff").click());
+    await act(async () => Promise.resolve());
+    expect(document.querySelector("[role=dialog] [role=alert]")?.textContent).toBe("No application knows how to open .md files");
+    expect(text()).toContain("Saved as final-handoff-20261230-1200.md");
+    await view.unmount();
+  });
 });

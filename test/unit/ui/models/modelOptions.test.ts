@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { CodexModelSetting } from "../../../../src/bridge/groups/app.js";
 import { applyLoadedModels, chooseEffort, chooseModel, initialModelChoice } from "../../../../src/ui/models/modelChoice.js";
 import { loadModelChoice } from "../../../../src/ui/models/modelLoading.js";
 import {
@@ -84,9 +85,65 @@ describe("the model choice", () => {
 
   it("changes nothing when every listed model is hidden, and restores the built-in list after a failure", async () => {
     const current = { ...initialModelChoice(), models: [lowOnly], selectedModelId: "tiny" };
-    const hidden = await loadModelChoice({ request: async () => ({ data: [{ id: "a", hidden: true }] }) }, () => current);
+    const hidden = await loadModelChoice(bridgeWith(async () => ({ data: [{ id: "a", hidden: true }] })), () => current);
     expect(hidden).toBe(current);
-    const failed = await loadModelChoice({ request: () => Promise.reject(new Error("offline")) }, () => current);
+    const failed = await loadModelChoice(bridgeWith(() => Promise.reject(new Error("offline"))), () => current);
     expect(failed).toEqual({ ...current, models: DEFAULT_MODEL_OPTIONS });
+  });
+});
+
+const bridgeWith = (request: () => Promise<unknown>, configured: () => Promise<CodexModelSetting> = async () => ({})) => ({
+  appServer: { request },
+  app: { readCodexModel: configured },
+});
+
+const LISTED = {
+  data: [
+    { id: "gpt-5.5", displayName: "GPT-5.5", supportedReasoningEfforts: ["low", "medium", "high", "xhigh"], defaultReasoningEffort: "medium" },
+    { id: "gpt-5.4", displayName: "gpt-5.4", supportedReasoningEfforts: ["medium", "high"], defaultReasoningEffort: "high" },
+  ],
+};
+
+describe("the model the agent's configuration names", () => {
+  it.each([
+    ["an unlisted model goes first, with every effort, and is chosen", { model: "my-model" }, ["my-model", "gpt-5.5", "gpt-5.4"], "my-model", "xhigh"],
+    ["its configured effort is taken", { model: "my-model", effort: "low" }, ["my-model", "gpt-5.5", "gpt-5.4"], "my-model", "low"],
+    ["a listed model keeps its own efforts", { model: "gpt-5.4" }, ["gpt-5.5", "gpt-5.4"], "gpt-5.4", "high"],
+    ["an effort the listed model cannot do gives its default", { model: "gpt-5.4", effort: "low" }, ["gpt-5.5", "gpt-5.4"], "gpt-5.4", "high"],
+    ["an effort that is no effort word is passed over", { model: "my-model", effort: "extreme" }, ["my-model", "gpt-5.5", "gpt-5.4"], "my-model", "xhigh"],
+    ["no model changes nothing", {}, ["gpt-5.5", "gpt-5.4"], "gpt-5.5", "xhigh"],
+    ["an unreadable file changes nothing", { error: "config.toml line 2: invalid value" }, ["gpt-5.5", "gpt-5.4"], "gpt-5.5", "xhigh"],
+  ])("%s", async (_name, configured: CodexModelSetting, ids, selectedModelId, selectedEffort) => {
+    const choice = await loadModelChoice(bridgeWith(async () => LISTED, async () => configured), initialModelChoice);
+    expect(choice.models.map((model) => model.id)).toEqual(ids);
+    expect(choice).toMatchObject({ selectedModelId, selectedEffort });
+    expect(selectedModelOf(choice.models, choice.selectedModelId).supportedEfforts.length).toBeGreaterThan(0);
+  });
+
+  it("is added to the built-in list when the agent cannot list its models", async () => {
+    const choice = await loadModelChoice(bridgeWith(() => Promise.reject(new Error("offline")), async () => ({ model: "my-model" })), initialModelChoice);
+    expect(choice.models.map((model) => model.id)).toEqual(["my-model", ...DEFAULT_MODEL_OPTIONS.map((model) => model.id)]);
+    expect(choice.selectedModelId).toBe("my-model");
+  });
+
+  it("is only listed when the user picked a model while the list loaded", async () => {
+    let current = initialModelChoice();
+    const choice = await loadModelChoice(
+      bridgeWith(
+        async () => {
+          current = chooseModel(current, "gpt-5.4-mini");
+          return LISTED;
+        },
+        async () => ({ model: "my-model" }),
+      ),
+      () => current,
+    );
+    expect(choice.models.map((model) => model.id)).toContain("my-model");
+    expect(choice.selectedModelId).not.toBe("my-model");
+  });
+
+  it("fails nothing when the shell cannot read the configuration", async () => {
+    const choice = await loadModelChoice(bridgeWith(async () => LISTED, () => Promise.reject(new Error("no shell"))), initialModelChoice);
+    expect(choice.selectedModelId).toBe("gpt-5.5");
   });
 });

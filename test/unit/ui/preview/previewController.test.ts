@@ -81,7 +81,7 @@ function fakeConversation(teamBinding: TeamBinding | undefined) {
       calls.push(["startTurnWithRetry", params, delay]);
       return {};
     },
-    refreshThreadList: async (target) => void calls.push(["refreshThreadList", target]),
+    syncThreadList: async () => void calls.push(["syncThreadList"]),
     clearError: () => void calls.push(["clearError"]),
     showError: (failure) => void errors.push(failure instanceof Error ? failure.message : String(failure)),
   };
@@ -176,7 +176,9 @@ describe("PreviewController", () => {
     expect(turn.effort).toBe(store.getState().selectedEffort);
     expect(turn.input[0]?.text.split("\n")[0]).toBe("Open Android Emulator Preview");
     expect(turn.input[0]?.text).toContain("- Android project path: /work/android\n- iOS project path: /work/ios");
-    expect(refreshCall).toEqual(["refreshThreadList", "agent-1"]);
+    // The list is read again without selecting the agent: the user stays with the manager.
+    expect(refreshCall).toEqual(["syncThreadList"]);
+    expect(store.getState().selectedThreadId).toBe("manager");
     expect(store.getState().discoveredSubagentIdsByParentThreadId).toEqual({ manager: ["agent-1"] });
 
     await nextPoll();

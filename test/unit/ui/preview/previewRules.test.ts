@@ -62,6 +62,18 @@ describe("preview menu items", () => {
     const item = menuItemModel({ platform: "android", ...input });
     expect(item).toEqual({ platform: "android", title: "Android Emulator", checked, detail, disabled });
   });
+
+  it.each([true, false])("offers nothing to show or configure for a platform this system cannot preview (project path: %s)", (hasProjectPath) => {
+    const reason = "iOS simulator preview is only available on macOS.";
+    expect(menuItemModel({ platform: "ios", shown: false, starting: false, isOpen: false, hasProjectPath, unsupported: reason })).toEqual({
+      platform: "ios",
+      title: "iOS Simulator",
+      checked: false,
+      detail: "Needs macOS",
+      disabled: true,
+      reason,
+    });
+  });
 });
 
 const status = (fields: Partial<PanelStatus>): PanelStatus => ({ ...initialPanelStatus("ios"), ...fields });

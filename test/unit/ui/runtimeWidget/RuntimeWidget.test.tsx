@@ -49,7 +49,7 @@ describe("runtime widget", () => {
       });
       return text;
     };
-    expect([await tooltipOf(minimise), await tooltipOf(dismiss)]).toEqual(["最小化此项目时钟", "关闭此项目时钟"]);
+    expect([await tooltipOf(minimise), await tooltipOf(dismiss)]).toEqual(["Minimize this project's clock", "Close this project's clock"]);
     await click(minimise);
     await click(dismiss);
     expect(onMinimise).toHaveBeenCalledWith("t1");

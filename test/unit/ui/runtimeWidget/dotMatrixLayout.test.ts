@@ -11,19 +11,37 @@ function litCentres(layout: ReturnType<typeof layoutClock>, colour: string) {
 }
 
 describe("dot-matrix layout", () => {
+  /** The display's width in digit cells: four digits, their gaps, the two unit boxes and the gap between groups. */
+  const CELLS_WIDE = 2 * (10 + 0.9 + 1.05 + 4.5 * 0.62) + 1.35;
+
   it.each([
-    [48, 3.4],
-    [20, 2.8],
-    [31, (31 - 8) / 7],
-  ])("a %d px high box has the digit cell %d", (height, cell) => {
-    const layout = layoutClock(200, height, 0, "light");
+    ["a low box, by its height", 200, 48, (48 - 8) / 7],
+    ["a box too low for the smallest cell", 200, 20, 2.8],
+    ["a narrow, tall box, by its width", 120, 200, (120 - 14) / CELLS_WIDE],
+    ["the runtime card, by its width", 336, 150, (336 - 14) / CELLS_WIDE],
+    ["a wide card, by its height", 900, 150, (150 - 8) / 7],
+  ])("%s: %d × %d px has the digit cell %d", (_name, width, height, cell) => {
+    const layout = layoutClock(width, height, 0, "light");
     expect(layout.cell).toBeCloseTo(cell, 10);
     expect(layout.unitCell).toBeCloseTo(0.62 * cell, 10);
   });
 
+  it.each([
+    [336, 150],
+    [320, 84],
+    [600, 300],
+  ])("fills a %d × %d px card: the digits reach its width or its height, within the margins", (width, height) => {
+    const layout = layoutClock(width, height, 0, "dark");
+    const fillsWidth = Math.abs(layout.totalWidth - (width - 14)) < 1e-6;
+    const fillsHeight = Math.abs(7 * layout.cell - (height - 8)) < 1e-6;
+    expect(fillsWidth || fillsHeight).toBe(true);
+    expect(layout.totalWidth).toBeLessThanOrEqual(width - 14 + 1e-6);
+    expect(7 * layout.cell).toBeLessThanOrEqual(height - 8 + 1e-6);
+  });
+
   it("places the groups centred in a 48 px box: total width, left, digit and unit tops", () => {
     const layout = layoutClock(300, 48, 0, "light");
-    const c = 3.4;
+    const c = (48 - 8) / 7;
     const u = 0.62 * c;
     const total = 2 * (10 * c + 0.9 * c + 1.05 * c + 4.5 * u) + 1.35 * c;
     expect(layout.totalWidth).toBeCloseTo(total, 10);
@@ -41,7 +59,7 @@ describe("dot-matrix layout", () => {
 
   it("draws the dots of the first digit at their cell centres with the digit radius and glow", () => {
     const layout = layoutClock(300, 48, 3 * HOUR + 7 * MINUTE + 59_000, "light");
-    const c = 3.4;
+    const c = layout.cell;
     const first = layout.discs[0]!;
     // Row 0 of "0" starts unlit: a dot at 0.82 of the radius.
     expect(first).toEqual({ x: layout.left + c / 2, y: layout.digitTop + c / 2, radius: 0.22 * c * 0.82, colour: DOT_COLOURS.light.unlit });

@@ -90,4 +90,35 @@ describe("a window resize gesture", () => {
     frames.runFrame();
     expect(sent).toHaveLength(2);
   });
+
+  it.each<[string, () => unknown]>([
+    ["fails the call", () => Promise.reject(new Error("Window is not available"))],
+    ["throws", () => {
+      throw new Error("Window is not available");
+    }],
+  ])("logs a resize that the shell refuses, and goes on, when setting the bounds %s", async (_name, refuse) => {
+    const frames = new ManualFrameScheduler();
+    const logged: unknown[][] = [];
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      const resize = createWindowResize(
+        { getBounds: async () => ({ x: 0, y: 0, width: 1200, height: 900 }), setBounds: refuse as (bounds: WindowBounds) => void },
+        frames,
+        (...values) => void logged.push(values),
+      );
+      resize.start("e", 500, 500);
+      await Promise.resolve();
+      resize.move(600, 500);
+      frames.runFrame();
+      resize.move(700, 500);
+      resize.end();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).toEqual([]);
+      expect(logged.map((values) => values[0])).toEqual(["Resizing the window failed:", "Resizing the window failed:"]);
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+    }
+  });
 });

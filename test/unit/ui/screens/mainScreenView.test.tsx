@@ -37,6 +37,8 @@ interface ShowOptions {
   adjust?: (bridge: DesktopBridge) => void;
   frames?: FrameScheduler;
   storage?: MemoryStorage;
+  /** The browser's platform name; a Mac's by default. */
+  platformName?: string;
 }
 
 async function show(options: ShowOptions = {}): Promise<Shown> {
@@ -50,6 +52,7 @@ async function show(options: ShowOptions = {}): Promise<Shown> {
       signOut={async () => {}}
       bridge={bridge}
       storage={options.storage ?? new MemoryStorage()}
+      platformName={options.platformName ?? "MacIntel"}
       {...(options.frames ? { frames: options.frames } : {})}
       writeClipboard={options.clipboard ?? (async (text) => void copied.push(text))}
       renderSlots={(given) => {
@@ -135,9 +138,14 @@ describe("the main screen's structure", () => {
     await click(shown.button("Copy Thread ID"));
     expect(shown.copied).toEqual([DEMO_TEAM_THREAD_ID]);
     expect(shown.$("[data-testid=chat-menu]")).not.toBeNull();
+    // Each copy says so in its item, and the menu stays open to show it.
+    await until(() => shown.menuItems()[0] === "Copied", "the thread id's copy confirmed");
     await click(shown.button("Copy Branch Name"));
     expect(shown.copied).toEqual([DEMO_TEAM_THREAD_ID, "feature/add-dark-mode"]);
-    expect(shown.$("[data-testid=chat-menu]")).toBeNull();
+    await until(() => shown.menuItems()[2] === "Copied", "the branch's copy confirmed");
+    expect(shown.menuItems()[0]).toBe("Copy Thread ID");
+    await until(() => shown.menuItems()[2] === "Copy Branch Name", "the branch item as it was");
+    await click(shown.button("chat actions"));
 
     await click(shown.button("chat actions"));
     await until(() => shown.menuItems().includes("Team.md"), "the notes again");
@@ -245,13 +253,24 @@ describe("the main screen's structure", () => {
     expect(shown.$("[data-testid=chat-title]")?.textContent).toBe("Let's tavrin it");
   });
 
-  it("hides and shows the sidebar with Meta+B and the show-sidebar button", async () => {
-    const shown = await show();
-    const press = () => act(async () => window.dispatchEvent(new KeyboardEvent("keydown", { key: "B", metaKey: true, bubbles: true, cancelable: true })));
+  it.each([
+    ["MacIntel", { metaKey: true }, { ctrlKey: true }],
+    ["Linux x86_64", { ctrlKey: true }, { metaKey: true }],
+    ["Win32", { ctrlKey: true }, { metaKey: true }],
+  ])("on %s hides and shows the sidebar with the command key and B, and with the show-sidebar button", async (platformName, held, other) => {
+    const shown = await show({ platformName });
+    const pressWith = (modifiers: KeyboardEventInit) =>
+      act(async () => window.dispatchEvent(new KeyboardEvent("keydown", { key: "B", bubbles: true, cancelable: true, ...modifiers })));
+    const press = () => pressWith(held);
+    // The other platform's modifier is not a shortcut here.
+    await pressWith(other);
+    expect(shown.$("[data-testid=screen-sidebar]")?.hidden).toBe(false);
     expect(shown.button("show sidebar")).toBeUndefined();
     await press();
     expect(shown.$("[data-testid=screen-sidebar]")?.hidden).toBe(true);
     expect(shown.$("[data-testid=chat-top-bar]")?.dataset.sidebarHidden).toBe("true");
+    // Only macOS draws its window buttons over the corner the bar then keeps free for them.
+    expect(shown.$("[data-testid=chat-top-bar]")?.dataset.windowButtons).toBe(platformName === "MacIntel" ? "true" : undefined);
     await click(shown.button("show sidebar"));
     expect(shown.$("[data-testid=screen-sidebar]")?.hidden).toBe(false);
     await press();

@@ -1,11 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { lowerStackPieces } from "../../../../src/ui/screens/lowerStack.js";
 import { resizedBounds, type ResizeEdge } from "../../../../src/ui/screens/resize/windowBounds.js";
-import type { ScreenOverlay } from "../../../../src/ui/screens/screenControls.js";
+import { CHAT_COMFORT_WIDTH, createScreenControls, DEFAULT_SIDEBAR_WIDTH, type ScreenOverlay } from "../../../../src/ui/screens/screenControls.js";
+import { MemoryStorage } from "../../../../src/ui/store/memoryStorage.js";
 import { windowKeyAction } from "../../../../src/ui/screens/windowInput.js";
+import { commandKeyOf, shortcutLabel } from "../../../../src/ui/platform/platformKeys.js";
 import { clampWidth, draggedWidth } from "../../../../src/ui/screens/dividers/dividerWidth.js";
 
-const key = (key: string, metaKey = false, defaultPrevented = false) => ({ key, metaKey, defaultPrevented });
+const key = (key: string, metaKey = false, defaultPrevented = false) => ({ key, metaKey, ctrlKey: false, defaultPrevented });
+const MAC = commandKeyOf("MacIntel");
 
 describe("window keys", () => {
   it.each<[string, ReturnType<typeof key>, ScreenOverlay | undefined, string | undefined]>([
@@ -24,7 +27,31 @@ describe("window keys", () => {
     ["N without Meta is typing", key("n"), undefined, undefined],
     ["no other Meta shortcut", key("k", true), undefined, undefined],
   ])("%s", (_name, event, overlay, action) => {
-    expect(windowKeyAction(event, overlay)).toBe(action);
+    expect(windowKeyAction(event, overlay, MAC)).toBe(action);
+  });
+
+  it.each([
+    ["MacIntel", { metaKey: true, ctrlKey: false }, { metaKey: false, ctrlKey: true }],
+    ["Linux x86_64", { metaKey: false, ctrlKey: true }, { metaKey: true, ctrlKey: false }],
+    ["Win32", { metaKey: false, ctrlKey: true }, { metaKey: true, ctrlKey: false }],
+  ])("on %s takes the platform's command key for B and N, and not the other modifier", (platform, held, other) => {
+    const commandKey = commandKeyOf(platform);
+    expect(windowKeyAction({ key: "b", defaultPrevented: false, ...held }, undefined, commandKey)).toBe("toggleSidebar");
+    expect(windowKeyAction({ key: "N", defaultPrevented: false, ...held }, undefined, commandKey)).toBe("newProject");
+    expect(windowKeyAction({ key: "b", defaultPrevented: false, ...other }, undefined, commandKey)).toBeUndefined();
+  });
+});
+
+describe("shortcut labels", () => {
+  it.each([
+    ["MacIntel", "⌘", "⌘N"],
+    ["Linux x86_64", "Ctrl", "Ctrl+N"],
+    ["Win32", "Ctrl", "Ctrl+N"],
+    [undefined, "Ctrl", "Ctrl+N"],
+  ])("on %s the key cap is %s and the menu writes %s", (platform, cap, label) => {
+    const commandKey = commandKeyOf(platform);
+    expect(commandKey.cap).toBe(cap);
+    expect(shortcutLabel(commandKey, "N")).toBe(label);
   });
 });
 
@@ -77,5 +104,52 @@ describe("the lower stack", () => {
   it("keeps only the queue and the error bar on the New Project entry", () => {
     expect(lowerStackPieces({ threadOpen: false, subagent: false, ...all })).toEqual(["queue", "approval", "error"]);
     expect(lowerStackPieces({ threadOpen: false, subagent: false, hasQueued: false, hasApproval: false, hasError: false })).toEqual([]);
+  });
+});
+
+describe("the sidebar in a narrow window", () => {
+  const controls = () => createScreenControls({ storage: new MemoryStorage(), enterNewProject: () => {}, openThread: () => {} });
+  const hidden = (screen: ReturnType<typeof controls>) => screen.getState().sidebarHidden;
+
+  it("collapses below the width the sidebar and the chat need, and comes back when there is room", () => {
+    const screen = controls();
+    screen.setWindowWidth(DEFAULT_SIDEBAR_WIDTH + CHAT_COMFORT_WIDTH);
+    expect(hidden(screen)).toBe(false);
+    screen.setWindowWidth(DEFAULT_SIDEBAR_WIDTH + CHAT_COMFORT_WIDTH - 1);
+    expect(hidden(screen)).toBe(true);
+    screen.setWindowWidth(1280);
+    expect(hidden(screen)).toBe(false);
+  });
+
+  it("keeps a sidebar the user hid hidden when the window grows", () => {
+    const screen = controls();
+    screen.setWindowWidth(1280);
+    screen.hideSidebar();
+    screen.setWindowWidth(700);
+    screen.setWindowWidth(1280);
+    expect(hidden(screen)).toBe(true);
+    screen.showSidebar();
+    expect(hidden(screen)).toBe(false);
+  });
+
+  it("shows it in a narrow window when the user asks, until the window is wide and then narrow again", () => {
+    const screen = controls();
+    screen.setWindowWidth(700);
+    expect(hidden(screen)).toBe(true);
+    screen.toggleSidebar();
+    expect(hidden(screen)).toBe(false);
+    // Narrower still, it stays: the user asked for it.
+    screen.setWindowWidth(690);
+    expect(hidden(screen)).toBe(false);
+    screen.setWindowWidth(1280);
+    screen.setWindowWidth(700);
+    expect(hidden(screen)).toBe(true);
+  });
+
+  it("measures a wider sidebar against a wider window", () => {
+    const screen = controls();
+    screen.commitSidebarWidth(400);
+    screen.setWindowWidth(400 + CHAT_COMFORT_WIDTH - 1);
+    expect(hidden(screen)).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CommandKeyContext, commandKeyOf } from "../../../../src/ui/platform/platformKeys.js";
 import { ChatSearchDialog, type ChatSearchDialogProps } from "../../../../src/ui/search/ChatSearchDialog.js";
 import type { ChatSearchScope } from "../../../../src/ui/search/searchTypes.js";
 import { buttonNamed, click, deferred, render, typeInto, type Rendered } from "../app/reactHarness.js";
@@ -26,7 +27,7 @@ interface Harness {
 }
 
 /** The dialog inside a host that owns the open flag, as the main screen will. */
-async function renderDialog(overrides: Partial<ChatSearchDialogProps> = {}): Promise<Harness> {
+async function renderDialog(overrides: Partial<ChatSearchDialogProps> = {}, platformName = "MacIntel"): Promise<Harness> {
   let setOpenState: (open: boolean) => void = () => {};
   let setThreadsState: (byId: ChatSearchDialogProps["threadsById"]) => void = () => {};
   const props: ChatSearchDialogProps = {
@@ -47,7 +48,9 @@ async function renderDialog(overrides: Partial<ChatSearchDialogProps> = {}): Pro
     return (
       <>
         <button type="button">Search</button>
-        <ChatSearchDialog {...props} open={open} threadsById={byId} />
+        <CommandKeyContext value={commandKeyOf(platformName)}>
+          <ChatSearchDialog {...props} open={open} threadsById={byId} />
+        </CommandKeyContext>
       </>
     );
   }
@@ -102,6 +105,16 @@ describe("the chat search dialog", () => {
     expect(options().map((option) => option.querySelector(".chat-search-option-meta")?.textContent)).toEqual(["Master", "Master", "Master", "Master"]);
     expect(options()[0]?.querySelector("mark")?.textContent?.toLowerCase()).toBe("coupon");
     expect(options().map((option) => option.querySelector(".chat-search-option-position")?.textContent)).toEqual(["⌘1", "⌘2", "⌘3", "⌘4"]);
+  });
+
+  it.each([
+    ["Linux x86_64", ["Ctrl+1", "Ctrl+2"]],
+    ["Win32", ["Ctrl+1", "Ctrl+2"]],
+    ["MacIntel", ["⌘1", "⌘2"]],
+  ])("labels the positions with the command key of %s", async (platformName, labels) => {
+    await renderDialog({}, platformName);
+    await searchFor("   ");
+    expect(options().map((option) => option.querySelector(".chat-search-option-position")?.textContent)).toEqual(labels);
   });
 
   it("shows the recent chats for a blank query, without loading anything", async () => {

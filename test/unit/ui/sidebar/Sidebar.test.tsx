@@ -6,6 +6,7 @@ import type { ApprovalRequest } from "../../../../src/ui/approvals/approvalTypes
 import { createPreferences, type Preferences } from "../../../../src/ui/preferences/preferencesStore.js";
 import { SOUNDS_ENABLED_KEY, THEME_PREFERENCE_KEY, TRANSPARENT_BACKGROUND_KEY } from "../../../../src/ui/preferences/preferenceValues.js";
 import { createScreenControls } from "../../../../src/ui/screens/screenControls.js";
+import { CommandKeyContext, commandKeyOf } from "../../../../src/ui/platform/platformKeys.js";
 import { Sidebar, type SidebarApp } from "../../../../src/ui/sidebar/Sidebar.js";
 import type { TonePlayer } from "../../../../src/ui/sounds/tonePlayer.js";
 import type { ConversationState } from "../../../../src/ui/store/storeTypes.js";
@@ -50,9 +51,10 @@ interface Setup {
   email?: string;
   signOut?: () => Promise<void>;
   log?: (...values: unknown[]) => void;
+  platformName?: string;
 }
 
-async function showSidebar({ email = "ada@example.com", signOut = async () => {}, log = () => {} }: Setup = {}) {
+async function showSidebar({ email = "ada@example.com", signOut = async () => {}, log = () => {}, platformName = "MacIntel" }: Setup = {}) {
   const harness = createHarness();
   const storage = new MemoryStorage();
   const preferences: Preferences = createPreferences({ root: document.documentElement, storage });
@@ -62,6 +64,7 @@ async function showSidebar({ email = "ada@example.com", signOut = async () => {}
   const openThread = vi.fn();
   const controls = createScreenControls({ storage, enterNewProject, openThread });
   shown = await render(
+    <CommandKeyContext value={commandKeyOf(platformName)}>
     <Sidebar
       conversation={harness.conversation}
       controls={controls}
@@ -73,7 +76,8 @@ async function showSidebar({ email = "ada@example.com", signOut = async () => {}
       footerChips={<span data-testid="chip">Shop 03:07</span>}
       log={log}
       communityInvite={INVITE}
-    />,
+    />
+    </CommandKeyContext>,
   );
   const container = shown.container;
   const trigger = () => buttonNamed(container, "account menu");
@@ -251,6 +255,18 @@ describe("the sidebar's actions", () => {
     expect(view.container.querySelector("[data-testid=new-project]")?.textContent).toBe("Let's tavrin it⌘N");
   });
 
+  it.each([
+    ["MacIntel", "⌘N", ["⌘", "B"]],
+    ["Linux x86_64", "Ctrl+N", ["Ctrl", "B"]],
+    ["Win32", "Ctrl+N", ["Ctrl", "B"]],
+  ])("writes the shortcuts with the command key of %s", async (platformName, newProject, hideKeys) => {
+    const view = await showSidebar({ platformName });
+    expect(view.container.querySelector("[data-testid=new-project] .sidebar-action__shortcut")?.textContent).toBe(newProject);
+    await act(async () => void buttonNamed(view.container, "hide sidebar").dispatchEvent(new PointerEvent("pointerover", { bubbles: true })));
+    const tooltip = view.container.querySelector("[data-testid=sidebar-strip] [role=tooltip]");
+    expect([...(tooltip?.querySelectorAll("kbd") ?? [])].map((key) => key.textContent)).toEqual(hideKeys);
+  });
+
   it("opens the chat search from Search, closing the account popover, and closes it on Escape", async () => {
     const view = await showSidebar();
     const dialog = () => document.querySelector<HTMLElement>("[role=dialog]");
@@ -399,9 +415,9 @@ describe("the team row menu", () => {
     await openMenu(view, "other", { x: 10, y: 10 });
     // The binding names an Android folder only.
     expect(menuItems().map((item) => [item.textContent, item.disabled])).toEqual([
-      ["打开 Android 项目", false],
-      ["打开 iOS 项目", true],
-      ["用 Cursor 打开 Android 项目", false],
+      ["Open Android Project", false],
+      ["Open iOS Project", true],
+      ["Open Android Project in Cursor", false],
     ]);
     const clicks = windowClicks();
     await click(menuItems()[1]!);

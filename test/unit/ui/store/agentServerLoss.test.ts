@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { AppServerConnectionEvent } from "../../../../src/bridge/groups/appServer.js";
 import { RESTARTED_SUFFIX } from "../../../../src/ui/store/agentConnection.js";
 import { agentServerRestartState, errorBarText, isThreadRunning, statusLine } from "../../../../src/ui/store/storeSelectors.js";
+import { storedTurnEnd } from "../../../../src/ui/turns/turnEnd.js";
 import { createHarness, deferred, settle, threadRecord, turnRecord, type Harness } from "./storeHarness.js";
 
 const T = "thread-1";
@@ -35,15 +36,14 @@ async function runningHarness(): Promise<Harness> {
 }
 
 describe("a lost agent server", () => {
-  it("ends every live turn at the moment of the loss as interrupted by it, and says so in the status line and the error bar", async () => {
+  it("ends every live turn at the moment of the loss as lost with it, and says so in the status line and the error bar", async () => {
     const harness = await runningHarness();
     expect(isThreadRunning(harness.conversation.getState(), T)).toBe(true);
     harness.emitConnection(lost());
 
     const state = harness.conversation.getState();
     for (const [threadId, turnId] of [[T, "turn-1"], [OTHER, "turn-b"]] as const) {
-      expect(state.liveTurnsByThreadId[threadId]).toMatchObject({ turnId, completed: true, completedAt: LOST_AT });
-      expect(state.turnNotices[turnId]).toEqual({ kind: "interrupted", text: REASON });
+      expect(state.liveTurnsByThreadId[threadId]).toMatchObject({ turnId, completed: true, completedAt: LOST_AT, end: { kind: "lost", detail: REASON } });
       expect(isThreadRunning(state, threadId)).toBe(false);
     }
     expect(state.pendingApprovals).toEqual([]);
@@ -75,7 +75,7 @@ describe("a lost agent server", () => {
     expect(state.connectionState).toBe("ready");
     // The interrupted turn now comes from the record and still says why it ended.
     expect(state.threadDetailsById[T]!.turns.map((turn) => turn.status)).toEqual(["completed", "interrupted"]);
-    expect(state.turnNotices["turn-1"]).toEqual({ kind: "interrupted", text: REASON });
+    expect(storedTurnEnd(state.threadDetailsById[T]!.turns[1]!)).toEqual({ kind: "lost", detail: REASON });
   });
 
   it("says once recovered that a new agent server was started, until something else is shown", async () => {

@@ -89,7 +89,7 @@ describe("the store fed by deliveries of the agent's events", () => {
     // The turn that started just before the loss is among those the loss ended.
     expect(live?.turnId).toBe("turn-2");
     expect(live?.completed).toBe(true);
-    expect(harness.conversation.getState().turnNotices["turn-2"]).toBeDefined();
+    expect(live?.end).toEqual({ kind: "lost", detail: "App Server exited" });
   });
 
   it("runs neither the selection check nor the queue again for streamed text, which changes nothing they read", async () => {

@@ -252,7 +252,8 @@ describe("turn completion", () => {
     started(harness);
     harness.conversation.dispatchAgentEvent(delta(T, "turn-1", "m1", "done"));
     harness.conversation.dispatchAgentEvent(completedTurn("turn-1"));
-    expect(live(harness)?.entries).toEqual([{ kind: "assistant", key: "m1", text: "done", isStreaming: false }]);
+    // The answer keeps the time its first text arrived, which ends the thinking the turn shows above it.
+    expect(live(harness)?.entries).toEqual([{ kind: "assistant", key: "m1", text: "done", isStreaming: false, startedAt: harness.clock.now }]);
     await settle(30);
     expect(harness.methods()).toEqual(expect.arrayContaining(["thread/list", "thread/resume"]));
     // The resumed record holds the finished turn, so it shows from the record and the live turn goes.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ThreadRecord } from "../../../../src/ui/records/conversationRecords.js";
+import { signInRequiredText } from "../../../../src/ui/errors/errorText.js";
 import { initialModelChoice } from "../../../../src/ui/models/modelChoice.js";
 import { createInitialConversationState, type ConversationState } from "../../../../src/ui/store/storeTypes.js";
 import { foldThreadRecord, mergeThreadRecord } from "../../../../src/ui/store/threadRecords.js";
@@ -26,6 +27,21 @@ describe("mergeThreadRecord", () => {
 });
 
 describe("foldThreadRecord", () => {
+  it.each([
+    ["an answer", { type: "agentMessage", id: "m", text: "The endpoint now returns 401 Unauthorized when the user is not authenticated." }],
+    ["a plan", { type: "plan", id: "p", text: "1. Show the login screen when not signed in" }],
+    ["reasoning", { type: "reasoning", id: "r", summary: ["Checking why the call is unauthorized"], content: [] }],
+  ])("shows no sign-in text for %s of the agent that speaks of signing in", (_name, item) => {
+    const state = foldThreadRecord(emptyState(), threadRecord("t", { turns: [turnRecord("a", "completed", [item])] }), NOW);
+    expect(state.errorMessage).toBeUndefined();
+  });
+
+  it("shows the sign-in text for a last turn that failed with a refused key", () => {
+    const failed = { ...turnRecord("a", "failed"), error: { message: "unexpected status 401 Unauthorized: Incorrect API key provided" } };
+    expect(foldThreadRecord(emptyState(), threadRecord("t", { turns: [failed] }), NOW).errorMessage).toBe(signInRequiredText);
+  });
+
+
   it("replaces a listed summary by its merge and keeps the list newest first", () => {
     let state = emptyState();
     state = foldThreadRecord(state, threadRecord("a", { updatedAt: 3 }), NOW);

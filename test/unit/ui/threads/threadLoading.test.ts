@@ -15,7 +15,7 @@ describe("resumeThread", () => {
     const harness = createHarness({ "thread/resume": () => answer.promise });
     const silent = harness.conversation.resumeThread("a", { suppressError: true, selectThread: false });
     await settle();
-    expect(harness.conversation.getState()).toMatchObject({ loadingThreadId: "a" });
+    expect(harness.conversation.getState().resumingThreadIds).toEqual(new Set(["a"]));
 
     await expect(harness.conversation.resumeThread("a")).resolves.toBeUndefined();
     expect(harness.conversation.getState().selectedThreadId).toBeUndefined();
@@ -24,7 +24,7 @@ describe("resumeThread", () => {
     answer.resolve({ thread: threadRecord("a", { turns: [turnRecord("t")] }) });
     await expect(silent).resolves.toMatchObject({ id: "a" });
     const state = harness.conversation.getState();
-    expect([state.loadingThreadId, state.resumingThreadIds.size, state.threadDetailsById.a?.turns.length]).toEqual([undefined, 0, 1]);
+    expect([state.resumingThreadIds.size, state.threadDetailsById.a?.turns.length]).toEqual([0, 1]);
   });
 
   it("sends the permission preset and selects the thread", async () => {
@@ -79,7 +79,7 @@ describe("startThread", () => {
       baseInstructions: "lead",
       dynamicTools: [],
       ephemeral: false,
-      experimentalRawEvents: false,
+      experimentalRawEvents: true,
       persistExtendedHistory: true,
     });
     expect(harness.conversation.getState().selectedThreadId).toBe("new");
@@ -96,6 +96,36 @@ describe("startThread", () => {
     harness.handlers["thread/start"] = () => ({ thread: threadRecord("quiet") });
     await harness.conversation.startThread({ workspacePath: "/w", modelId: "m", selectThread: false });
     expect(harness.conversation.getState().selectedThreadId).toBeUndefined();
+  });
+});
+
+describe("syncThreadList", () => {
+  it.each([
+    ["the entry screen", undefined],
+    ["another team's thread", "t2"],
+  ])("lists the threads and keeps %s, loading nothing", async (_name, selected) => {
+    const harness = createHarness({ "thread/list": () => page(["t1", "t2"]) }, { team: { visibleThreadIds: () => new Set(["t1", "t2"]) } });
+    if (selected !== undefined) harness.conversation.foldThreadRecord(threadRecord(selected, { turns: [turnRecord("kept")] }));
+    harness.conversation.selectThread(selected);
+    await harness.conversation.syncThreadList();
+    const state = harness.conversation.getState();
+    expect(state.selectedThreadId).toBe(selected);
+    expect(state.threads.map((thread) => thread.id).sort()).toEqual(["t1", "t2"]);
+    expect(harness.methods()).toEqual(["thread/list"]);
+    expect(state.threadListLoading).toBe(false);
+  });
+});
+
+describe("a refresh while the open thread is not listed yet", () => {
+  it("keeps it in the list and open", async () => {
+    const harness = createHarness({ "thread/list": () => page(["t1"]) }, { team: { visibleThreadIds: ({ threads }) => new Set(threads.map((thread) => thread.id)) } });
+    // Started moments ago: the agent lists a thread only once its first turn is stored.
+    harness.conversation.foldThreadRecord(threadRecord("fresh"));
+    harness.conversation.selectThread("fresh");
+    await harness.conversation.syncThreadList();
+    const state = harness.conversation.getState();
+    expect(state.selectedThreadId).toBe("fresh");
+    expect(state.threads.map((thread) => thread.id).sort()).toEqual(["fresh", "t1"]);
   });
 });
 

@@ -1,32 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { errorAsText, itemDiagnosticTexts } from "../../../../src/ui/timeline/diagnosticTexts.js";
+import { errorAsText, itemErrorTexts } from "../../../../src/ui/timeline/diagnosticTexts.js";
 
-describe("itemDiagnosticTexts", () => {
+describe("itemErrorTexts", () => {
   it.each([
-    ["an answer", { type: "agentMessage", text: "Please log in" }, [{ text: "Please log in", mode: "turnContent" }]],
-    ["a blank answer", { type: "agentMessage", text: "  " }, []],
-    ["a plan", { type: "plan", text: "step" }, [{ text: "step", mode: "turnContent" }]],
-    ["reasoning", { type: "reasoning", summary: ["a", 3], content: ["b"] }, [{ text: "a\nb", mode: "turnContent" }]],
-    [
-      "a failed MCP call",
-      { type: "mcpToolCall", status: "failed", error: { message: "401" }, result: { content: [] } },
-      [
-        { text: '{"message":"401"}', mode: "error" },
-        { text: '{"content":[]}', mode: "turnContent" },
-      ],
-    ],
+    ["an answer", { type: "agentMessage", text: "Please log in" }, []],
+    ["a plan", { type: "plan", text: "step" }, []],
+    ["reasoning", { type: "reasoning", summary: ["not signed in"], content: ["b"] }, []],
+    ["a failed MCP call", { type: "mcpToolCall", status: "failed", error: { message: "401" }, result: { content: [] } }, ['{"message":"401"}']],
     ["a finished MCP call", { type: "mcpToolCall", status: "completed", error: null, result: { ok: 1 } }, []],
-    [
-      "a failed dynamic tool",
-      { type: "dynamicToolCall", success: false, contentItems: [{ type: "inputText", text: "no" }] },
-      [{ text: '[{"type":"inputText","text":"no"}]', mode: "turnContent" }],
-    ],
-    ["a dynamic tool that worked", { type: "dynamicToolCall", success: true, contentItems: [{ text: "x" }] }, []],
-    ["another item with an error text", { type: "webSearch", error: "quota exceeded" }, [{ text: "quota exceeded", mode: "error" }]],
-    ["another item with an error code", { type: "webSearch", error: 429 }, [{ text: "429", mode: "error" }]],
+    ["a failed dynamic tool", { type: "dynamicToolCall", success: false, contentItems: [{ type: "inputText", text: "unauthorized" }] }, []],
+    ["another item with an error text", { type: "webSearch", error: "quota exceeded" }, ["quota exceeded"]],
+    ["another item with an error code", { type: "webSearch", error: 429 }, ["429"]],
     ["not an item", "x", []],
   ])("%s", (_name, item, texts) => {
-    expect(itemDiagnosticTexts(item)).toEqual(texts);
+    expect(itemErrorTexts(item)).toEqual(texts);
   });
 });
 

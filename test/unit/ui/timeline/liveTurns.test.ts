@@ -97,8 +97,21 @@ describe("mergeActivityTimes", () => {
 });
 
 describe("plan and diff rows", () => {
+  it("lists a plan's steps with their statuses under its progress, a step without a status as pending", () => {
+    const plan = [{ step: "a", status: "completed" }, { step: " b ", status: "inProgress" }, { step: "c" }, { step: "  " }, "junk"];
+    expect(planStatusEntry("t", plan, "why").activity).toEqual({
+      kind: "status",
+      key: "t-plan",
+      text: "Planning 1/5",
+      steps: [
+        { text: "a", status: "completed" },
+        { text: "b", status: "inProgress" },
+        { text: "c", status: "pending" },
+      ],
+    });
+  });
+
   it.each([
-    [[{ step: "a", status: "completed" }, { step: "b", status: "inProgress" }, { step: "c", status: "pending" }], "why", "Planning 1/3"],
     [[], "  ", "Updated plan"],
     [null, null, "Updated plan"],
     [[], "Looking at the build first", "Looking at the build first"],

@@ -6,6 +6,7 @@ import { createLiveTurn } from "../../../../src/ui/timeline/liveTurns.js";
 import type { TimelineEntry } from "../../../../src/ui/timeline/timelineTypes.js";
 import type { TurnView } from "../../../../src/ui/turns/turnViewTypes.js";
 import { buildHistoryTurnView, buildLiveTurnView, mergeTurnViews } from "../../../../src/ui/turns/turnViews.js";
+import { CONTINUATION_MESSAGE } from "../../../../src/ui/teams/orchestration/continuationMessage.js";
 import { TurnElement } from "../../../../src/ui/timelineView/TurnElement.js";
 import { click } from "../app/reactHarness.js";
 import { renderTimeline, texts, type TimelineRendered } from "./timelineHarness.js";
@@ -169,7 +170,6 @@ describe("the turn element", () => {
 
   it.each([
     ["failed", "HTTP 500: We're currently experiencing high demand, which may cause temporary errors.", "FailedHTTP 500: We're currently experiencing high demand, which may cause temporary errors."],
-    ["interrupted", "App Server exited (signal SIGKILL)", "InterruptedApp Server exited (signal SIGKILL)"],
     ["retrying", "Reconnecting... 1/2", "Reconnecting... 1/2"],
   ] as const)("ends a %s turn with its notice after the answer", async (kind, text, shown) => {
     const view = { ...buildHistoryTurnView(turn("t1", [userItem("u1", "go"), answerItem("a", "Half")]), { compact: true }), notice: { kind, text } };
@@ -178,5 +178,45 @@ describe("the turn element", () => {
     expect(notice.getAttribute("data-kind")).toBe(kind);
     expect(notice.textContent).toBe(shown);
     expect(container.querySelector("article")!.lastElementChild).toBe(notice);
+  });
+
+  it("lists a plan's steps with their states, shows failures with the agent's reason, and ends a stopped turn with its mark", async () => {
+    const failedWrite: ItemRecord = {
+      type: "fileChange",
+      id: "f",
+      status: "failed",
+      toolOutput: "Failed to write file /w/NOTES.md",
+      changes: [{ path: "/w/NOTES.md", kind: { type: "add" }, diff: "one\ntwo\n" }],
+    };
+    const stopped: TurnRecord = {
+      ...turn("t1", [
+        userItem("u", "go"),
+        { type: "turnPlan", id: "t1-plan", plan: [{ step: "Read", status: "completed" }, { step: "Write", status: "inProgress" }, { step: "Ship", status: "pending" }] },
+        { type: "collabAgentToolCall", id: "s", tool: "spawnAgent", status: "failed", receiverThreadIds: [], agentsStates: {}, toolOutput: "collab spawn failed: agent thread limit reached" },
+        failedWrite,
+        answerItem("a", "Half"),
+      ], "interrupted"),
+      completedAt: null,
+    };
+    const container = await draw(buildHistoryTurnView(stopped, { compact: false }));
+    expect([...container.querySelectorAll(".tv-plan-step")].map((step) => [step.getAttribute("data-state"), step.textContent])).toEqual([
+      ["completed", "Read, done"],
+      ["inProgress", "Write, in progress"],
+      ["pending", "Ship, pending"],
+    ]);
+    const spawn = [...container.querySelectorAll(".tv-status-block")].find((block) => block.textContent?.startsWith("Spawn failed"))!;
+    expect(spawn.querySelector(".tv-status")?.getAttribute("data-tone")).toBe("failed");
+    expect(spawn.querySelector(".tv-status-detail")?.textContent).toBe("collab spawn failed: agent thread limit reached");
+    expect(texts(container, ".tv-file-badge")).toEqual(["failed"]);
+    expect(container.querySelector(".tv-file")?.getAttribute("aria-label")).toBe("/w/NOTES.md, not written");
+    expect(texts(container, ".tv-files-failure")).toEqual(["Failed to write file /w/NOTES.md"]);
+    expect(texts(container, "[data-testid=turn-end]")).toEqual(["Lost when the agent server stopped"]);
+    expect(texts(container, ".tv-answer")).toEqual(["Half"]);
+  });
+
+  it("draws the automatic continuation as the application's note, not as a message of the user", async () => {
+    const container = await draw(buildHistoryTurnView(turn("t1", [userItem("u", CONTINUATION_MESSAGE), answerItem("a", "On it.")]), { compact: true }));
+    expect(container.querySelector(".tv-user-bubble")).toBeNull();
+    expect(texts(container, ".tv-app-note")).toEqual(["Continued automatically"]);
   });
 });

@@ -39,10 +39,17 @@ describe("buildLiveTurnView", () => {
     expect(rows(view.entries).some((row) => row.includes("synthetic-doing"))).toBe(false);
   });
 
-  it("a streaming answer alone still gets a thought row", () => {
-    const view = buildLiveTurnView(live(appendAssistantDelta([], "a1", "Hi")), T0 + 3000);
-    expect(rows(view.entries)).toEqual(["t1-synthetic-thought:Thinking 3s"]);
-    expect(view.isStreaming).toBe(true);
+  it("the thought row gives way to a streaming answer that is the turn's only work", () => {
+    const view = buildLiveTurnView(live(appendAssistantDelta([entry(userItem())], "a1", "Hi", T0 + 2500)), T0 + 3000);
+    expect(rows(view.entries)).toEqual(["user:please fix"]);
+    expect(view).toMatchObject({ assistantText: "Hi", isStreaming: true });
+  });
+
+  it("a thought without times of its own stops counting when the answer starts streaming", () => {
+    const entries = appendAssistantDelta([entry(userItem()), finishedCommand], "a1", "Done", T0 + 8000);
+    const view = buildLiveTurnView(live(entries), T0 + 60_000);
+    expect(rows(view.entries)[0]).toBe("t1-synthetic-thought:Thought 8s");
+    expect(rows(view.entries).some((row) => row.includes("Thinking"))).toBe(false);
   });
 
   it("a user message alone gets no thought row", () => {

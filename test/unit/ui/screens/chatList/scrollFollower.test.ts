@@ -93,6 +93,26 @@ describe("the scroll follower", () => {
     expect(area.scrollTop).toBe(area.scrollHeight - area.clientHeight);
   });
 
+  it("follows again after a scroll to the end whose event comes once more text has grown the list", () => {
+    const { area, frames, follower } = setup();
+    userScrollsTo(area, follower, 1200);
+    expect(follower.sticking).toBe(false);
+    area.scrollHeight += 300;
+    follower.sizeChanged();
+    // Scrolled to the very end of the list as laid out; a line streams in before the scroll event runs.
+    area.scrollTop = area.scrollHeight - area.clientHeight;
+    area.scrollHeight += 40;
+    follower.onScroll();
+    expect(follower.sticking).toBe(true);
+    follower.sizeChanged();
+    frames.runFrame();
+    expect(area.scrollTop).toBe(area.scrollHeight - area.clientHeight);
+
+    // A wheel that leaves the end by more than the slack still stops the follow, however the list grew.
+    userScrollsTo(area, follower, area.scrollTop - 200);
+    expect(follower.sticking).toBe(false);
+  });
+
   it("drops a scroll asked for before the user scrolled away", () => {
     const { area, frames, follower } = setup();
     follower.contentChanged();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { agentName } from "../../../../../src/ui/teams/tree/agentIdentity.js";
+import { createLiveTurn } from "../../../../../src/ui/timeline/liveTurns.js";
 import { subagentLoadTargets } from "../../../../../src/ui/teams/tree/subagentLoading.js";
 import { visibleSubagentsOf } from "../../../../../src/ui/teams/tree/subagentTree.js";
 import { teamList, teamRootOf, teamThreadSet } from "../../../../../src/ui/teams/tree/teamThreads.js";
@@ -34,20 +35,35 @@ function managerWithTwoSubagents(plannerState = "completed"): Scenario {
 }
 
 describe("team tree rows", () => {
-  it("shows the manager first, then the running scout, then the finished planner still discovered", () => {
+  it("shows the manager first, then the finished planner still discovered; the scout waits for its own record", () => {
     const input = treeInput(managerWithTwoSubagents());
+    const planner = {
+      id: PLANNER,
+      title: agentName(`agent-name:local:planner:${PLANNER}`),
+      roleLabel: "Planner",
+      avatarSeed: `agent:${PLANNER}`,
+      isManager: false,
+      isRunning: false,
+    };
     expect(teamTreeRows(input, PLANNER)).toEqual([
       { id: MANAGER, title: "Manager", roleLabel: "Master", avatarSeed: `master:local:${MANAGER}`, isManager: true, isRunning: true },
-      { id: SCOUT, title: agentName(`agent:${SCOUT}`), roleLabel: "Agent", avatarSeed: `agent:${SCOUT}`, isManager: false, isRunning: true },
-      {
-        id: PLANNER,
-        title: agentName(`agent-name:local:planner:${PLANNER}`),
-        roleLabel: "Planner",
-        avatarSeed: `agent:${PLANNER}`,
-        isManager: false,
-        isRunning: false,
-      },
+      planner,
     ]);
+    // Loaded, the scout comes in its spawn place, after the planner, though it runs and the planner does not.
+    const scout = thread(SCOUT, { source: subagentSource(MANAGER), agentNickname: "Herschel", status: { type: "active", activeFlags: [] } });
+    const loaded = treeInput({ ...managerWithTwoSubagents(), details: [...managerWithTwoSubagents().details!, scout] });
+    expect(teamTreeRows(loaded, PLANNER).map((row) => [row.id, row.title, row.isRunning])).toEqual([
+      [MANAGER, "Manager", true],
+      [PLANNER, planner.title, false],
+      [SCOUT, "Herschel", true],
+    ]);
+    // Its spawn message streaming in its live turn does not rename it.
+    const streaming = treeInput({
+      ...managerWithTwoSubagents(),
+      details: [...managerWithTwoSubagents().details!, scout],
+      extra: { liveTurnsByThreadId: { [SCOUT]: createLiveTurn(SCOUT, "s1", 1, [{ kind: "user", key: "u", message: { text: "Scout the settings screen.", imageAttachments: [] } }]) } },
+    });
+    expect(teamTreeRows(streaming, PLANNER).at(-1)?.title).toBe("Herschel");
   });
 
   it.each([
@@ -83,7 +99,7 @@ describe("team tree rows", () => {
     expect(visibleSubagentsOf(input, MANAGER)).toEqual([closed]);
   });
 
-  it("shows seven of eight running subagents: the most recently updated, then the later created", () => {
+  it("shows seven of eight running subagents, the most recently updated, then the later created, in spawn order", () => {
     const ids = Array.from({ length: 8 }, (_, index) => `sub-${index}`);
     const details = ids.map((id, index) =>
       thread(id, {
@@ -100,7 +116,8 @@ describe("team tree rows", () => {
       links: [["link", MANAGER, ids]],
     });
     // updated 3: sub-7, sub-3; updated 2: sub-6, sub-2; updated 1: sub-5, sub-1; updated 0: sub-4 (sub-0 is cut).
-    expect(teamTreeRows(input, "sub-2").map((row) => row.id)).toEqual([MANAGER, "sub-7", "sub-3", "sub-6", "sub-2", "sub-5", "sub-1", "sub-4"]);
+    expect(visibleSubagentsOf(input, MANAGER)).toEqual(["sub-7", "sub-3", "sub-6", "sub-2", "sub-5", "sub-1", "sub-4"]);
+    expect(teamTreeRows(input, "sub-2").map((row) => row.id)).toEqual([MANAGER, "sub-1", "sub-2", "sub-3", "sub-4", "sub-5", "sub-6", "sub-7"]);
   });
 
   it.each([
@@ -222,7 +239,7 @@ describe("teams", () => {
 });
 
 describe("subagent loading", () => {
-  it("loads a parent whose turns are unknown, then each shown, unfinished, unloaded subagent", () => {
+  it("loads a parent whose turns are unknown, then each shown subagent not loaded yet, finished or not", () => {
     const bare = treeInput({ listed: [thread(MANAGER)], bindings: [binding(MANAGER)] });
     expect(subagentLoadTargets(bare, new Set([MANAGER]), MANAGER, new Set())).toEqual([MANAGER]);
     expect(subagentLoadTargets(bare, new Set([MANAGER]), MANAGER, new Set([MANAGER]))).toEqual([]);
@@ -231,5 +248,10 @@ describe("subagent loading", () => {
     // The planner is loaded already; the scout is not and the manager still reports it running.
     expect(subagentLoadTargets(input, new Set(), MANAGER, new Set())).toEqual([SCOUT]);
     expect(subagentLoadTargets(input, new Set(), MANAGER, new Set([SCOUT]))).toEqual([]);
+
+    // A finished subagent is loaded too: its tab needs the name its own record gives it.
+    const scenario = managerWithTwoSubagents("completed");
+    const unloaded = treeInput({ ...scenario, details: scenario.details!.filter((record) => record.id !== PLANNER) });
+    expect(subagentLoadTargets(unloaded, new Set(), MANAGER, new Set()).sort()).toEqual([PLANNER, SCOUT].sort());
   });
 });

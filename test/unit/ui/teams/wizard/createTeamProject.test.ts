@@ -44,8 +44,8 @@ describe("creating a team project", () => {
     expect(harness.calls()).not.toContain("turn/start");
     await vi.advanceTimersByTimeAsync(1);
     const result = await created;
-    // The refresh keeps the fresh manager selected through its binding and loads it.
-    expect(harness.calls().slice(5)).toEqual(["turn/start", "refreshThreadList", "thread/list", "thread/resume"]);
+    // The refresh lists the threads and leaves the selection alone: the manager, selected once bound.
+    expect(harness.calls().slice(5)).toEqual(["turn/start", "syncThreadList", "thread/list"]);
 
     const [workspaceCall, , bindCall] = harness.log;
     expect(workspaceCall!.args).toEqual([
@@ -74,7 +74,6 @@ describe("creating a team project", () => {
       model: "gpt-5.5",
       effort: "high",
     });
-    expect(harness.log.find((entry) => entry.call === "refreshThreadList")?.args).toEqual(["thr-manager"]);
 
     const state = harness.store.conversation.getState();
     expect(state.selectedThreadId).toBe("thr-manager");

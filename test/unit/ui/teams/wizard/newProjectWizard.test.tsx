@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { CommandKeyContext, commandKeyOf } from "../../../../../src/ui/platform/platformKeys.js";
 import { NewProjectWizard } from "../../../../../src/ui/teams/NewProjectWizard.js";
 import { NewProjectWizardController, type NewProjectWizardDeps } from "../../../../../src/ui/teams/orchestration/wizardController.js";
 import type { CreatedTeam } from "../../../../../src/ui/teams/orchestration/createTeamProject.js";
@@ -35,7 +36,7 @@ function scriptedWizard(creation = deferred<CreatedTeam>()): Scripted {
       },
       startThread: fail,
       startTurnWithRetry: fail,
-      refreshThreadList: fail,
+      syncThreadList: fail,
       selectThread: () => {},
       addTeamBinding: () => {},
     },
@@ -129,9 +130,16 @@ describe("the New Project wizard", () => {
     expect(scripted.errorBar).toEqual([undefined, "EACCES: permission denied"]);
   });
 
-  it("starts by submitting the form, and by Control or Command with Enter in the requirements", async () => {
+  it.each([
+    ["MacIntel", { metaKey: true }, { ctrlKey: true }],
+    ["Linux x86_64", { ctrlKey: true }, { metaKey: true }],
+  ])("starts by submitting the form, and on %s by the command key with Enter in the requirements", async (platformName, held, other) => {
     const scripted = scriptedWizard();
-    rendered = await render(<NewProjectWizard controller={scripted.controller} />);
+    rendered = await render(
+      <CommandKeyContext value={commandKeyOf(platformName)}>
+        <NewProjectWizard controller={scripted.controller} />
+      </CommandKeyContext>,
+    );
     const { container } = rendered;
     await fillAll(scripted, container);
     await act(async () => {
@@ -139,11 +147,12 @@ describe("the New Project wizard", () => {
     });
     expect(scripted.starts).toBe(1);
     await act(async () => scripted.controller.store.setState({ creating: false }));
-    await press(requirementsField(container), "Enter", { metaKey: true });
+    await press(requirementsField(container), "Enter", held);
     expect(scripted.starts).toBe(2);
     await act(async () => scripted.controller.store.setState({ creating: false }));
-    await press(requirementsField(container), "Enter", { ctrlKey: true });
-    expect(scripted.starts).toBe(3);
+    // The other platform's modifier is a plain Enter in the text area.
+    await press(requirementsField(container), "Enter", other);
+    expect(scripted.starts).toBe(2);
   });
 
   it("keeps Tab inside the card and leaves by Escape or a click outside when the screen allows", async () => {

@@ -87,9 +87,9 @@ export function teamOperationsHarness(handlers: Record<string, Handler> = {}): T
       },
       startThread: (options) => store.conversation.startThread(options),
       startTurnWithRetry: (params, delay) => store.conversation.startTurnWithRetry(params, delay),
-      refreshThreadList: (target) => {
-        log.push({ call: "refreshThreadList", args: [target] });
-        return store.conversation.refreshThreadList(target);
+      syncThreadList: () => {
+        log.push({ call: "syncThreadList", args: [] });
+        return store.conversation.syncThreadList();
       },
       selectThread: (threadId) => {
         log.push({ call: "selectThread", args: [threadId] });
