@@ -30,7 +30,7 @@ import { rowMenuPosition } from "./rowMenuPosition.js";
 import { SidebarTeamList } from "./SidebarTeamList.js";
 import { SidebarTopStrip } from "./SidebarTopStrip.js";
 import { accountName, sidebarTeamRows } from "./sidebarRows.js";
-import { runTeamRowMenuItem, type TeamRowMenuItem } from "./teamRowMenu.js";
+import { runTeamRowMenuItem, type TeamRowMenuItem } from "./teamRowMenuItems.js";
 import { TeamRowMenu } from "./TeamRowMenu.js";
 import { useScreenState } from "../screens/useScreenState.js";
 import "./sidebar.css";
