@@ -10,7 +10,7 @@ import puppeteer, { type Browser, type HTTPRequest, type Page } from "puppeteer-
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotFolder } from "./screenshots.js";
-import { PICTOGRAM_CLASSES } from "../../src/ui/timelineView/pictograms.js";
+import { PICTOGRAM_CLASSES } from "../../src/ui/components/pictograms.js";
 
 const ROOT = path.resolve(import.meta.dirname, "../..");
 const ENTRY = "src/ui/timelineView/galleryEntry.tsx";

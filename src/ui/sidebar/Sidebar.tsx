@@ -23,7 +23,7 @@ import { statusLine } from "../store/storeSelectors.js";
 import type { ConversationState } from "../store/storeTypes.js";
 import { useConversationState } from "../store/useConversationStore.js";
 import { subagentTreeOf, threadTitleFallbackById, treeInputOf } from "../teams/tree/index.js";
-import { Pictogram } from "../timelineView/index.js";
+import { Pictogram } from "../components/Pictogram.js";
 import { AccountPopover } from "./AccountPopover.js";
 import { communityInviteUrl } from "./communityInvite.js";
 import { rowMenuPosition } from "./rowMenuPosition.js";

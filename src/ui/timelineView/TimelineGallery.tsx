@@ -1,11 +1,11 @@
 import { useMemo } from "react";
 import { useCommandKey } from "../platform/platformKeys.js";
 import { gallerySections } from "./galleryTurns.js";
-import { Pictogram } from "./Pictogram.js";
-import { PICTOGRAM_CLASSES, type PictogramName } from "./pictograms.js";
+import { Pictogram } from "../components/Pictogram.js";
+import { PICTOGRAM_CLASSES, type PictogramName } from "../components/pictograms.js";
 import type { PictureCache } from "./pictureCache.js";
 import { TimelineViewProvider, type TimelineBridge } from "./TimelineViewContext.js";
-import { Tooltip, type TooltipAlign } from "./Tooltip.js";
+import { Tooltip, type TooltipAlign } from "../components/Tooltip.js";
 import { TurnElement } from "./TurnElement.js";
 import "./gallery.css";
 
