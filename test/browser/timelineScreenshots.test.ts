@@ -13,7 +13,7 @@ import { screenshotFolder } from "./screenshots.js";
 import { PICTOGRAM_CLASSES } from "../../src/ui/components/pictograms.js";
 
 const ROOT = path.resolve(import.meta.dirname, "../..");
-const ENTRY = "src/ui/timelineView/galleryEntry.tsx";
+const ENTRY = "test/support/timelineGallery/galleryEntry.tsx";
 const ORIGIN = "http://timeline-gallery.test";
 const SCREENSHOTS = screenshotFolder();
 const COLUMN_WIDTH = 760;
