@@ -1,17 +1,11 @@
 import { operationKind, type BridgeGroupName, type ChannelPayload, type DesktopBridge, type PushChannel } from "./DesktopBridge.js";
+import { failureText } from "../shared/failureText.js";
 import type { CallContext, GroupHandlers } from "./types.js";
 
 type RegisteredHandler = (call: CallContext, ...args: unknown[]) => unknown;
 
 export function unavailableOperationText(group: string, operation: string): string {
   return `Bridge operation ${group}.${operation} is not available`;
-}
-
-/** The message text of anything a handler threw, whole. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === "string") return error;
-  return String(error);
 }
 
 /** Copies a result into plain JSON data; `undefined` stays absent. */

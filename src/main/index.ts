@@ -3,6 +3,7 @@
  * the shell itself is loaded only afterwards.
  */
 import { loadVelopack, runUpdateFrameworkHook } from "./updates/velopackFramework.js";
+import { failureText } from "../shared/failureText.js";
 
 const velopack = await loadVelopack();
 runUpdateFrameworkHook(velopack);
@@ -11,6 +12,6 @@ try {
   await runShell(velopack);
 } catch (error) {
   // A setting that cannot work (such as a bad port number) stops the start with its own words, not a stack.
-  process.stderr.write(`Tavrin cannot start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(`Tavrin cannot start: ${failureText(error)}\n`);
   process.exit(1);
 }

@@ -34,6 +34,7 @@ import { createShellHooks } from "./shellHooks.js";
 import { startShell } from "./shell/startShell.js";
 import { createUpdateHandlers, UpdateManager } from "./updates/UpdateManager.js";
 import { createVelopackFramework, type VelopackModule } from "./updates/velopackFramework.js";
+import { failureText } from "../shared/failureText.js";
 
 /** Build settings read at start; see .env.example. */
 const UPDATE_FEED_URL_ENV = "TAVRIN_UPDATE_FEED_URL";
@@ -195,7 +196,7 @@ export async function runShell(velopack: VelopackModule | undefined): Promise<vo
     process.exit(runtime.browserEndedUnexpectedly ? 1 : 0);
   });
   runtime.start().catch(async (error: unknown) => {
-    log(error instanceof Error ? error.message : String(error));
+    log(failureText(error));
     await instance.lock.release();
     process.exit(1);
   });

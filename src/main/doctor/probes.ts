@@ -11,6 +11,7 @@ import { BROWSER_ENV, findBrowserExecutable } from "../platform/chromium/findBro
 import { isExecutableFile as isProgramFile, pathCandidates } from "../platform/pathSearch.js";
 import { getAdbCandidates } from "../preview/discovery/adbRunner.js";
 import { codexVersionResult, loginStatusResult, type CheckResult } from "./doctorReport.js";
+import { failureText } from "../../shared/failureText.js";
 
 export interface ProbeOutcome {
   /** Absent when the program could not be started or was stopped at the time limit. */
@@ -67,7 +68,7 @@ export async function probeBrowser(inputs: DoctorInputs): Promise<CheckResult> {
   try {
     executable = findBrowserExecutable({ env: inputs.env, os: inputs.os });
   } catch (error) {
-    return { label, required: true, ok: false, detail: error instanceof Error ? error.message : String(error), fix };
+    return { label, required: true, ok: false, detail: failureText(error), fix };
   }
   const outcome = await runProbe(executable, ["--version"], inputs.env);
   if (outcome.exitCode === 0) return { label, required: true, ok: true, detail: `${executable} (${firstLine(outcome.stdout)})` };

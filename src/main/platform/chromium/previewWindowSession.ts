@@ -10,6 +10,7 @@ import {
   PREVIEW_WORLD,
   PREVIEW_WORLD_SOURCE,
 } from "./previewFrameScripts.js";
+import { failureText } from "../../../shared/failureText.js";
 
 /** A request that may meet a certificate error: whose it is and where it goes. */
 interface RequestNote {
@@ -176,7 +177,7 @@ export class PreviewWindowSession {
       ]);
       await child.send("Runtime.runIfWaitingForDebugger");
     } catch (error) {
-      if (!this.closed) this.options.log(`A preview frame could not be prepared: ${error instanceof Error ? error.message : String(error)}`);
+      if (!this.closed) this.options.log(`A preview frame could not be prepared: ${failureText(error)}`);
     }
   }
 
