@@ -11,6 +11,7 @@ import {
   PREVIEW_WORLD_SOURCE,
 } from "./previewFrameScripts.js";
 import { failureText } from "../../../shared/failureText.js";
+import { originOf } from "../../../shared/addressOrigins.js";
 
 /** A request that may meet a certificate error: whose it is and where it goes. */
 interface RequestNote {
@@ -22,14 +23,6 @@ interface RequestNote {
 }
 
 const DOCUMENT_REQUESTS: Protocol.Fetch.RequestPattern = { resourceType: "Document", requestStage: "Request" };
-
-function originOf(url: string): string | undefined {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return undefined;
-  }
-}
 
 export interface PreviewWindowSessionOptions {
   appOrigin: string;
