@@ -7,7 +7,7 @@ import { failureText } from "../shared/failureText.js";
 
 const velopack = await loadVelopack();
 runUpdateFrameworkHook(velopack);
-const { runShell } = await import("./shellMain.js");
+const { runShell } = await import("./shell/startShell.js");
 try {
   await runShell(velopack);
 } catch (error) {

@@ -22,7 +22,9 @@ describe("desktop runtime in real Chromium", () => {
           ? { status: 200, contentType: "text/html", body: "<!doctype html><title>foreign</title><p>foreign</p>" }
           : undefined,
     });
-    shell.registry.register("teams", {
+    // The shell answers every operation of the catalogue; one is taken away to see how a missing one reads.
+    shell.registry.withdraw("app", "openPath");
+    shell.registry.standIn("teams", {
       createWorkspace: () => {
         throw new Error('Template "missing" is unknown:\n  line two keeps its spaces ');
       },
