@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ThemeSyncResult } from "../../src/bridge/groups/window.js";
 import type { AppServerEvent } from "../../src/bridge/groups/appServer.js";
-import { UI_ORIGIN } from "../../src/main/platform/chromium/uiContent.js";
+import { UI_ORIGIN } from "../../src/main/platform/appOrigin.js";
 import { listeningSocketsOf, processTree, socketCountOf, startShellHarness, type ShellHarness } from "./shellHarness.js";
 
 const FOREIGN_ORIGIN = "https://foreign.example";

@@ -10,7 +10,7 @@ import path from "node:path";
 import type { Page } from "puppeteer-core";
 import type { AppServerEvent } from "../../src/bridge/groups/appServer.js";
 import type { ChromiumRuntime } from "../../src/main/platform/chromium/ChromiumRuntime.js";
-import { UI_ORIGIN } from "../../src/main/platform/chromium/uiContent.js";
+import { UI_ORIGIN } from "../../src/main/platform/appOrigin.js";
 import { createCodexHome } from "../support/codexAgent.js";
 import type { ScriptedModelServer } from "../support/scriptedModel.js";
 import { type ScriptedDialogs, startShellHarness } from "./shellHarness.js";

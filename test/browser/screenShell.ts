@@ -8,7 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import type { TeamBinding } from "../../src/bridge/groups/teams.js";
-import { UI_ORIGIN } from "../../src/main/platform/chromium/uiContent.js";
+import { UI_ORIGIN } from "../../src/main/platform/appOrigin.js";
 import { createCodexHome } from "../support/codexAgent.js";
 import { startScriptedModel, type ScriptRule, type ScriptedModelServer } from "../support/scriptedModel.js";
 import { startShellHarness, type ShellHarness } from "./shellHarness.js";

@@ -19,7 +19,7 @@ import { KeptItemsStore } from "../../src/main/keptItems/index.js";
 import { ChromiumPreviewHost } from "../../src/main/platform/chromium/ChromiumPreviewHost.js";
 import { ChromiumRuntime, type ChromiumRuntimeOptions } from "../../src/main/platform/chromium/ChromiumRuntime.js";
 import type { ChromiumWindow } from "../../src/main/platform/chromium/ChromiumWindow.js";
-import { UI_ORIGIN, type ContentResponse } from "../../src/main/platform/chromium/uiContent.js";
+import { UI_ORIGIN, type ContentResponse } from "../../src/main/platform/appOrigin.js";
 import type { AppWindow, NativeDialogs, OpenDialogOptions, SystemOpeners } from "../../src/main/platform/types.js";
 import { createPreviewServiceDiscovery, SimulatorPreviewManager, type PreviewServiceDiscovery } from "../../src/main/preview/index.js";
 import { startShell, type Shell } from "../../src/main/shell/startShell.js";

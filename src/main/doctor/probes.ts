@@ -7,7 +7,7 @@ import path from "node:path";
 import { codexConfigFile, codexHomeFolder, parseCodexConfigText } from "../app/codexSettings.js";
 import { expectedCodexLauncherPath, RUN_AS_SCRIPT_ENV } from "../appServer/launch.js";
 import { chooseLoginShell, isExecutableFile, PREFERRED_LOGIN_SHELL } from "../commands/loginShell.js";
-import { BROWSER_ENV, findBrowserExecutable } from "../platform/chromium/findBrowser.js";
+import { BROWSER_ENV, findBrowserExecutable } from "../platform/findBrowser.js";
 import { isExecutableFile as isProgramFile, pathCandidates } from "../platform/pathSearch.js";
 import { getAdbCandidates } from "../preview/discovery/adbRunner.js";
 import { codexVersionResult, loginStatusResult, type CheckResult } from "./doctorReport.js";

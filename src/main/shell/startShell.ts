@@ -46,7 +46,7 @@ import { ChromiumPreviewHost } from "../platform/chromium/ChromiumPreviewHost.js
 import { ChromiumRuntime } from "../platform/chromium/ChromiumRuntime.js";
 import { resolvePlatformFolders } from "../platform/folders.js";
 import type { AppPlatform, NativeDialogs, WindowSystem } from "../platform/types.js";
-import { UI_ORIGIN } from "../platform/chromium/uiContent.js";
+import { UI_ORIGIN } from "../platform/appOrigin.js";
 import { createSimulatorPreviewHandlers, SimulatorPreviewManager } from "../preview/index.js";
 import { createTeamsHandlers, resolveTeamTemplatesRoot } from "../teams/index.js";
 import { createUpdateHandlers, UpdateManager } from "../updates/UpdateManager.js";

@@ -1,5 +1,5 @@
 import type { ShellConfig } from "../config/shellConfig.js";
-import { UI_ORIGIN } from "../platform/chromium/uiContent.js";
+import { UI_ORIGIN } from "../platform/appOrigin.js";
 import type { AppWindow, WindowSystem } from "../platform/types.js";
 
 /** What a window opens on: a thread of its own, or a workspace folder. */

@@ -24,9 +24,10 @@ import type {
   WindowSystem,
 } from "../types.js";
 import { ChromiumWindow, type WindowHost } from "./ChromiumWindow.js";
-import { findBrowserExecutable } from "./findBrowser.js";
+import { findBrowserExecutable } from "../findBrowser.js";
 import { buildLaunchArgs } from "./launchArgs.js";
-import { serveUiFile, UI_ORIGIN, type AppRequest, type ContentResponse } from "./uiContent.js";
+import { UI_ORIGIN, type AppRequest, type ContentResponse } from "../appOrigin.js";
+import { serveUiFile } from "./uiContent.js";
 
 export interface ChromiumRuntimeOptions {
   appName: string;
