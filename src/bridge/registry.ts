@@ -16,8 +16,8 @@ export function toPlainData(value: unknown): unknown {
 }
 
 /**
- * The shell's table of bridge handlers. Several modules register operations of the same group, so a group's
- * handlers arrive in parts and are merged; an operation can be registered only once.
+ * The shell's table of bridge handlers, filled from the start-up's one table of groups. Each operation is checked
+ * against the bridge catalogue and can be registered only once.
  */
 export class BridgeRegistry {
   private readonly handlers = new Map<string, RegisteredHandler>();
