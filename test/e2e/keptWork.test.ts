@@ -120,6 +120,16 @@ async function waitForTurn(page: Page, message: string, which: "live" | "stored"
 }
 
 /**
+ * Waits until the finished turn of `message` shows no command as running: the agent may send a command's end
+ * after the turn's own, and the window draws it when it comes.
+ */
+async function waitForCommandsEnded(page: Page, message: string): Promise<void> {
+  await expect
+    .poll(async () => (await drawnRows(page, message)).filter((row) => row.startsWith("tv-tool-meta: Running")), { timeout: 60_000 })
+    .toEqual([]);
+}
+
+/**
  * What the turn of `message` draws, row by row, with every folded group and every row opened first: each line is
  * the drawn element's class and its text, in document order.
  */
@@ -270,6 +280,7 @@ describe("a team's turns, kept as the window showed them", { timeout: 240_000 },
 
     await openGate("assembleDebug");
     await waitForTurn(page, WORK, "stored");
+    await waitForCommandsEnded(page, WORK);
     await statusIs(page, "Ready");
     const stored = await drawnRows(page, WORK);
     expect(settledRows(stored)).toEqual([...settledRows(live), "tv-answer: Work done."]);
@@ -377,6 +388,7 @@ describe("failed calls, kept with the agent's reason", { timeout: 240_000 }, () 
     const live = await drawnRows(page, message);
     await openGate(gate);
     await waitForTurn(page, message, "stored");
+    await waitForCommandsEnded(page, message);
     await statusIs(page, "Ready");
     const stored = await drawnRows(page, message);
     expect(settledRows(stored).slice(0, -1)).toEqual(settledRows(live));

@@ -229,6 +229,17 @@ function itemSound(item: ItemRecord, completed: boolean): ReducerEffect | undefi
   return { type: "sound", cue: isCompletedStatus(item.status) ? "toolDone" : "error" };
 }
 
+/**
+ * Whether a turn is no longer the live one and the stored history holds it finished. The agent may complete a
+ * command after the turn's own end: that reaches the kept copy, and through it the stored turn drawn, but must
+ * not bring the finished turn back as a live one.
+ */
+function endedAndStored(state: ConversationState, threadId: string, turnId: string): boolean {
+  if (entryOf(state.liveTurnsByThreadId, threadId)?.turnId === turnId) return false;
+  const stored = entryOf(state.threadDetailsById, threadId)?.turns.find((turn) => turn.id === turnId);
+  return stored !== undefined && stored.status !== "inProgress";
+}
+
 function itemEvent(state: ConversationState, params: Record<string, unknown>, completed: boolean, context: ReducerContext): ReducerResult {
   const threadId = textOf(params.threadId);
   const turnId = textOf(params.turnId);
@@ -248,6 +259,9 @@ function itemEvent(state: ConversationState, params: Record<string, unknown>, co
   const keptRecord = keptTurnOf(next, threadId, turnId)?.items.find((entry) => entry.item.id === item.id)?.item;
   const entry = itemToEntry(keptRecord ?? item, hint);
   if (!entry) return { state: next, effects };
+  const sound = itemSound(item, completed);
+  const withSound = sound ? [...effects, sound] : effects;
+  if (endedAndStored(next, threadId, turnId)) return { state: next, effects: withSound };
 
   const base = baseLiveTurn(next, threadId, turnId, context.now);
   const isFileChange = entry.kind === "activity" && entry.activity.kind === "fileChange";
@@ -260,9 +274,7 @@ function itemEvent(state: ConversationState, params: Record<string, unknown>, co
   // A new attempt at the model is under way once it starts an item.
   const live = completed ? { ...base, entries } : { ...withoutRetryNotice(base), entries };
   next = { ...next, liveTurnsByThreadId: withEntry(next.liveTurnsByThreadId, threadId, live) };
-
-  const sound = itemSound(item, completed);
-  return { state: next, effects: sound ? [...effects, sound] : effects };
+  return { state: next, effects: withSound };
 }
 
 function liveTurnFor(state: ConversationState, params: Record<string, unknown>) {

@@ -12,7 +12,7 @@ import type { ScreenControls } from "../screenControls.js";
 import { CHAT_LIST_ESTIMATE_PX, CHAT_LIST_OVERSCAN, CHAT_LIST_PADDING_PX, itemKeyAt, keepsViewSteady, scrollTopForEnd, withFallbackHeight } from "./listLayout.js";
 import { isRowToggleClick } from "./rowToggles.js";
 import { createScrollFollower, windowTimers, type ScrollFollower } from "./scrollFollower.js";
-import { contentSignature } from "./stickToBottom.js";
+import { contentSignature, SCROLL_KEYS } from "./stickToBottom.js";
 import "./chatList.css";
 
 export interface ChatListProps {
@@ -100,23 +100,27 @@ export function ChatList({ threadId, views, controls, loading, liveTurnId }: Cha
     const area = scrollRef.current;
     if (!area) return;
     const input = () => follower.userInput();
+    const key = (event: KeyboardEvent) => {
+      if (SCROLL_KEYS.has(event.key)) follower.userInput();
+    };
     const press = () => follower.userInput(true);
-    const release = () => follower.userInputEnded();
+    const release = (event: PointerEvent) => follower.userInputEnded(event.pointerType === "touch");
+    const touchEnd = () => follower.userInputEnded(true);
     area.addEventListener("wheel", input, { passive: true });
-    area.addEventListener("keydown", input);
+    area.addEventListener("keydown", key);
     area.addEventListener("pointerdown", press);
     area.addEventListener("touchstart", press, { passive: true });
     window.addEventListener("pointerup", release);
     window.addEventListener("pointercancel", release);
-    window.addEventListener("touchend", release);
+    window.addEventListener("touchend", touchEnd);
     return () => {
       area.removeEventListener("wheel", input);
-      area.removeEventListener("keydown", input);
+      area.removeEventListener("keydown", key);
       area.removeEventListener("pointerdown", press);
       area.removeEventListener("touchstart", press);
       window.removeEventListener("pointerup", release);
       window.removeEventListener("pointercancel", release);
-      window.removeEventListener("touchend", release);
+      window.removeEventListener("touchend", touchEnd);
     };
   }, [follower]);
 

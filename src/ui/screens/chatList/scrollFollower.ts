@@ -12,6 +12,7 @@ import {
   reachedSeenEnd,
   scrollEndsFollowing,
   signatureChangeRequests,
+  RELEASE_SCROLL_WINDOW_MS,
   USER_SCROLL_WINDOW_MS,
   type ScrollMetrics,
 } from "./stickToBottom.js";
@@ -47,7 +48,8 @@ export interface ScrollFollower {
    * `held` says the press goes on until `userInputEnded`, as a drag of the scroll bar or a touch does.
    */
   userInput(held?: boolean): void;
-  userInputEnded(): void;
+  /** The press ended; `momentum` says the view may go on moving by itself, as after a flick. */
+  userInputEnded(momentum?: boolean): void;
   onScroll(): void;
   requestScrollToBottom(): void;
   cancelPending(): void;
@@ -108,11 +110,13 @@ export function createScrollFollower(options: ScrollFollowerOptions): ScrollFoll
       if (held) userHeld = true;
       userUntil = options.now() + USER_SCROLL_WINDOW_MS;
     },
-    userInputEnded() {
+    userInputEnded(momentum = false) {
       // Releases anywhere in the window arrive here; only the end of a press that began on the list counts.
       if (!userHeld) return;
       userHeld = false;
-      userUntil = options.now() + USER_SCROLL_WINDOW_MS;
+      // A click on a row is a press too: once a mouse lets go, only the scroll event of its last move is still
+      // the user's, while a flick's momentum goes on scrolling.
+      userUntil = options.now() + (momentum ? USER_SCROLL_WINDOW_MS : RELEASE_SCROLL_WINDOW_MS);
     },
     onScroll() {
       const metrics = options.metrics();

@@ -13,6 +13,10 @@ export const EXPANSION_MARKER_MS = 160;
  * a wheel's smooth scroll and a flick's momentum keep moving the view after the input itself.
  */
 export const USER_SCROLL_WINDOW_MS = 600;
+/** How long after a mouse or pen lets go of the list its scroll events still count as the user's. */
+export const RELEASE_SCROLL_WINDOW_MS = 100;
+/** The keys that scroll a focused list; typing elsewhere in it scrolls nothing. */
+export const SCROLL_KEYS: ReadonlySet<string> = new Set(["ArrowUp", "ArrowDown", "PageUp", "PageDown", "Home", "End", " "]);
 
 export interface ScrollMetrics {
   scrollHeight: number;

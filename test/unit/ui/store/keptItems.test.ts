@@ -175,6 +175,31 @@ describe("what the window saw of a turn", () => {
     expect(drawn(historyView(restarted))).toEqual(live);
   });
 
+  it.each([
+    ["before the finished turn is read back", false],
+    ["after the finished turn is read back", true],
+  ])("draws a command that completes after its turn as completed, when its end comes %s", async (_case, readFirst) => {
+    const stored = storedTeamTurn();
+    const harness = createHarness({ "thread/resume": () => ({ thread: storedThread(stored) }) });
+    const events = teamTurnEvents();
+    const commandEnd = events.findIndex((item) => item.method === "item/completed" && (item.params as { item: ItemRecord }).item.id === "call_2");
+    // The real agent may send a command's completion after the turn's own.
+    const [late] = events.splice(commandEnd, 1);
+    dispatchAll(harness, events);
+    if (readFirst) await harness.conversation.resumeThread(T, { selectThread: false });
+    dispatchAll(harness, [late!]);
+    if (!readFirst) await harness.conversation.resumeThread(T, { selectThread: false });
+    // The finished turn is drawn once, from the history: a late event does not bring back a live turn.
+    expect(harness.conversation.getState().liveTurnsByThreadId[T]).toBeUndefined();
+    const command = "command: Ran for i in 1 2 3; do echo line$i; done | completed · exit 0 · 3s | line1\nline2\nline3";
+    expect(drawn(historyView(harness))).toContain(command);
+    await settle();
+    const restarted = createHarness({ "thread/resume": () => ({ thread: storedThread(stored) }) });
+    restarted.bridge.keptItems = harness.bridge.keptItems;
+    await restarted.conversation.resumeThread(T, { selectThread: false });
+    expect(drawn(historyView(restarted))).toContain(command);
+  });
+
   it("saves the kept turn once per batch of events, the latest version of it", async () => {
     const harness = createHarness();
     const saved: Array<{ threadId: string; items: number }> = [];

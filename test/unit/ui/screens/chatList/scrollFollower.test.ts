@@ -242,6 +242,28 @@ describe("the scroll follower", () => {
     expect(follower.sticking).toBe(false);
   });
 
+  it("keeps following when the browser moves the view right after a click on a row, and not after a flick", () => {
+    const { area, frames, timers, follower } = setup();
+    // A mouse click on a row: pressed and let go at once. The list then shifts by itself (a row above is
+    // measured again) while the next answer starts.
+    follower.userInput(true);
+    follower.userInputEnded(false);
+    timers.advance(150);
+    area.scrollTop = 1400;
+    follower.onScroll();
+    expect(follower.sticking).toBe(true);
+    frames.runFrame();
+    expect(area.scrollTop).toBe(area.scrollHeight - area.clientHeight);
+
+    // A flick goes on scrolling after the finger has left the screen: still the user's.
+    follower.userInput(true);
+    follower.userInputEnded(true);
+    timers.advance(300);
+    area.scrollTop = 1200;
+    follower.onScroll();
+    expect(follower.sticking).toBe(false);
+  });
+
   it("runs nothing after it is disposed", () => {
     const { area, frames, timers, follower } = setup();
     follower.requestScrollToBottom();
