@@ -1,17 +1,11 @@
 import { operationKind, type BridgeGroupName, type ChannelPayload, type DesktopBridge, type PushChannel } from "./DesktopBridge.js";
+import { failureText } from "../shared/failureText.js";
 import type { CallContext, GroupHandlers } from "./types.js";
 
 type RegisteredHandler = (call: CallContext, ...args: unknown[]) => unknown;
 
 export function unavailableOperationText(group: string, operation: string): string {
   return `Bridge operation ${group}.${operation} is not available`;
-}
-
-/** The message text of anything a handler threw, whole. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === "string") return error;
-  return String(error);
 }
 
 /** Copies a result into plain JSON data; `undefined` stays absent. */
@@ -22,8 +16,8 @@ export function toPlainData(value: unknown): unknown {
 }
 
 /**
- * The shell's table of bridge handlers. Several modules register operations of the same group, so a group's
- * handlers arrive in parts and are merged; an operation can be registered only once.
+ * The shell's table of bridge handlers, filled from the start-up's one table of groups. Each operation is checked
+ * against the bridge catalogue and can be registered only once.
  */
 export class BridgeRegistry {
   private readonly handlers = new Map<string, RegisteredHandler>();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ThemeSyncResult } from "../../src/bridge/groups/window.js";
 import type { AppServerEvent } from "../../src/bridge/groups/appServer.js";
 import { pushPlainDataToWindows, pushToWindows } from "../../src/bridge/registry.js";
-import { UI_ORIGIN } from "../../src/main/platform/chromium/uiContent.js";
+import { UI_ORIGIN } from "../../src/main/platform/appOrigin.js";
 import { listeningSocketsOf, processTree, socketCountOf, startShellHarness, type ShellHarness } from "./shellHarness.js";
 
 const FOREIGN_ORIGIN = "https://foreign.example";
@@ -23,7 +23,9 @@ describe("desktop runtime in real Chromium", () => {
           ? { status: 200, contentType: "text/html", body: "<!doctype html><title>foreign</title><p>foreign</p>" }
           : undefined,
     });
-    shell.registry.register("teams", {
+    // The shell answers every operation of the catalogue; one is taken away to see how a missing one reads.
+    shell.registry.withdraw("app", "openPath");
+    shell.registry.standIn("teams", {
       createWorkspace: () => {
         throw new Error('Template "missing" is unknown:\n  line two keeps its spaces ');
       },

@@ -50,7 +50,7 @@ describe("the preview panel on the real shell", () => {
             },
           ]),
         );
-        shell.registry.register("simulatorPreview", recorded);
+        shell.registry.standIn("simulatorPreview", recorded);
       },
     );
   }, 120_000);

@@ -5,7 +5,7 @@
  */
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
 import type { AppServerConnectionEvent, AppServerEvent } from "../../bridge/groups/appServer.js";
-import { failureText } from "../errors/errorText.js";
+import { failureText } from "../../shared/failureText.js";
 import type { ThreadRecord } from "../records/conversationRecords.js";
 import type { ResumeOptions } from "./reducerEffects.js";
 import { withAgentServerRestarted, withConnectionReady } from "./agentServerLoss.js";

@@ -9,7 +9,7 @@ import type { KeptTurn } from "../../bridge/groups/keptItems.js";
 import type { AppServerEvent } from "../../bridge/groups/appServer.js";
 import type { ThreadRecord } from "../records/conversationRecords.js";
 import type { ReasoningEffort } from "../records/conversationRecords.js";
-import { failureText } from "../errors/errorText.js";
+import { failureText } from "../../shared/failureText.js";
 import { chooseEffort, chooseModel, initialModelChoice, type ModelChoice } from "../models/modelChoice.js";
 import { loadModelChoice } from "../models/modelLoading.js";
 import { loadThreadsForSearch, type SearchScope } from "../threads/searchLoading.js";

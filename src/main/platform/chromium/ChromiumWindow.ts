@@ -1,6 +1,6 @@
 import type { CDPSession, HTTPRequest, Page } from "puppeteer-core";
 import type { Protocol } from "puppeteer-core";
-import { failureText } from "../../../bridge/registry.js";
+import { failureText } from "../../../shared/failureText.js";
 import { pageBridgeSource, type PageBridgeConfig, type PageMessage, type ShellMessage } from "../../../bridge/pageBridge.js";
 import type { EditCommand } from "../../../bridge/groups/menu.js";
 import type { AppWindow, NativeThemeSource, WindowRect, WindowState } from "../types.js";

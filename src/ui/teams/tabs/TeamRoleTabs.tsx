@@ -4,8 +4,8 @@
  */
 import { MotionConfig, motion } from "motion/react";
 import { memo, useEffect, useId, useRef, useState } from "react";
-import { Pictogram } from "../../timelineView/Pictogram.js";
-import { Tooltip } from "../../timelineView/Tooltip.js";
+import { Pictogram } from "../../components/Pictogram.js";
+import { Tooltip } from "../../components/Tooltip.js";
 import { AgentAvatar } from "../tree/AgentAvatar.js";
 import type { TeamTreeRow } from "../tree/treeRows.js";
 import {
