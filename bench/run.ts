@@ -1,5 +1,6 @@
 /** Runs every benchmark and prints one table of figures with their baselines, all measured in this run. */
 import os from "node:os";
+import { benchAppStreaming } from "./appStreaming.js";
 import { benchChangesRefresh } from "./changesRefresh.js";
 import { benchChatList } from "./chatList.js";
 import { benchChatSearch } from "./chatSearch.js";
@@ -19,6 +20,7 @@ const BENCHES: Array<[string, Bench]> = [
   ["conversationStore", () => benchConversationStore()],
   ["chatList", () => benchChatList()],
   ["chatSearch", () => benchChatSearch()],
+  ["appStreaming", () => benchAppStreaming()],
 ];
 
 function formatMs(ms: number): string {

@@ -4,7 +4,7 @@ import type { OperationKind } from "./DesktopBridge.js";
 export interface PageBridgeConfig {
   /** The runtime binding that carries one JSON text from the page to the shell. */
   bindingName: string;
-  /** The page global through which the shell delivers results and pushes. */
+  /** The page global through which the shell delivers results and pushes: a batch of `ShellMessage`s as JSON text. */
   receiverName: string;
   /** Only a page of this origin, in the top frame, gets the bridge. */
   appOrigin: string;
@@ -18,7 +18,7 @@ export type PageMessage =
   | { type: "open"; url: string }
   | { type: "resized"; width: number; height: number };
 
-/** Shell to page. */
+/** Shell to page; the shell delivers them in ordered batches (a list per delivery). */
 export type ShellMessage =
   | { type: "result"; id: number; ok: true; value?: unknown }
   | { type: "result"; id: number; ok: false; error: string }
@@ -91,7 +91,9 @@ export function installPageBridge(config: PageBridgeConfig): void {
       else entry.reject(new Error(message.error));
       return;
     }
-    for (const subscription of [...(listeners.get(message.channel) ?? [])]) {
+    const subscriptions = listeners.get(message.channel);
+    if (!subscriptions || subscriptions.size === 0) return;
+    for (const subscription of [...subscriptions]) {
       try {
         subscription.listener(message.payload);
       } catch (error) {
@@ -99,7 +101,11 @@ export function installPageBridge(config: PageBridgeConfig): void {
       }
     }
   };
-  Object.defineProperty(page, config.receiverName, { value: receive, enumerable: false });
+  // A batch is handled in order, in one task; a listener that throws stops neither the others nor the batch.
+  const receiveBatch = (batch: string) => {
+    for (const message of JSON.parse(batch) as ShellMessage[]) receive(message);
+  };
+  Object.defineProperty(page, config.receiverName, { value: receiveBatch, enumerable: false });
 
   const desktop: Record<string, Record<string, unknown>> = {};
   for (const [group, operations] of Object.entries(config.catalogue)) {

@@ -1,17 +1,11 @@
 import { operationKind, type BridgeGroupName, type ChannelPayload, type DesktopBridge, type PushChannel } from "./DesktopBridge.js";
+import { failureText } from "../shared/failureText.js";
 import type { CallContext, GroupHandlers } from "./types.js";
 
 type RegisteredHandler = (call: CallContext, ...args: unknown[]) => unknown;
 
 export function unavailableOperationText(group: string, operation: string): string {
   return `Bridge operation ${group}.${operation} is not available`;
-}
-
-/** The message text of anything a handler threw, whole. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === "string") return error;
-  return String(error);
 }
 
 /** Copies a result into plain JSON data; `undefined` stays absent. */
@@ -22,8 +16,8 @@ export function toPlainData(value: unknown): unknown {
 }
 
 /**
- * The shell's table of bridge handlers. Several modules register operations of the same group, so a group's
- * handlers arrive in parts and are merged; an operation can be registered only once.
+ * The shell's table of bridge handlers, filled from the start-up's one table of groups. Each operation is checked
+ * against the bridge catalogue and can be registered only once.
  */
 export class BridgeRegistry {
   private readonly handlers = new Map<string, RegisteredHandler>();
@@ -65,14 +59,30 @@ export interface PushTarget {
   push(channel: string, payload: unknown): void;
 }
 
-/** Sends one push to every window that still exists. */
-export function pushToWindows<C extends PushChannel>(
-  targets: Iterable<PushTarget>,
-  channel: C,
-  ...payload: [ChannelPayload<C>] extends [never] ? [] : unknown extends ChannelPayload<C> ? [] : [ChannelPayload<C>]
-): void {
-  const message = toPlainData(payload[0]);
+type PushArguments<C extends PushChannel> = [ChannelPayload<C>] extends [never] ? [] : unknown extends ChannelPayload<C> ? [] : [ChannelPayload<C>];
+
+/** Hands one push to each window that still exists; one that fails to take it does not keep it from the others. */
+function pushToEach(targets: Iterable<PushTarget>, channel: string, message: unknown, log: (line: string) => void): void {
   for (const target of targets) {
-    if (!target.isDestroyed()) target.push(channel, message);
+    try {
+      if (!target.isDestroyed()) target.push(channel, message);
+    } catch (error) {
+      log(`A push of ${channel} to a window failed: ${failureText(error)}`);
+    }
   }
+}
+
+const logToStderr = (line: string) => process.stderr.write(`${line}\n`);
+
+/** Sends one push to every window that still exists, as a plain-data copy of the payload. */
+export function pushToWindows<C extends PushChannel>(targets: Iterable<PushTarget>, channel: C, ...payload: PushArguments<C>): void {
+  pushToEach(targets, channel, toPlainData(payload[0]), logToStderr);
+}
+
+/**
+ * Sends a payload that is plain data already (the agent's messages, parsed from JSON and never changed) to every
+ * window, without the copy: at the agent's pace the copy would cost as much as reading the message.
+ */
+export function pushPlainDataToWindows<C extends PushChannel>(targets: Iterable<PushTarget>, channel: C, payload: ChannelPayload<C>): void {
+  pushToEach(targets, channel, payload, logToStderr);
 }

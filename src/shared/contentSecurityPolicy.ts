@@ -1,3 +1,4 @@
+import { webOriginOf } from "./addressOrigins.js";
 import { DEFAULT_ANALYTICS_HOST, uiAnalyticsSettings } from "./analyticsSettings.js";
 import { hostedAuthSettings } from "./localAuth/authSettings.js";
 
@@ -6,16 +7,6 @@ import { hostedAuthSettings } from "./localAuth/authSettings.js";
  * the shell finds at run time, some over https.
  */
 export const PREVIEW_FRAME_SOURCES = ["http://127.0.0.1:*", "http://localhost:*", "https://127.0.0.1:*", "https://localhost:*"];
-
-function originOf(address: string | undefined): string | undefined {
-  if (!address) return undefined;
-  try {
-    const url = new URL(address);
-    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * The UI page's Content-Security-Policy for the build settings it was built with. Scripts come only from the
@@ -28,8 +19,8 @@ export function contentSecurityPolicy(env: Readonly<Record<string, string | unde
   const analytics = uiAnalyticsSettings(env);
   const connect = [
     "'self'",
-    originOf(hostedAuthSettings(env)?.url),
-    analytics ? originOf(analytics.host ?? DEFAULT_ANALYTICS_HOST) : undefined,
+    webOriginOf(hostedAuthSettings(env)?.url),
+    analytics ? webOriginOf(analytics.host ?? DEFAULT_ANALYTICS_HOST) : undefined,
   ].filter((source): source is string => source !== undefined);
   const directives: [string, string[]][] = [
     ["default-src", ["'self'"]],

@@ -9,7 +9,6 @@ import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createGitHandlers } from "../../src/main/git/gitHandlers.js";
 import { saveThemedScreenshots } from "./screenshots.js";
 import { startScreenShell, until, type ScreenShell } from "./screenShell.js";
 
@@ -34,7 +33,7 @@ describe("the changes pane on the real shell", () => {
     page().$$eval(".changes-file", (rows) => rows.map((row) => `${row.getAttribute("data-group")} ${row.getAttribute("data-path")}`).sort());
 
   beforeAll(async () => {
-    screen = await startScreenShell([], (shell) => shell.registry.register("git", createGitHandlers({ resolveWorkspacePath: () => shell.workspace, openers: shell.openers })));
+    screen = await startScreenShell([]);
     repo = screen.project;
     git(repo, "init", "-q", "-b", "main");
     for (const [key, value] of [["user.name", "Test User"], ["user.email", "test@example.com"], ["commit.gpgsign", "false"], ["core.hooksPath", "/dev/null"]]) git(repo, "config", key!, value!);

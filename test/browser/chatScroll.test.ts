@@ -11,8 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppServerEvent } from "../../src/bridge/groups/appServer.js";
 import type { TeamBinding, TeamWorkspaceResult } from "../../src/bridge/groups/teams.js";
 import { createAppServerHandlers } from "../../src/main/appServer/appServerHandlers.js";
-import { createTeamsHandlers, resolveTeamTemplatesRoot } from "../../src/main/teams/index.js";
-import { createCodexHome, REPO_ROOT } from "../support/codexAgent.js";
+import { createCodexHome } from "../support/codexAgent.js";
 import { conversationStartsWith, startScriptedModel, type ScriptedModelServer, type ScriptedReply } from "../support/scriptedModel.js";
 import { saveThemedScreenshots } from "./screenshots.js";
 import { startShellHarness, type ShellHarness } from "./shellHarness.js";
@@ -115,13 +114,11 @@ describe("the chat list's scrolling against the real agent", () => {
     const home = path.join(root, "home");
     mkdirSync(home, { recursive: true });
     const { env } = await createCodexHome(root, model);
-    const resolveTemplatesRoot = () => resolveTeamTemplatesRoot({ isPackaged: false, appRoot: REPO_ROOT, resourcesPath: path.join(REPO_ROOT, "resources"), cwd: REPO_ROOT });
     shell = await startShellHarness({
       signIn: true,
       agentEnv: env,
       onAgentEvent: (event) => events.push(event),
-      registerMoreHandlers: (registry, { workspace }) =>
-        registry.register("teams", createTeamsHandlers({ home, resolveWorkspacePath: () => workspace, resolveTemplatesRoot })),
+      home,
     });
     const { appServer, registry, workspace } = shell;
 

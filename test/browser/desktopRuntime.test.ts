@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ThemeSyncResult } from "../../src/bridge/groups/window.js";
 import type { AppServerEvent } from "../../src/bridge/groups/appServer.js";
-import { UI_ORIGIN } from "../../src/main/platform/chromium/uiContent.js";
+import { pushPlainDataToWindows, pushToWindows } from "../../src/bridge/registry.js";
+import { UI_ORIGIN } from "../../src/main/platform/appOrigin.js";
 import { listeningSocketsOf, processTree, socketCountOf, startShellHarness, type ShellHarness } from "./shellHarness.js";
 
 const FOREIGN_ORIGIN = "https://foreign.example";
@@ -22,7 +23,9 @@ describe("desktop runtime in real Chromium", () => {
           ? { status: 200, contentType: "text/html", body: "<!doctype html><title>foreign</title><p>foreign</p>" }
           : undefined,
     });
-    shell.registry.register("teams", {
+    // The shell answers every operation of the catalogue; one is taken away to see how a missing one reads.
+    shell.registry.withdraw("app", "openPath");
+    shell.registry.standIn("teams", {
       createWorkspace: () => {
         throw new Error('Template "missing" is unknown:\n  line two keeps its spaces ');
       },
@@ -152,6 +155,51 @@ describe("desktop runtime in real Chromium", () => {
     }
     const sepia = await pages[0]!.evaluate(() => window.desktop!.window.setThemePreference("sepia"));
     expect(sepia.themeSource).toBe("system");
+  });
+
+  it("delivers a burst of pushes in order across channels, in two batches, and a window closed meanwhile takes nothing from the others", async () => {
+    await firstPage().evaluate(() => window.desktop!.app.openThreadWindow("closing-window"));
+    const windows = await shell.waitForWindows(3);
+    const pages = windows.map((window) => shell.pageOf(window));
+    for (const page of pages) {
+      await page.evaluate(() => {
+        const log: string[] = [];
+        // Each delivery from the shell is one task of the page: its first message starts a new one.
+        let tasks = 0;
+        let inTask = false;
+        const note = (entry: string) => {
+          if (!inTask) {
+            inTask = true;
+            tasks += 1;
+            queueMicrotask(() => (inTask = false));
+          }
+          log.push(entry);
+        };
+        window.desktop!.appServer.onEvent((event) => note(`event ${(event.params as { n: number }).n}`));
+        window.desktop!.appServer.onConnectionChanged((change) => note(`${change.type} ${change.at}`));
+        window.received = { log, tasks: [() => tasks] };
+      });
+    }
+    const targets = shell.runtime.windows.getAllWindows();
+    const expected: string[] = [];
+    for (let n = 0; n < 600; n += 1) {
+      if (n === 300) void windows[2]!.close();
+      if (n % 100 === 50) {
+        pushToWindows(targets, "appServer.onConnectionChanged", { type: "lost", reason: "App Server exited", at: n, restarting: true });
+        expected.push(`lost ${n}`);
+      }
+      pushPlainDataToWindows(targets, "appServer.onEvent", { method: "item/agentMessage/delta", params: { n } });
+      expected.push(`event ${n}`);
+    }
+    for (const page of pages.slice(0, 2)) {
+      await page.waitForFunction((count) => window.received!.log!.length >= count, {}, expected.length);
+      const { log, tasks } = await page.evaluate(() => ({ log: window.received!.log, tasks: (window.received!.tasks![0] as () => number)() }));
+      expect(log).toEqual(expected);
+      // The first push goes at once; everything after it waits for the next frame and goes as one.
+      expect(tasks).toBe(2);
+    }
+    await expect.poll(() => windows[2]!.isDestroyed()).toBe(true);
+    expect(shell.runtime.windows.getAllWindows()).toEqual(windows.slice(0, 2));
   });
 
   it("hands a target=_blank link to the system opener and opens no window; other schemes are refused", async () => {

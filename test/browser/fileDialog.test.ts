@@ -9,7 +9,6 @@ import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WorkspaceFileEntry } from "../../src/bridge/groups/workspace.js";
 import { RECENT_FOLDERS_FILE } from "../../src/main/dialogs/index.js";
-import { createWorkspaceHandlers } from "../../src/main/workspace/index.js";
 import { saveThemedScreenshots } from "./screenshots.js";
 import { startShellHarness, type ShellHarness } from "./shellHarness.js";
 
@@ -34,8 +33,7 @@ beforeAll(async () => {
   await chmod(path.join(tree, "locked"), 0o000);
   shell = await startShellHarness({
     inWindowDialogs: true,
-    registerMoreHandlers: (registry, { dialogs, openers }) =>
-      registry.register("workspace", createWorkspaceHandlers({ resolveWorkspacePath: () => tree, userDataPath: tree, dialogs, openers })),
+    workspace: tree,
   });
   const [appWindow] = await shell.waitForWindows(1);
   page = shell.pageOf(appWindow!);
@@ -120,7 +118,7 @@ describe("the in-window folder dialog", () => {
     await open("folder");
     expect(await page.$eval("#file-dialog-title", (title) => title.textContent)).toBe("Select iOS Project");
     // Without a starting folder or an earlier choice, the dialog opens at home.
-    await showing(os.homedir());
+    await showing(shell.home);
     expect(await page.$eval("[data-testid=file-dialog]", (dialog) => dialog.contains(document.activeElement))).toBe(true);
 
     await typePath(tree);
@@ -305,7 +303,7 @@ describe("the in-window file dialog", () => {
     await page.click(entry("alpha"), { count: 2 });
     await showing(path.join(tree, "alpha"));
     await page.click('button[aria-label="Home folder"]');
-    await showing(os.homedir());
+    await showing(shell.home);
     await typePath(tree);
     await showing(tree);
     await page.click(entry("notes.md"), { count: 2 });

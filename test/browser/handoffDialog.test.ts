@@ -2,7 +2,7 @@
 import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { UI_ORIGIN } from "../../src/main/platform/chromium/uiContent.js";
+import { UI_ORIGIN } from "../../src/main/platform/appOrigin.js";
 import { startScreenShell, type ScreenShell } from "./screenShell.js";
 
 describe("the handoff dialog on the real shell", () => {

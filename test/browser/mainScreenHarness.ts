@@ -9,16 +9,11 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import type { AppServerEvent } from "../../src/bridge/groups/appServer.js";
-import { createHandoffHandlers } from "../../src/main/handoff/index.js";
-import { createNotesHandlers } from "../../src/main/notes/index.js";
-import { ChromiumPreviewHost } from "../../src/main/platform/chromium/ChromiumPreviewHost.js";
 import type { ChromiumRuntime } from "../../src/main/platform/chromium/ChromiumRuntime.js";
-import { UI_ORIGIN } from "../../src/main/platform/chromium/uiContent.js";
-import { createPreviewServiceDiscovery, createSimulatorPreviewHandlers, SimulatorPreviewManager } from "../../src/main/preview/index.js";
-import { createTeamsHandlers, resolveTeamTemplatesRoot } from "../../src/main/teams/index.js";
+import { UI_ORIGIN } from "../../src/main/platform/appOrigin.js";
 import { createCodexHome } from "../support/codexAgent.js";
 import type { ScriptedModelServer } from "../support/scriptedModel.js";
-import { APP_ROOT, type ScriptedDialogs, startShellHarness } from "./shellHarness.js";
+import { type ScriptedDialogs, startShellHarness } from "./shellHarness.js";
 
 export interface AgentShell {
   page: Page;
@@ -60,7 +55,6 @@ export async function startAgentShell(model: Pick<ScriptedModelServer, "baseUrl"
   const events: AppServerEvent[] = [];
   const sent: Array<Record<string, unknown>> = [];
   const foreignRequests: string[] = [];
-  let previews: SimulatorPreviewManager | undefined;
 
   const shell = await startShellHarness({
     signIn: true,
@@ -75,22 +69,7 @@ export async function startAgentShell(model: Pick<ScriptedModelServer, "baseUrl"
       sent.push(changed);
       return changed;
     },
-    registerMoreHandlers: (bridge, { openers, workspace, runtime }) => {
-      const resolveWorkspacePath = () => workspace;
-      const resolveTemplatesRoot = () => resolveTeamTemplatesRoot({ isPackaged: false, appRoot: APP_ROOT, resourcesPath: path.join(APP_ROOT, "resources"), cwd: APP_ROOT });
-      bridge.register("teams", createTeamsHandlers({ home, resolveWorkspacePath, resolveTemplatesRoot }));
-      bridge.register("notes", createNotesHandlers({ home, openers }));
-      bridge.register("handoff", createHandoffHandlers({ home, resolveWorkspacePath }));
-      // The preview group as the application has it, over a discovery that looks nowhere: no device service of the
-      // machine leaks into the screen.
-      const noServices = createPreviewServiceDiscovery({
-        baguette: { ports: [] },
-        android: { cuttlefishUrls: [], ports: [] },
-        adb: { env: { PATH: home }, homeDir: home, exists: () => false },
-      });
-      previews = new SimulatorPreviewManager({ host: new ChromiumPreviewHost({ runtime, log: () => {} }), discovery: noServices, os: process.platform, log: () => {} });
-      bridge.register("simulatorPreview", createSimulatorPreviewHandlers(previews));
-    },
+    home,
   });
   const [appWindow] = await shell.waitForWindows(1);
   const page = shell.pageOf(appWindow!);
@@ -107,7 +86,6 @@ export async function startAgentShell(model: Pick<ScriptedModelServer, "baseUrl"
     sent,
     foreignRequests,
     async dispose() {
-      await previews?.dispose();
       await shell.dispose();
       await rm(root, { recursive: true, force: true });
     },

@@ -5,7 +5,7 @@
  */
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { UI_ORIGIN } from "../../src/main/platform/chromium/uiContent.js";
+import { UI_ORIGIN } from "../../src/main/platform/appOrigin.js";
 import type { AppWindow } from "../../src/main/platform/types.js";
 import { saveThemedScreenshots } from "./screenshots.js";
 import { startShellHarness, type ShellHarness } from "./shellHarness.js";

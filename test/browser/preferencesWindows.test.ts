@@ -47,7 +47,7 @@ describe("preferences across windows in real Chromium", () => {
     await first.evaluateOnNewDocument(RECORD_AUDIO);
     await app.signIn(first);
     // A second window of the same profile is signed in already.
-    app.shell.hooks.openMainWindow();
+    app.shell.openMainWindow();
     const windows = await app.shell.waitForWindows(2);
     second = app.shell.pageOf(windows.find((candidate) => app.shell.pageOf(candidate) !== first)!);
     await second.waitForSelector("[data-testid=main-screen] aside.sidebar");

@@ -50,7 +50,7 @@ describe("the preview panel on the real shell", () => {
             },
           ]),
         );
-        shell.registry.register("simulatorPreview", recorded);
+        shell.registry.standIn("simulatorPreview", recorded);
       },
     );
   }, 120_000);
@@ -209,7 +209,8 @@ describe("the preview panel on the real shell", () => {
 
     await page().click('[aria-label="close android simulator browser"]');
     await until("the view to go", async () => (await overlayRects()).length === 0);
-    expect(await page().$("[data-testid=preview-pane-android]")).toBeNull();
+    // The shell removes the view before its answer to the close reaches the page, which then folds the pane.
+    await until("the pane to go", async () => (await page().$("[data-testid=preview-pane-android]")) === null);
   });
 
   it("starts a preparation agent when nothing answers and opens the pane once the bridge runs", async () => {

@@ -158,7 +158,7 @@ describe("preview views in real Chromium", () => {
   it("opens android through the bridge: at the normalised bounds, without the bridge, fitted, and out of process", async () => {
     const bridge = await track(startWsScrcpyStandIn({ title: "ws scrcpy" }));
     const manager = managerWith(discoveryOn({ android: [bridge.port] }));
-    shell.registry.register("simulatorPreview", createSimulatorPreviewHandlers(manager));
+    shell.registry.standIn("simulatorPreview", createSimulatorPreviewHandlers(manager));
     const page = shell.pageOf(firstWindow());
     await page.evaluate(() => {
       const seen: PreviewStatus[] = [];

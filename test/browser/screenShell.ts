@@ -8,13 +8,10 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import type { TeamBinding } from "../../src/bridge/groups/teams.js";
-import { createHandoffHandlers } from "../../src/main/handoff/index.js";
-import { createNotesHandlers } from "../../src/main/notes/index.js";
-import { UI_ORIGIN } from "../../src/main/platform/chromium/uiContent.js";
-import { createTeamsHandlers } from "../../src/main/teams/index.js";
+import { UI_ORIGIN } from "../../src/main/platform/appOrigin.js";
 import { createCodexHome } from "../support/codexAgent.js";
 import { startScriptedModel, type ScriptRule, type ScriptedModelServer } from "../support/scriptedModel.js";
-import { APP_ROOT, startShellHarness, type ShellHarness } from "./shellHarness.js";
+import { startShellHarness, type ShellHarness } from "./shellHarness.js";
 
 /** Conditions are polled this long at most. */
 export const SCREEN_WAIT_MS = 45_000;
@@ -42,7 +39,7 @@ export interface ScreenShell {
   dispose(): Promise<void>;
 }
 
-export async function startScreenShell(rules: ScriptRule[], registerMore?: (shell: ShellHarness, home: string) => void): Promise<ScreenShell> {
+export async function startScreenShell(rules: ScriptRule[], standIns?: (shell: ShellHarness, home: string) => void): Promise<ScreenShell> {
   const root = await mkdtemp(path.join(os.tmpdir(), "tavrin-screen-"));
   const home = path.join(root, "home");
   const project = path.join(root, "project");
@@ -51,12 +48,8 @@ export async function startScreenShell(rules: ScriptRule[], registerMore?: (shel
   // Any message nobody scripted gets a short answer, so no turn waits on the model.
   const model = await startScriptedModel([...rules, { name: "anything else", replies: [{ text: "Done." }], repeatLast: true }]);
   const codex = await createCodexHome(root, model);
-  const shell = await startShellHarness({ signIn: true, agentEnv: codex.env });
-  const resolveWorkspacePath = () => project;
-  shell.registry.register("teams", createTeamsHandlers({ home, resolveWorkspacePath, resolveTemplatesRoot: () => path.join(APP_ROOT, "templates") }));
-  shell.registry.register("notes", createNotesHandlers({ home, openers: shell.openers }));
-  shell.registry.register("handoff", createHandoffHandlers({ home, resolveWorkspacePath }));
-  registerMore?.(shell, home);
+  const shell = await startShellHarness({ signIn: true, agentEnv: codex.env, home, workspace: project });
+  standIns?.(shell, home);
 
   const [appWindow] = await shell.waitForWindows(1);
   const page = shell.pageOf(appWindow!);

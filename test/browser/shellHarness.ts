@@ -3,8 +3,11 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
+import type { BridgeGroupName, DesktopBridge } from "../../src/bridge/DesktopBridge.js";
 import type { AppServerEvent } from "../../src/bridge/groups/appServer.js";
-import { BridgeRegistry, pushToWindows } from "../../src/bridge/registry.js";
+import { BridgeRegistry, pushPlainDataToWindows, pushToWindows } from "../../src/bridge/registry.js";
+import type { CallContext, GroupHandlers } from "../../src/bridge/types.js";
+import { MainAnalytics } from "../../src/main/analytics/mainAnalytics.js";
 import { AppServerConnection } from "../../src/main/appServer/AppServerConnection.js";
 import { AppServerSupervisor } from "../../src/main/appServer/AppServerSupervisor.js";
 import { AppServerProcessManager } from "../../src/main/appServer/AppServerProcessManager.js";
@@ -12,12 +15,17 @@ import { expectedCodexLauncherPath, resolveBundledCodexLaunch } from "../../src/
 import { StdioAppServerTransport } from "../../src/main/appServer/StdioAppServerTransport.js";
 import { signInRequestHandler } from "../../src/main/auth/localSignIn.js";
 import { buildShellConfig } from "../../src/main/config/shellConfig.js";
+import { KeptItemsStore } from "../../src/main/keptItems/index.js";
+import { ChromiumPreviewHost } from "../../src/main/platform/chromium/ChromiumPreviewHost.js";
 import { ChromiumRuntime, type ChromiumRuntimeOptions } from "../../src/main/platform/chromium/ChromiumRuntime.js";
 import type { ChromiumWindow } from "../../src/main/platform/chromium/ChromiumWindow.js";
-import { UI_ORIGIN, type ContentResponse } from "../../src/main/platform/chromium/uiContent.js";
+import { UI_ORIGIN, type ContentResponse } from "../../src/main/platform/appOrigin.js";
 import type { AppWindow, NativeDialogs, OpenDialogOptions, SystemOpeners } from "../../src/main/platform/types.js";
-import { createShellHooks, type ShellServices } from "../../src/main/shellHooks.js";
-import { startShell, type ShellStartHooks } from "../../src/main/shell/startShell.js";
+import { createPreviewServiceDiscovery, SimulatorPreviewManager, type PreviewServiceDiscovery } from "../../src/main/preview/index.js";
+import { startShell, type Shell } from "../../src/main/shell/startShell.js";
+import { resolveTeamTemplatesRoot } from "../../src/main/teams/index.js";
+import { UpdateManager } from "../../src/main/updates/UpdateManager.js";
+import type { MainWindowOptions } from "../../src/main/window/mainWindow.js";
 import { awaitExitOrKill, awaitProcessesUsingGone } from "../support/childExit.js";
 
 export const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -51,16 +59,51 @@ export class ScriptedDialogs implements NativeDialogs {
   }
 }
 
+/**
+ * The registry the real shell registers its whole table into, with stand-ins that a test puts in front of some of
+ * a group's operations (a recording wrapper, a scripted failure, a preview manager of its own).
+ */
+export class StandInRegistry extends BridgeRegistry {
+  private readonly standIns = new Map<string, BridgeRegistry>();
+  /** Operations taken away: they reach a registry that has none, as an operation nobody registered would. */
+  private readonly withdrawn = new Set<string>();
+
+  /** From now on these handlers answer the operations they name, in place of the shell's (and of earlier stand-ins). */
+  standIn<N extends BridgeGroupName>(group: N, handlers: Partial<GroupHandlers<DesktopBridge[N]>>): void {
+    const standIn = new BridgeRegistry();
+    standIn.register(group, handlers);
+    this.standIns.set(group, standIn);
+  }
+
+  withdraw(group: BridgeGroupName, operation: string): void {
+    this.withdrawn.add(`${group}.${operation}`);
+  }
+
+  override has(group: string, operation: string): boolean {
+    if (this.withdrawn.has(`${group}.${operation}`)) return false;
+    return this.standIns.get(group)?.has(group, operation) === true || super.has(group, operation);
+  }
+
+  override invoke(call: CallContext, group: string, operation: string, args: readonly unknown[]): Promise<unknown> {
+    if (this.withdrawn.has(`${group}.${operation}`)) return new BridgeRegistry().invoke(call, group, operation, args);
+    const standIn = this.standIns.get(group);
+    return standIn?.has(group, operation) ? standIn.invoke(call, group, operation, args) : super.invoke(call, group, operation, args);
+  }
+}
+
 export interface ShellHarness {
   runtime: ChromiumRuntime;
-  registry: BridgeRegistry;
+  registry: StandInRegistry;
   connection: AppServerConnection;
   appServer: AppServerSupervisor;
-  hooks: ShellStartHooks;
+  previews: SimulatorPreviewManager;
   openers: RecordingOpeners;
   dialogs: ScriptedDialogs;
   workspace: string;
+  /** The home folder the shell's groups use: team workspaces live under its `.harness`, and dialogs start there. */
+  home: string;
   userData: string;
+  openMainWindow(options?: MainWindowOptions): void;
   /** Resolves with the window list once at least `count` windows have loaded the UI. */
   waitForWindows(count: number): Promise<AppWindow[]>;
   pageOf(window: AppWindow): Page;
@@ -79,16 +122,26 @@ async function until<T>(probe: () => T | undefined | Promise<T | undefined>): Pr
   }
 }
 
-/** Starts the real shell wiring on the real runtime, with a headless browser and scripted system programs. */
+/** A discovery that looks nowhere: no device service of the machine leaks into a test. */
+function noPreviewServices(home: string): PreviewServiceDiscovery {
+  return createPreviewServiceDiscovery({
+    baguette: { ports: [] },
+    android: { cuttlefishUrls: [], ports: [] },
+    adb: { env: { PATH: home }, homeDir: home, exists: () => false },
+  });
+}
+
+/** Starts the real shell, as the application wires it, on the real runtime, with a headless browser and scripted system programs. */
 export interface ShellHarnessOptions extends Partial<ChromiumRuntimeOptions> {
   serveForeignRequest?: (url: string) => Promise<ContentResponse | undefined>;
   /** Starts the bundled agent server with these variables over the environment; without them it is never started. */
   agentEnv?: Record<string, string>;
-  /** More bridge handlers, registered with the shell's own; `dialogs` are the ones the shell's operations show. */
-  registerMoreHandlers?: (
-    registry: BridgeRegistry,
-    context: { openers: RecordingOpeners; workspace: string; runtime: ChromiumRuntime; dialogs: NativeDialogs },
-  ) => void;
+  /** The user's home folder for the shell's groups; a fresh temporary folder by default. */
+  home?: string;
+  /** The folder the shell takes as the workspace; a fresh temporary folder by default. */
+  workspace?: string;
+  /** Where the preview group looks for device services; nowhere by default. */
+  previewDiscovery?: PreviewServiceDiscovery;
   /** Every dialog opens in its window, as where no system dialog can show; the scripted dialogs are never asked. */
   inWindowDialogs?: boolean;
   /** Sees every agent server event before the windows do. */
@@ -100,11 +153,20 @@ export interface ShellHarnessOptions extends Partial<ChromiumRuntimeOptions> {
 }
 
 export async function startShellHarness(options: ShellHarnessOptions = {}): Promise<ShellHarness> {
-  const { agentEnv, registerMoreHandlers, onAgentEvent, rewriteAgentMessage, signIn, inWindowDialogs, ...extra } = options;
+  const { agentEnv, onAgentEvent, rewriteAgentMessage, signIn, inWindowDialogs, home: givenHome, workspace: givenWorkspace, previewDiscovery, ...extra } = options;
   const printed: string[] = [];
   const serveAppRequest = signIn ? signInRequestHandler({ env: {}, isPackaged: false, origin: UI_ORIGIN, writeLine: (line) => printed.push(line) }) : undefined;
   const userData = mkdtempSync(path.join(os.tmpdir(), "tavrin-runtime-"));
-  const workspace = mkdtempSync(path.join(os.tmpdir(), "tavrin-workspace-"));
+  // Folders the harness made are removed with it; those a test gave are the test's.
+  const made: string[] = [];
+  const folder = (given: string | undefined, prefix: string) => {
+    if (given) return given;
+    const created = mkdtempSync(path.join(os.tmpdir(), prefix));
+    made.push(created);
+    return created;
+  };
+  const workspace = folder(givenWorkspace, "tavrin-workspace-");
+  const home = folder(givenHome, "tavrin-home-");
   const openers = new RecordingOpeners();
   const dialogs = new ScriptedDialogs();
   const runtime = new ChromiumRuntime({
@@ -120,7 +182,7 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
     ...extra,
   });
   const config = buildShellConfig({}, false);
-  const registry = new BridgeRegistry();
+  const registry = new StandInRegistry();
   const connection = new AppServerConnection({
     manager: new AppServerProcessManager(undefined, agentEnv ? { ...process.env, ...agentEnv } : undefined),
     workingFolder: () => userData,
@@ -130,7 +192,7 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
     },
     broadcast: (event) => {
       onAgentEvent?.(event);
-      pushToWindows(runtime.windows.getAllWindows(), "appServer.onEvent", event);
+      pushPlainDataToWindows(runtime.windows.getAllWindows(), "appServer.onEvent", event);
     },
     ...(rewriteAgentMessage
       ? {
@@ -148,29 +210,43 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
     announce: (event) => pushToWindows(runtime.windows.getAllWindows(), "appServer.onConnectionChanged", event),
     log: () => {},
   });
-  const hooks = createShellHooks({
+  const previews = new SimulatorPreviewManager({
+    host: new ChromiumPreviewHost({ runtime, log: () => {} }),
+    discovery: previewDiscovery ?? noPreviewServices(home),
+    os: process.platform,
+    log: () => {},
+  });
+  const shell: Shell = startShell({
     platform: runtime,
     windows: runtime.windows,
     config,
     registry,
     appServer,
+    previews,
+    // Inert: a test's build hands the shell no analytics key, and no update feed is set up.
+    analytics: new MainAnalytics({
+      userDataFolder: () => userData,
+      createClient: () => ({ capture() {}, identify() {}, async shutdown() {} }),
+      defaultHost: "https://analytics.invalid",
+      baseProperties: () => ({}),
+    }),
+    updates: new UpdateManager({
+      createFramework: () => {
+        throw new Error("No update framework in these tests");
+      },
+      errorOutput: () => {},
+    }),
+    keptItems: new KeptItemsStore({ userDataFolder: () => userData, log: () => {} }),
+    home: () => home,
     resolveWorkspacePath: () => workspace,
+    resolveTemplatesRoot: () => resolveTeamTemplatesRoot({ isPackaged: false, appRoot: APP_ROOT, resourcesPath: path.join(APP_ROOT, "resources"), cwd: APP_ROOT }),
     ...(agentEnv ? { agentEnv: { ...process.env, ...agentEnv } } : {}),
     readGitWorkspaceInfo: async (folder) => ({ displayPath: folder }),
-    captureAnalytics: () => {},
-    shutdownAnalytics: () => {},
-    startUpdateCheck: () => {},
-    disposePreviews: () => {},
-    stopCommands: () => {},
-    log: () => {},
+    ...(inWindowDialogs ? { nativeDialogObstacle: "the test shows the in-window dialog" } : {}),
     readBrowserVersion: () => runtime.browserVersion(),
     codexLauncherPath: () => expectedCodexLauncherPath({ isPackaged: false, appRoot: APP_ROOT, resourcesPath: path.join(APP_ROOT, "resources") }),
-    ...(inWindowDialogs ? { nativeDialogObstacle: "the test shows the in-window dialog" } : {}),
-    ...(registerMoreHandlers
-      ? { registerMoreHandlers: (registry: BridgeRegistry, { dialogs: shown }: ShellServices) => registerMoreHandlers(registry, { openers, workspace, runtime, dialogs: shown }) }
-      : {}),
+    log: () => {},
   });
-  startShell(runtime, hooks);
   await runtime.start();
   const pageOf = (window: AppWindow) => (window as ChromiumWindow).page;
   return {
@@ -178,12 +254,14 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
     registry,
     connection,
     appServer,
-    hooks,
+    previews,
     openers,
     dialogs,
     workspace,
+    home,
     userData,
     pageOf,
+    openMainWindow: (windowOptions) => shell.openMainWindow(windowOptions),
     async signIn(page, email = SIGN_IN_EMAIL) {
       if (!serveAppRequest) throw new Error("The harness was started without its sign-in service");
       const codeOf = (line: string) => (line.startsWith(`Sign-in code for ${email}: `) ? /(\d{8})$/.exec(line)?.[1] : undefined);
@@ -210,6 +288,7 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
         return windows;
       }),
     async dispose() {
+      // Quitting ends the preview views and the commands, as the application's own quit does.
       await runtime.quit();
       const child = connection.manager.process;
       appServer.stop();
@@ -218,7 +297,7 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
       // the profile for a moment: the removal waits for them, and tries again should the folder fill behind it.
       await awaitProcessesUsingGone(userData, 10_000);
       rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-      rmSync(workspace, { recursive: true, force: true });
+      for (const created of made) rmSync(created, { recursive: true, force: true });
     },
   };
 }

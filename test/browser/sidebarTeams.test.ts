@@ -9,12 +9,9 @@ import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppServerEvent } from "../../src/bridge/groups/appServer.js";
 import type { TeamBinding, TeamWorkspaceResult } from "../../src/bridge/groups/teams.js";
-import { createAppOpenerHandlers } from "../../src/main/openers/index.js";
-import { createTeamsHandlers, resolveTeamTemplatesRoot } from "../../src/main/teams/index.js";
 import { createCodexHome } from "../support/codexAgent.js";
 import { conversationStartsWith, startScriptedModel, type ScriptedModelServer } from "../support/scriptedModel.js";
 import { saveThemedScreenshots } from "./screenshots.js";
-import { APP_ROOT } from "./shellHarness.js";
 import { startSignedInShell, type SignedInShell } from "./sidebarShell.js";
 
 const MANAGER_OPENING = "plan the platypus port";
@@ -68,11 +65,7 @@ describe("the sidebar over real agent teams in real Chromium", () => {
     app = await startSignedInShell({
       agentEnv: env,
       onAgentEvent: (event) => events.push(event),
-      registerMoreHandlers: (registry, { openers, workspace }) => {
-        const resolveTemplatesRoot = () => resolveTeamTemplatesRoot({ isPackaged: false, appRoot: APP_ROOT, resourcesPath: APP_ROOT, cwd: APP_ROOT });
-        registry.register("teams", createTeamsHandlers({ home, resolveWorkspacePath: () => workspace, resolveTemplatesRoot }));
-        registry.register("app", createAppOpenerHandlers({ openers }));
-      },
+      home,
     });
     const workspace = app.shell.workspace;
     await app.shell.registry.invoke({ windowId: "test" }, "appServer", "start", []);

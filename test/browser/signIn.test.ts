@@ -1,7 +1,7 @@
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { signInRequestHandler } from "../../src/main/auth/localSignIn.js";
-import { UI_ORIGIN } from "../../src/main/platform/chromium/uiContent.js";
+import { UI_ORIGIN } from "../../src/main/platform/appOrigin.js";
 import { saveThemedScreenshots } from "./screenshots.js";
 import { listeningSocketsOf, processTree, startShellHarness, type ShellHarness } from "./shellHarness.js";
 

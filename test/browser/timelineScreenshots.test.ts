@@ -10,10 +10,10 @@ import puppeteer, { type Browser, type HTTPRequest, type Page } from "puppeteer-
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotFolder } from "./screenshots.js";
-import { PICTOGRAM_CLASSES } from "../../src/ui/timelineView/pictograms.js";
+import { PICTOGRAM_CLASSES } from "../../src/ui/components/pictograms.js";
 
 const ROOT = path.resolve(import.meta.dirname, "../..");
-const ENTRY = "src/ui/timelineView/galleryEntry.tsx";
+const ENTRY = "test/support/timelineGallery/galleryEntry.tsx";
 const ORIGIN = "http://timeline-gallery.test";
 const SCREENSHOTS = screenshotFolder();
 const COLUMN_WIDTH = 760;

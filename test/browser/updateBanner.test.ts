@@ -21,7 +21,7 @@ describe("the update banner on the real shell", () => {
 
   beforeAll(async () => {
     screen = await startScreenShell([], (shell) => {
-      shell.registry.register("update", {
+      shell.registry.standIn("update", {
         getStatus: () => current,
         checkForUpdates: () => void actions.push("check"),
         applyUpdate: () => void actions.push("apply"),

@@ -43,6 +43,8 @@ export interface ScriptRule {
   when?: (request: ModelRequest) => boolean;
   /** Replies given in order, one per matching request. */
   replies: ScriptedReply[];
+  /** Once `replies` are used (or when there are none): the reply made for the request; undefined passes it on. */
+  answer?: (request: ModelRequest) => ScriptedReply | undefined;
   /** Keep answering with the last reply once the others are used. */
   repeatLast?: boolean;
   /** Label used in failure messages. */
@@ -232,6 +234,11 @@ export async function startScriptedModel(rules: ScriptRule[] = []): Promise<Scri
       if (repeatLast && replies.length > 0) {
         request.answeredBy = live.rule.name ?? "rule";
         return replies[replies.length - 1];
+      }
+      const made = live.rule.answer?.(request);
+      if (made) {
+        request.answeredBy = live.rule.name ?? "rule";
+        return made;
       }
     }
     return undefined;

@@ -4,6 +4,7 @@ import path from "node:path";
 import type { AnalyticsGroup, AnalyticsSettings } from "../../bridge/groups/analytics.js";
 import type { GroupHandlers, OkResult } from "../../bridge/types.js";
 import { writeFileAtomic } from "../files/writeFileAtomic.js";
+import { failureText } from "../../shared/failureText.js";
 
 export const EVENT_PREFIX = "tavrin_";
 export const DEVICE_ID_FILE = "analytics-device-id";
@@ -23,10 +24,6 @@ export interface MainAnalyticsOptions {
   defaultHost: string;
   baseProperties: () => Record<string, unknown>;
   warn?: (line: string) => void;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The shell's own analytics: inert until the UI hands it a key, then reporting "tavrin_" events. */
@@ -63,7 +60,7 @@ export class MainAnalytics {
     const created = randomUUID();
     this.distinctId = created;
     await writeFileAtomic(file, created).catch((error: unknown) => {
-      this.warn(`[analytics] failed to persist device id ${describe(error)}`);
+      this.warn(`[analytics] failed to persist device id ${failureText(error)}`);
     });
     return created;
   }
@@ -106,7 +103,7 @@ export class MainAnalytics {
     try {
       await client.shutdown();
     } catch (error) {
-      this.warn(`[analytics] failed to shutdown ${describe(error)}`);
+      this.warn(`[analytics] failed to shutdown ${failureText(error)}`);
     }
   }
 }

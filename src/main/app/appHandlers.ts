@@ -2,7 +2,7 @@ import type { AppGroup, WorkspaceContext } from "../../bridge/groups/app.js";
 import type { GroupHandlers } from "../../bridge/types.js";
 import { formatWorkspaceName, type ShellConfig } from "../config/shellConfig.js";
 import type { NativeDialogs, SystemOpeners } from "../platform/types.js";
-import type { MainWindowOptions } from "../shell/startShell.js";
+import type { MainWindowOptions } from "../window/mainWindow.js";
 import { openCodexConfig } from "./codexConfig.js";
 import { codexConfigFile, readCodexModelSetting } from "./codexSettings.js";
 

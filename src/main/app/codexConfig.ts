@@ -2,6 +2,7 @@ import { access, mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { CodexConfigResult } from "../../bridge/groups/window.js";
 import type { SystemOpeners } from "../platform/types.js";
+import { failureText } from "../../shared/failureText.js";
 
 /** Written when the user opens the Codex configuration and has none yet; every setting is commented out. */
 export const CODEX_CONFIG_TEMPLATE = `# Tavrin third-party API configuration
@@ -86,7 +87,7 @@ export async function openCodexConfig(home: string, openers: Pick<SystemOpeners,
   try {
     error = await openers.openPath(filePath);
   } catch (failure) {
-    error = failure instanceof Error ? failure.message : String(failure);
+    error = failureText(failure);
   }
   return { ok: true, path: filePath, created, ...(error ? { error } : {}) };
 }

@@ -5,6 +5,7 @@ import { isJsonRpcId, isJsonRpcResponse, type JsonRpcMessage } from "../../share
 import type { AppServerProcessManager } from "./AppServerProcessManager.js";
 import type { AppServerLaunch } from "./launch.js";
 import { StdioAppServerTransport } from "./StdioAppServerTransport.js";
+import { failureText } from "../../shared/failureText.js";
 
 export const CLIENT_INFO = { name: "tavrin-shell", title: "Tavrin", version: "0.1.0" } as const;
 
@@ -38,10 +39,6 @@ export function toAppServerEvent(message: JsonRpcMessage): AppServerEvent | unde
     method: message.method,
     ...("params" in message ? { params: message.params } : {}),
   };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -168,7 +165,7 @@ export class AppServerConnection {
       client.notify("initialized");
     } catch (error) {
       // Another client of the same child already did the handshake: the connection is usable.
-      if (errorText(error).includes("Already initialized")) return;
+      if (failureText(error).includes("Already initialized")) return;
       throw error;
     }
   }

@@ -1,6 +1,7 @@
 import type { AppServerConnectionEvent, AppServerProcessState, AppServerStartResult } from "../../bridge/groups/appServer.js";
 import type { AppServerConnection } from "./AppServerConnection.js";
 import { RestartBudget } from "./restartBudget.js";
+import { failureText } from "../../shared/failureText.js";
 
 export interface AppServerSupervisorOptions {
   connection: AppServerConnection;
@@ -26,10 +27,6 @@ export function failedReason(error: Error): string {
 
 export function silentReason(method: string): string {
   return `App Server stopped answering (request timed out: ${method})`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -145,7 +142,7 @@ export class AppServerSupervisor {
       },
       (error: unknown) => {
         this.restarting = undefined;
-        const reason = this.lossDuringRestart ?? errorText(error);
+        const reason = this.lossDuringRestart ?? failureText(error);
         const at = this.now();
         this.lost = { reason, at };
         this.options.log(`App Server could not be restarted: ${reason}`);

@@ -2,6 +2,7 @@ import type { Readable, Writable } from "node:stream";
 import type { MessageTransport } from "../../lib/AppServerClient.js";
 import { isJsonObject, type JsonRpcMessage } from "../../shared/jsonRpc.js";
 import { LineFramer } from "./lineFramer.js";
+import { failureText } from "../../shared/failureText.js";
 
 /** The pipes of a child process that the transport reads and writes. */
 export interface ChildPipes {
@@ -88,7 +89,7 @@ export class StdioAppServerTransport implements MessageTransport {
   }
 
   private reportFailure(error: unknown): void {
-    const text = error instanceof Error ? error.message : String(error);
+    const text = failureText(error);
     this.errorOutput.write(`${PARSE_FAILURE_PREFIX}${text}\n`);
   }
 }

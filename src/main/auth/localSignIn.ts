@@ -1,7 +1,7 @@
 import { createAuthApiHandler, type AuthApiHandler } from "../../shared/localAuth/authApiHandler.js";
 import { AUTH_API_PATH, hostedAuthSettings, LOCAL_AUTH_PUBLIC_KEY, signInCodeLine } from "../../shared/localAuth/authSettings.js";
 import { LocalAuthService, type LocalAuthState } from "../../shared/localAuth/localAuthService.js";
-import type { AppRequest, ContentResponse } from "../platform/chromium/uiContent.js";
+import type { AppRequest, ContentResponse } from "../platform/appOrigin.js";
 import { createSignInStateWriter, readSignInState } from "./signInState.js";
 
 export type AppRequestHandler = (request: AppRequest) => Promise<ContentResponse | undefined>;

@@ -7,6 +7,7 @@ import { chmod, readFile } from "node:fs/promises";
 import path from "node:path";
 import type { AuthUser, LocalAuthState, StoredSession } from "../../shared/localAuth/localAuthService.js";
 import { writeFileAtomic } from "../files/writeFileAtomic.js";
+import { failureText } from "../../shared/failureText.js";
 
 export const SIGN_IN_STATE_FILE = "local-sign-in.json";
 
@@ -57,7 +58,7 @@ export function createSignInStateWriter(file: string, log: (line: string) => voi
         await writeFileAtomic(file, text);
         await chmod(file, 0o600);
       })
-      .catch((error: unknown) => log(`Could not keep the local sign-in: ${error instanceof Error ? error.message : String(error)}`));
+      .catch((error: unknown) => log(`Could not keep the local sign-in: ${failureText(error)}`));
     return queue;
   };
 }

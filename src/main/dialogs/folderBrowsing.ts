@@ -3,6 +3,7 @@ import { mkdir, readdir, stat } from "node:fs/promises";
 import path from "node:path";
 import type { FileDialogEntry, FileDialogMode, FolderListing } from "../../bridge/groups/dialog.js";
 import { compareEntries, folderNameProblem, isHiddenName } from "../../shared/fileDialogRules.js";
+import { failureText } from "../../shared/failureText.js";
 
 /** The reasons people read, for the codes that make a folder unreadable. */
 const REASONS: Readonly<Record<string, string>> = {
@@ -20,7 +21,7 @@ function codeOf(error: unknown): string | undefined {
 function reasonOf(error: unknown): string {
   const code = codeOf(error);
   if (code && REASONS[code]) return REASONS[code];
-  const message = error instanceof Error ? error.message : String(error);
+  const message = failureText(error);
   // Node's texts lead with the code and end with the call and path: "EXDEV: cross-device link, scandir '/x'".
   return message.replace(/^[A-Z]+: /, "").replace(/, \w+ '.*'$/, "");
 }

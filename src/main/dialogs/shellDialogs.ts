@@ -5,6 +5,7 @@
 import path from "node:path";
 import { DialogUnavailableError } from "../platform/nativeDialogs.js";
 import type { NativeDialogs, OpenDialogOptions } from "../platform/types.js";
+import { failureText } from "../../shared/failureText.js";
 
 export interface DialogSession {
   os: NodeJS.Platform;
@@ -76,7 +77,7 @@ export function rememberingChoices(
       const result = await dialogs.showOpenDialog(options, windowId);
       if (!result.canceled) {
         const folders = foldersOfChoice(options, result.filePaths);
-        if (folders.length > 0) await record(folders).catch((error: unknown) => log(`Could not remember the recent folders: ${String(error)}`));
+        if (folders.length > 0) await record(folders).catch((error: unknown) => log(`Could not remember the recent folders: ${failureText(error)}`));
       }
       return result;
     },

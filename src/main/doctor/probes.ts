@@ -7,10 +7,11 @@ import path from "node:path";
 import { codexConfigFile, codexHomeFolder, parseCodexConfigText } from "../app/codexSettings.js";
 import { expectedCodexLauncherPath, RUN_AS_SCRIPT_ENV } from "../appServer/launch.js";
 import { chooseLoginShell, isExecutableFile, PREFERRED_LOGIN_SHELL } from "../commands/loginShell.js";
-import { BROWSER_ENV, findBrowserExecutable } from "../platform/chromium/findBrowser.js";
+import { BROWSER_ENV, findBrowserExecutable } from "../platform/findBrowser.js";
 import { isExecutableFile as isProgramFile, pathCandidates } from "../platform/pathSearch.js";
 import { getAdbCandidates } from "../preview/discovery/adbRunner.js";
 import { codexVersionResult, loginStatusResult, type CheckResult } from "./doctorReport.js";
+import { failureText } from "../../shared/failureText.js";
 
 export interface ProbeOutcome {
   /** Absent when the program could not be started or was stopped at the time limit. */
@@ -67,7 +68,7 @@ export async function probeBrowser(inputs: DoctorInputs): Promise<CheckResult> {
   try {
     executable = findBrowserExecutable({ env: inputs.env, os: inputs.os });
   } catch (error) {
-    return { label, required: true, ok: false, detail: error instanceof Error ? error.message : String(error), fix };
+    return { label, required: true, ok: false, detail: failureText(error), fix };
   }
   const outcome = await runProbe(executable, ["--version"], inputs.env);
   if (outcome.exitCode === 0) return { label, required: true, ok: true, detail: `${executable} (${firstLine(outcome.stdout)})` };

@@ -3,6 +3,7 @@ import path from "node:path";
 import type { HandoffSource } from "../../bridge/groups/handoff.js";
 import { truncateText } from "./handoffText.js";
 import type { HandoffSourceRead } from "./handoffTypes.js";
+import { failureText } from "../../shared/failureText.js";
 
 export const FILE_EXCERPT_LIMIT = 4000;
 export const FOLDER_FILE_LIMIT = 12;
@@ -57,7 +58,7 @@ export async function readHandoffSource(source: HandoffSource, targetRoot: strin
     const content = await readFile(resolvedPath);
     return { ...base, bytesRead: content.length, excerpt: truncateText(content.toString("utf8"), FILE_EXCERPT_LIMIT) };
   } catch (error) {
-    const message = error instanceof Error && error.message ? error.message : READ_FAILED;
+    const message = failureText(error) || READ_FAILED;
     return { ...base, bytesRead: 0, excerpt: "", error: message };
   }
 }

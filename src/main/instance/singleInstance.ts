@@ -9,6 +9,7 @@ import { link, mkdir, readFile, rename, unlink, writeFile } from "node:fs/promis
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { failureText } from "../../shared/failureText.js";
 
 export const LOCK_FILE = "instance.lock";
 const SOCKET_FILE = "instance.sock";
@@ -174,7 +175,7 @@ async function serve(socketPath: string, platform: NodeJS.Platform, pid: number,
       try {
         action = listener({ newWindow: request.newWindow === true });
       } catch (error) {
-        log(`A later start's hand-over failed: ${error instanceof Error ? error.message : String(error)}`);
+        log(`A later start's hand-over failed: ${failureText(error)}`);
         socket.destroy();
         return;
       }

@@ -2,6 +2,7 @@ import path from "node:path";
 import type { OpenResult } from "../../bridge/records/commands.js";
 import type { SystemOpeners } from "../platform/types.js";
 import { isStrictlyInside, realPathOfNearestExisting } from "../files/containedPaths.js";
+import { failureText } from "../../shared/failureText.js";
 
 /**
  * Opens a path below the harness root with the system's default application. The path must lie strictly inside
@@ -27,7 +28,7 @@ export async function openNoteFile(
   try {
     error = await openers.openPath(resolved);
   } catch (failure) {
-    error = failure instanceof Error && failure.message ? failure.message : `Failed to open ${resolved}`;
+    error = failureText(failure) || `Failed to open ${resolved}`;
   }
   return error ? { ok: true, error } : { ok: true };
 }

@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import type { NativeDialogs, OpenDialogOptions, OpenDialogResult } from "./types.js";
+import { failureText } from "../../shared/failureText.js";
 
 /** One answer per dialog: a path, a list of paths, or null for a cancelled dialog. */
 export type DialogAnswer = string | string[] | null;
@@ -11,7 +12,7 @@ export function parseDialogAnswers(text: string, file: string): DialogAnswer[] {
   try {
     value = JSON.parse(text);
   } catch (error) {
-    throw new Error(`Dialog answers file ${file} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`, {
+    throw new Error(`Dialog answers file ${file} is not valid JSON: ${failureText(error)}`, {
       cause: error,
     });
   }

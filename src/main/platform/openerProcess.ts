@@ -1,5 +1,6 @@
 import { spawn, type ChildProcessByStdio } from "node:child_process";
 import type { Readable } from "node:stream";
+import { failureText } from "../../shared/failureText.js";
 
 /** A program and its arguments, started without a command interpreter in between. */
 export interface OpenerCommand {
@@ -51,7 +52,7 @@ export function launchOpener(command: OpenerCommand, answerMs: number = OPENER_A
         windowsVerbatimArguments: command.verbatim === true,
       });
     } catch (error) {
-      resolve(error instanceof Error ? error.message : String(error));
+      resolve(failureText(error));
       return;
     }
     let stderr = "";

@@ -2,6 +2,7 @@ import path from "node:path";
 import { externalAddress } from "./externalAddresses.js";
 import { launchOpener, type OpenerCommand, type OpenerLauncher } from "./openerProcess.js";
 import type { SystemOpeners } from "./types.js";
+import { failureText } from "../../shared/failureText.js";
 
 /**
  * Windows' own handler of addresses and files, reached through rundll32: it takes the rest of its command line
@@ -57,7 +58,7 @@ export function createSystemOpeners(os: NodeJS.Platform = process.platform, laun
       try {
         return await launch(openerCommand(os, pathsOf(os).resolve(targetPath)));
       } catch (error) {
-        return error instanceof Error ? error.message : String(error);
+        return failureText(error);
       }
     },
     showItemInFolder(targetPath) {
@@ -66,7 +67,7 @@ export function createSystemOpeners(os: NodeJS.Platform = process.platform, laun
       };
       Promise.resolve()
         .then(() => launch(revealCommand(os, targetPath)))
-        .then(report, (error: unknown) => report(error instanceof Error ? error.message : String(error)));
+        .then(report, (error: unknown) => report(failureText(error)));
     },
   };
 }

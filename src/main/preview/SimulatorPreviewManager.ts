@@ -20,6 +20,7 @@ import {
   type PlatformServiceState,
 } from "./previewStatus.js";
 import type { PreviewView, PreviewViewHost, PreviewWindow } from "./previewView.js";
+import { failureText } from "../../shared/failureText.js";
 
 export const IOS_PREVIEW_MACOS_ONLY_TEXT = "iOS simulator preview is only available on macOS.";
 
@@ -53,10 +54,6 @@ interface WindowPreviewState {
 
 function initialServiceState(): PlatformServiceState {
   return { serviceState: "idle" };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -319,7 +316,7 @@ export class SimulatorPreviewManager {
         state.previewCssKey = await view.insertCss(previewCssFor(state.platform));
         if (state.platform === "android") await view.executeScript(ANDROID_PREVIEW_FIT_SCRIPT);
       } catch (error) {
-        this.log(`Preview page adjustment failed: ${messageOf(error)}`);
+        this.log(`Preview page adjustment failed: ${failureText(error)}`);
       }
     });
     return state.customizing;

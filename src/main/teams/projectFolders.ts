@@ -6,6 +6,7 @@ import { constants } from "node:fs";
 import { access, stat } from "node:fs/promises";
 import path from "node:path";
 import type { ProjectFolderAccess } from "../../bridge/groups/teams.js";
+import { failureText } from "../../shared/failureText.js";
 
 const MISSING: ProjectFolderAccess = { exists: false, isFolder: false, writable: false };
 
@@ -44,7 +45,7 @@ async function blockingFile(location: string): Promise<string | undefined> {
 /** A failure of making a team workspace as one sentence; texts that are no system error pass unchanged. */
 export async function teamWorkspaceFailureText(error: unknown, place: TeamWorkspacePlace): Promise<string> {
   const failure = error as NodeJS.ErrnoException;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = failureText(error);
   const at = typeof failure?.path === "string" ? failure.path : place.teamRoot;
   switch (failure?.code) {
     case "EEXIST":

@@ -4,6 +4,7 @@ import type { TeamFileProblem, TeamRuntimeSnapshot } from "../../bridge/groups/t
 import { writeFileAtomic } from "../files/writeFileAtomic.js";
 import { keepDamagedFile, oneAtATime } from "./damagedFiles.js";
 import { formatJsonFile, isRecord, TEAM_RUNTIME_FILE_NAME } from "./teamFiles.js";
+import { failureText } from "../../shared/failureText.js";
 
 export const DEFAULT_TEAM_RUNTIME_SNAPSHOT: Readonly<TeamRuntimeSnapshot> = Object.freeze({
   elapsedMs: 0,
@@ -64,23 +65,19 @@ export function recoverRuntimeValues(text: string): Partial<TeamRuntimeSnapshot>
   return recovered;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function readRuntimeFile(filePath: string): Promise<RuntimeFileContent> {
   let text: string;
   try {
     text = await readFile(filePath, "utf8");
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return { kind: "missing" };
-    return { kind: "unreadable", reason: errorText(error) };
+    return { kind: "unreadable", reason: failureText(error) };
   }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    return { kind: "damaged", reason: `not valid JSON: ${errorText(error)}`, recovered: recoverRuntimeValues(text) };
+    return { kind: "damaged", reason: `not valid JSON: ${failureText(error)}`, recovered: recoverRuntimeValues(text) };
   }
   if (!isRecord(parsed)) return { kind: "damaged", reason: "not a record of the team's time", recovered: {} };
   if (typeof parsed.elapsedMs !== "number" || !Number.isFinite(parsed.elapsedMs)) {
@@ -124,7 +121,7 @@ export function readTeamRuntimeFile(teamWorkspacePath: string): Promise<RuntimeF
           await writeFileAtomic(filePath, formatTeamRuntimeFile(snapshot));
           return { snapshot, problem: { path: filePath, text: `${filePath} was damaged (${content.reason}); it was kept as ${path.basename(keptAs)}, and ${clock}` } };
         } catch (error) {
-          return { snapshot, problem: { path: filePath, text: `${filePath} is damaged (${content.reason}) and could not be kept aside (${errorText(error)}); ${clock}` } };
+          return { snapshot, problem: { path: filePath, text: `${filePath} is damaged (${content.reason}) and could not be kept aside (${failureText(error)}); ${clock}` } };
         }
       }
     }

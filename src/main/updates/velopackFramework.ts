@@ -1,4 +1,5 @@
 import type { UpdateFramework } from "./UpdateManager.js";
+import { failureText } from "../../shared/failureText.js";
 
 export type VelopackModule = typeof import("velopack");
 
@@ -20,7 +21,7 @@ export function runUpdateFrameworkHook(velopack: VelopackModule | undefined): vo
   try {
     velopack.VelopackApp.build().run();
   } catch (error) {
-    process.stderr.write(`Update framework start-up hook failed: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(`Update framework start-up hook failed: ${failureText(error)}\n`);
   }
 }
 

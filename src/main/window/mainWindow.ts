@@ -1,7 +1,12 @@
 import type { ShellConfig } from "../config/shellConfig.js";
-import { UI_ORIGIN } from "../platform/chromium/uiContent.js";
+import { UI_ORIGIN } from "../platform/appOrigin.js";
 import type { AppWindow, WindowSystem } from "../platform/types.js";
-import type { MainWindowOptions } from "../shell/startShell.js";
+
+/** What a window opens on: a thread of its own, or a workspace folder. */
+export interface MainWindowOptions {
+  threadId?: string;
+  workspacePath?: string;
+}
 
 export const MAIN_WINDOW_WIDTH = 1280;
 export const MAIN_WINDOW_HEIGHT = 800;

@@ -2,6 +2,7 @@ import type { WindowControlResult, WindowGroup } from "../../bridge/groups/windo
 import type { CallContext, GroupHandlers } from "../../bridge/types.js";
 import type { AppWindow, WindowSystem } from "../platform/types.js";
 import { applyNativeThemePreference } from "./theme.js";
+import { failureText } from "../../shared/failureText.js";
 
 export const WINDOW_NOT_AVAILABLE = "Window is not available";
 
@@ -53,7 +54,7 @@ export function createWindowHandlers(deps: WindowHandlerDeps): GroupHandlers<Win
       // One-way: a missing window or a refused size is not reported to anyone.
       const window = deps.windows.getWindow(call.windowId);
       if (!window || window.isDestroyed()) return;
-      window.setBounds(bounds).catch((error: unknown) => deps.log?.(`setBounds failed: ${String(error)}`));
+      window.setBounds(bounds).catch((error: unknown) => deps.log?.(`setBounds failed: ${failureText(error)}`));
     },
     async setThemePreference(_call, preference) {
       const result = await applyNativeThemePreference(deps, preference);

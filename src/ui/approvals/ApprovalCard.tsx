@@ -3,7 +3,7 @@ import type { JSX, KeyboardEvent } from "react";
 import type { ConversationStore } from "../store/conversationStore.js";
 import { useConversationState } from "../store/useConversationStore.js";
 import { normalizeCommand } from "../timeline/commandRows.js";
-import { Pictogram } from "../timelineView/Pictogram.js";
+import { Pictogram } from "../components/Pictogram.js";
 import { shownApproval } from "./approvalAnswer.js";
 import "./approvalCard.css";
 

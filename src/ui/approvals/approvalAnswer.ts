@@ -1,6 +1,6 @@
 /** Answering an approval request with one of its actions; at most one answer is in flight. */
 import type { AppServerGroup } from "../../bridge/groups/appServer.js";
-import { failureText } from "../errors/errorText.js";
+import { failureText } from "../../shared/failureText.js";
 import type { ConversationState } from "../store/storeTypes.js";
 import type { ApprovalAction, ApprovalRequest } from "./approvalTypes.js";
 

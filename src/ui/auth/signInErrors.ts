@@ -1,5 +1,5 @@
 /** How sign-in failures read on the sign-in screen. */
-import { failureText } from "../errors/errorText.js";
+import { failureText } from "../../shared/failureText.js";
 
 export const NOT_AUTHORIZED_TEXT = "This email is not authorized. Please contact the team for access.";
 

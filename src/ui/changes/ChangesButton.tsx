@@ -1,7 +1,7 @@
 import type { JSX } from "react";
 import { useStore } from "zustand";
-import { Pictogram } from "../timelineView/Pictogram.js";
-import { Tooltip } from "../timelineView/Tooltip.js";
+import { Pictogram } from "../components/Pictogram.js";
+import { Tooltip } from "../components/Tooltip.js";
 import type { ChangesController } from "./changesController.js";
 
 /** The top bar's "Changes" item: opens the pane, with the number of changed files as a badge. */

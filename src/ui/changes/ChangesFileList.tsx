@@ -1,7 +1,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type JSX, type KeyboardEvent, useEffect, useMemo, useRef } from "react";
 import type { GitChangedFile } from "../../bridge/groups/git.js";
-import { Pictogram } from "../timelineView/Pictogram.js";
+import { Pictogram } from "../components/Pictogram.js";
 import type { ChangesController } from "./changesController.js";
 import { changeSections, fileKey, toggleActionOf } from "./changesModel.js";
 

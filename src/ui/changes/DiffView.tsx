@@ -1,7 +1,7 @@
 import { type CSSProperties, type JSX, type MouseEvent, useEffect, useMemo, useState } from "react";
 import type { GitChangedFile, GitFileDiff } from "../../bridge/groups/git.js";
 import { parseFileDiff, type DiffLine } from "../../shared/unifiedDiff.js";
-import { Pictogram } from "../timelineView/Pictogram.js";
+import { Pictogram } from "../components/Pictogram.js";
 import type { ChangesController } from "./changesController.js";
 import { highlightCode, languageOf, type ColouredToken } from "./diffHighlight.js";
 import { diffRows, highlightSources, type DiffRow } from "./diffRows.js";

@@ -6,7 +6,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { GitChangedFile, GitChanges, GitFileDiff, GitGroup, GitHunkAction } from "../../bridge/groups/git.js";
 import type { TeamBinding, TeamsGroup } from "../../bridge/groups/teams.js";
-import { failureText } from "../errors/errorText.js";
+import { failureText } from "../../shared/failureText.js";
 import { clampPreviewWidth, PREVIEW_WIDTH_DEFAULT } from "../preview/previewWidths.js";
 import type { KeyValueStorage } from "../turns/turnDurationStore.js";
 import {

@@ -1,6 +1,6 @@
 /** One chip per attachment above the composer: the image's thumbnail (else a file icon) and the file's name. */
 import type { JSX } from "react";
-import { Pictogram } from "../timelineView/Pictogram.js";
+import { Pictogram } from "../components/Pictogram.js";
 import { projectPlaceOf } from "./attachments.js";
 import type { ComposerAttachment } from "./composerTypes.js";
 import { attachmentName } from "./turnInput.js";

@@ -11,8 +11,8 @@ import { effortLabel, modelDisplayLabel, selectedModelOf } from "../models/model
 import type { ConversationStore } from "../store/conversationStore.js";
 import { isThreadRunning } from "../store/storeSelectors.js";
 import { useConversationState } from "../store/useConversationStore.js";
-import { Pictogram } from "../timelineView/Pictogram.js";
-import { Tooltip } from "../timelineView/Tooltip.js";
+import { Pictogram } from "../components/Pictogram.js";
+import { Tooltip } from "../components/Tooltip.js";
 import { type DataUrlReader, imageFileAttachment, pickFileAttachments, pickImageAttachments, readBlobAsDataUrl } from "./attachmentLoading.js";
 import { isImageFile } from "./attachments.js";
 import { ModelMenu } from "./ModelMenu.js";

@@ -2,7 +2,7 @@
 import type { JSX } from "react";
 import type { ReasoningEffort } from "../records/conversationRecords.js";
 import { modelDisplayLabel, offeredEfforts, type ModelOption, selectedModelOf } from "../models/modelOptions.js";
-import { Pictogram } from "../timelineView/Pictogram.js";
+import { Pictogram } from "../components/Pictogram.js";
 import { handleMenuKeys } from "../components/menuKeys.js";
 
 export interface ModelMenuProps {

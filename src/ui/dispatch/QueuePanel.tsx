@@ -2,8 +2,8 @@
 import type { JSX } from "react";
 import type { ConversationStore } from "../store/conversationStore.js";
 import { useConversationState } from "../store/useConversationStore.js";
-import { Pictogram } from "../timelineView/Pictogram.js";
-import { Tooltip } from "../timelineView/Tooltip.js";
+import { Pictogram } from "../components/Pictogram.js";
+import { Tooltip } from "../components/Tooltip.js";
 import { canSteer, queueOf } from "./queueState.js";
 import "./queuePanel.css";
 

@@ -4,7 +4,7 @@
  */
 import { buildPendingUserMessage, buildTurnInput } from "../composer/turnInput.js";
 import { composerContextKey, ENTRY_CONTEXT_KEY } from "../composer/composerTypes.js";
-import { failureText } from "../errors/errorText.js";
+import { failureText } from "../../shared/failureText.js";
 import { interruptTurn, steerTurn } from "../records/snakeCaseRetry.js";
 import { withAdded, withRemoved } from "../store/collections.js";
 import { bookkeepingOf } from "../store/eventReducer.js";

@@ -1,7 +1,8 @@
-/** How failures become the texts the UI shows, including the detection of a Codex CLI that is not signed in. */
+/** What the UI shows for a failure: the detection of a Codex CLI that is not signed in, and its instruction. */
 import type { TurnRecord } from "../records/conversationRecords.js";
 import { turnErrorText } from "../records/turnReaders.js";
-import { errorAsText, itemErrorTexts } from "../timeline/diagnosticTexts.js";
+import { failureText } from "../../shared/failureText.js";
+import { itemErrorTexts } from "../timeline/diagnosticTexts.js";
 
 export const signInRequiredText = "Codex is not signed in. Run `codex login` in Terminal, then try again.";
 
@@ -11,11 +12,6 @@ const ERROR_WORDS = ["not authenticated", "unauthorized", "api key", "openai_api
 export function looksLikeCodexSignInError(text: string): boolean {
   const lower = text.toLowerCase();
   return ERROR_WORDS.some((word) => lower.includes(word)) || /\b401\b/.test(lower);
-}
-
-/** The text of any failure: an error's message, a text itself, else its JSON text. */
-export function failureText(failure: unknown): string {
-  return errorAsText(failure);
 }
 
 /** What the error bar shows for a failure: the sign-in instruction when the CLI is not signed in. */

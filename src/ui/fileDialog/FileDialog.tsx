@@ -15,13 +15,13 @@ import {
   withHiddenShown,
   type CursorMove,
 } from "./fileDialogState.js";
+import { keepTabInside } from "../components/focusTrap.js";
 import "./fileDialog.css";
 
 export interface FileDialogProps {
   controller: FileDialogController;
 }
 
-const FOCUSABLE = "input:not([disabled]), button:not([disabled]), [tabindex='0']";
 const CURSOR_KEYS: Readonly<Record<string, CursorMove>> = { ArrowDown: "next", ArrowUp: "previous", Home: "first", End: "last" };
 
 function lastSegment(path: string): string {
@@ -29,22 +29,6 @@ function lastSegment(path: string): string {
 }
 
 const entryId = (index: number) => `file-dialog-entry-${index}`;
-
-/** Keeps Tab inside the dialog: from the last control to the first and back. */
-function trapTab(event: KeyboardEvent<HTMLElement>, container: HTMLElement): void {
-  const focusable = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  const first = focusable[0];
-  const last = focusable[focusable.length - 1];
-  if (!first || !last) return;
-  const inside = container.contains(document.activeElement);
-  if (event.shiftKey && (document.activeElement === first || !inside)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (document.activeElement === last || !inside)) {
-    event.preventDefault();
-    first.focus();
-  }
-}
 
 /** The shell's own folder or file dialog, drawn over the window that asked for it. */
 export function FileDialog({ controller }: FileDialogProps): JSX.Element {
@@ -75,8 +59,8 @@ export function FileDialog({ controller }: FileDialogProps): JSX.Element {
     if (event.key === "Escape") {
       event.preventDefault();
       controller.cancel();
-    } else if (event.key === "Tab" && dialogRef.current) {
-      trapTab(event, dialogRef.current);
+    } else {
+      keepTabInside(event, dialogRef.current);
     }
   };
 

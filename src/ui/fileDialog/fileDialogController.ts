@@ -4,7 +4,7 @@
  */
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { DialogGroup, FileDialogEntry, FileDialogRequest } from "../../bridge/groups/dialog.js";
-import { failureText } from "../errors/errorText.js";
+import { failureText } from "../../shared/failureText.js";
 import {
   chosenPaths,
   initialDialogState,

@@ -3,7 +3,7 @@ import { type JSX, useEffect, useRef } from "react";
 import { entryOf } from "../store/collections.js";
 import type { ConversationStore } from "../store/conversationStore.js";
 import { useConversationState } from "../store/useConversationStore.js";
-import { Pictogram } from "../timelineView/Pictogram.js";
+import { Pictogram } from "../components/Pictogram.js";
 import { isGoalsDisabled } from "./goalOperations.js";
 import { goalStatusLabel } from "./goalTypes.js";
 import "./goals.css";

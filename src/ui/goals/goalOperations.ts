@@ -1,6 +1,7 @@
 /** Reading, setting and clearing the goal of a thread, and the goal card's transitions. */
 import type { AppServerGroup } from "../../bridge/groups/appServer.js";
-import { failureText, userFacingErrorText } from "../errors/errorText.js";
+import { failureText } from "../../shared/failureText.js";
+import { userFacingErrorText } from "../errors/errorText.js";
 import { readGoalResult } from "../records/goalReaders.js";
 import { entryOf, withAdded, withEntry, withoutEntry, withRemoved } from "../store/collections.js";
 import { parentThreadId } from "../store/storeSelectors.js";

@@ -4,6 +4,7 @@ import type { HandoffDestination, HandoffGroup, HandoffPackageResult, HandoffSou
 import type { NotesGroup, NoteFileEntry } from "../../bridge/groups/notes.js";
 import type { OpenResult } from "../../bridge/records/commands.js";
 import { buildBasicPrompt, buildHandoffSuggestions, handoffProjectPath, type HandoffContext } from "./handoffSources.js";
+import { failureText } from "../../shared/failureText.js";
 
 export interface HandoffDialogState {
   open: boolean;
@@ -47,10 +48,6 @@ export interface HandoffDialogDeps {
 export interface GenerateOverride {
   sources?: HandoffSource[];
   destination?: HandoffDestination;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class HandoffDialogController {
@@ -116,7 +113,7 @@ export class HandoffDialogController {
       await this.deps.writeClipboard(result.prompt);
       if (current()) this.store.setState({ generating: false, generationStep: "Generated", result });
     } catch (error) {
-      if (current()) this.store.setState({ generating: false, generationStep: undefined, error: messageOf(error) });
+      if (current()) this.store.setState({ generating: false, generationStep: undefined, error: failureText(error) });
     } finally {
       for (const step of steps) clearTimeout(step);
     }
@@ -135,7 +132,7 @@ export class HandoffDialogController {
     try {
       problem = (await openFile(path)).error || undefined;
     } catch (error) {
-      problem = messageOf(error);
+      problem = failureText(error);
     }
     if (generation === this.generation) this.store.setState({ openError: problem });
   }

@@ -12,6 +12,7 @@ import { MenuBar } from "./MenuBar.js";
 import { createMenuCommands } from "./menuCommands.js";
 import { MenuCommandsContext } from "./useMenuCommand.js";
 import { createWindowZoom, zoomDocument, zoomStorageKey } from "./windowZoom.js";
+import { failureText } from "../../shared/failureText.js";
 
 export interface AppChromeProps {
   menu: DesktopBridge["menu"];
@@ -49,7 +50,7 @@ export function AppChrome(props: AppChromeProps): JSX.Element {
     setAbout({ open: true });
     menu.getAbout().then(
       (loaded) => setAbout((current) => (current.open ? { open: true, about: loaded } : current)),
-      (error: unknown) => setAbout((current) => (current.open ? { open: true, error: error instanceof Error ? error.message : String(error) } : current)),
+      (error: unknown) => setAbout((current) => (current.open ? { open: true, error: failureText(error) } : current)),
     );
   }, [menu]);
 

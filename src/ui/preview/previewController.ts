@@ -23,6 +23,7 @@ import {
 import { errorPanelStatus, initialPanelStatus, probingPanelStatus, startingPanelStatus } from "./previewStatus.js";
 import { hasProjectPath, MISSING_TARGET_TEXT, preparationTarget, previewTeamContext } from "./previewTeam.js";
 import { clampPreviewWidth, readPreviewWidth, storePreviewWidth } from "./previewWidths.js";
+import { failureText } from "../../shared/failureText.js";
 
 export interface PlatformPreview {
   /** The panel occupies space beside the chat. */
@@ -62,10 +63,6 @@ export const NOT_RUNNING_TEXT: Readonly<Record<PreviewPlatform, string>> = {
   android: "Android preview bridge is not running yet.",
 };
 const MACOS_ONLY = "only available on macOS";
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
 
 /** A slot's on-screen rectangle, rounded; none while it has no size. */
 export function slotBoundsOf(rect: { left: number; top: number; width: number; height: number } | undefined): PreviewBounds | undefined {
@@ -212,7 +209,7 @@ export class PreviewController {
         throw new Error(NOT_RUNNING_TEXT[platform]);
       } catch (failure) {
         if (!this.isCurrent(platform, generation)) return;
-        const message = messageOf(failure);
+        const message = failureText(failure);
         if (platform === "ios" && message.includes(MACOS_ONLY)) {
           this.fail(platform, message);
           return;
@@ -224,8 +221,8 @@ export class PreviewController {
           await this.poll(platform, generation, fallback);
         } catch (agentFailure) {
           // A start the user has closed meanwhile keeps the panel as the close left it; the failure still shows.
-          if (this.isCurrent(platform, generation)) this.fail(platform, messageOf(agentFailure));
-          else this.deps.conversation.showError(messageOf(agentFailure));
+          if (this.isCurrent(platform, generation)) this.fail(platform, failureText(agentFailure));
+          else this.deps.conversation.showError(failureText(agentFailure));
         }
       }
     } finally {

@@ -2,6 +2,7 @@
  * Some agent builds name request fields in snake case. When a request fails with a text that points at its
  * field names, it is sent once more with snake-case names; every other failure goes to the caller unchanged.
  */
+import { failureText } from "../../shared/failureText.js";
 import type { UserInputPart } from "./conversationRecords.js";
 
 export type AgentRequest = (method: string, params: unknown) => Promise<unknown>;
@@ -25,14 +26,6 @@ export const INTERRUPT_RETRY_WORDS = [
   "unknown field",
   "missing field",
 ] as const;
-
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === "object" && error !== null && typeof (error as { message?: unknown }).message === "string") {
-    return (error as { message: string }).message;
-  }
-  return typeof error === "string" ? error : String(error);
-}
 
 /** Whether the lower-cased failure text contains one of the words. */
 export function failureMentions(error: unknown, words: readonly string[]): boolean {

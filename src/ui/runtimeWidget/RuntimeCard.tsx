@@ -1,6 +1,6 @@
 /** One floating team clock: its project, the minimise and close buttons, and the display. */
 import type { TeamRuntimeEntry } from "../teams/runtime/runtimeClock.js";
-import { Tooltip } from "../timelineView/Tooltip.js";
+import { Tooltip } from "../components/Tooltip.js";
 import { DotMatrixClock } from "./DotMatrixClock.js";
 import type { ClockTheme } from "./dotMatrixLayout.js";
 

@@ -1,28 +1,33 @@
 /**
  * The chat area: the open thread's turns with the refresh note under them, or, with no thread open and no
- * turns, the New Project form.
+ * turns, the New Project form. It alone follows the open thread's live turn, so a streamed delta draws the chat
+ * and nothing else of the screen.
  */
-import type { JSX } from "react";
+import { memo, type JSX } from "react";
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
+import type { ConversationStore } from "../store/conversationStore.js";
+import { isOpenThreadLoading } from "../store/storeSelectors.js";
+import { useConversationState } from "../store/useConversationStore.js";
 import type { NewProjectWizardController } from "../teams/orchestration/wizardController.js";
 import { NewProjectWizard } from "../teams/NewProjectWizard.js";
 import { TimelineViewProvider } from "../timelineView/index.js";
-import type { TurnView } from "../turns/turnViewTypes.js";
 import { ChatList } from "./chatList/ChatList.js";
+import { useOpenTurnViews } from "./openTurnViews.js";
 import type { ScreenControls } from "./screenControls.js";
 
 export interface ChatAreaProps {
   bridge: DesktopBridge;
+  conversation: ConversationStore;
   threadId: string | undefined;
-  views: readonly TurnView[];
   controls: ScreenControls;
-  /** The store is loading the open thread again. */
-  loading: boolean;
-  liveTurnId: string | undefined;
   wizard: NewProjectWizardController;
 }
 
-export function ChatArea({ bridge, threadId, views, controls, loading, liveTurnId, wizard }: ChatAreaProps): JSX.Element {
+export const ChatArea = memo(function ChatArea({ bridge, conversation, threadId, controls, wizard }: ChatAreaProps): JSX.Element {
+  const views = useOpenTurnViews(conversation);
+  // The store is loading the open thread again.
+  const loading = useConversationState(conversation, isOpenThreadLoading);
+  const liveTurnId = useConversationState(conversation, (state) => (state.selectedThreadId === undefined ? undefined : state.liveTurnsByThreadId[state.selectedThreadId]?.turnId));
   if (threadId === undefined && views.length === 0) {
     return (
       <div className="chat-area chat-area--entry" data-testid="chat-area">
@@ -37,4 +42,4 @@ export function ChatArea({ bridge, threadId, views, controls, loading, liveTurnI
       </TimelineViewProvider>
     </div>
   );
-}
+});

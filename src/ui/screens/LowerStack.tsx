@@ -14,7 +14,7 @@ import { GoalCard } from "../goals/GoalCard.js";
 import type { ConversationStore } from "../store/conversationStore.js";
 import { useConversationState } from "../store/useConversationStore.js";
 import { agentServerRestartState, errorBarText } from "../store/storeSelectors.js";
-import { type LowerStackPiece, lowerStackPieces } from "./lowerStack.js";
+import { type LowerStackPiece, lowerStackPieces } from "./lowerStackPieces.js";
 import type { ScreenControls } from "./screenControls.js";
 
 export const SUBAGENT_READ_ONLY = "Sub agents are read-only here. Return to Master to continue the conversation.";

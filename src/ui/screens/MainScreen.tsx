@@ -3,7 +3,7 @@
  * (created on mount, dropped on unmount), runs the start sequence, and lays out the sidebar, the chat pane
  * with its top bar, chat area and lower stack, and the slots the team and preview parts fill.
  */
-import { type JSX, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type JSX, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { useShallow } from "zustand/react/shallow";
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
@@ -27,8 +27,6 @@ import { createTonePlayer, type TonePlayer } from "../sounds/tonePlayer.js";
 import { createConversationStore, type ConversationStore } from "../store/conversationStore.js";
 import { animationFrames, type FrameScheduler } from "../store/frameScheduler.js";
 import { MemoryStorage } from "../store/memoryStorage.js";
-import { isOpenThreadLoading } from "../store/storeSelectors.js";
-import { useConversationState } from "../store/useConversationStore.js";
 import { managerInstructionsForBinding } from "../teams/orchestration/managerInstructions.js";
 import type { NewProjectWizardController } from "../teams/orchestration/wizardController.js";
 import { createStoreWizard } from "../teams/storeWizard.js";
@@ -45,7 +43,6 @@ import { createChatMenuNotes, type ChatMenuNotes } from "./chatMenu/chatMenuNote
 import { LowerStack } from "./LowerStack.js";
 import { newProjectState } from "./newProject.js";
 import type { OpenThreadFacts } from "./openThread.js";
-import { useOpenTurnViews } from "./openTurnViews.js";
 import { createScreenControls, type ScreenControls } from "./screenControls.js";
 import { ScreenRegions } from "./ScreenRegions.js";
 import { useTimelineClock } from "./timelineClock.js";
@@ -287,9 +284,8 @@ function ConversationLayout(props: LayoutProps): JSX.Element {
   const changesOpen = useStore(changes.store, (state) => state.open);
   const previewAgentIds = useStore(previews.store, useShallow(previewAgentIdsOf));
   const roleRows = useTeamRoleRows(conversation, user.email, previewAgentIds);
-  const views = useOpenTurnViews(conversation);
-  const loading = useConversationState(conversation, isOpenThreadLoading);
-  const liveTurnId = useConversationState(conversation, (state) => (state.selectedThreadId === undefined ? undefined : state.liveTurnsByThreadId[state.selectedThreadId]?.turnId));
+  const openFromTab = useCallback((threadId: string) => controls.openThread(threadId), [controls]);
+  const closeOverlays = useCallback(() => controls.closeAllOverlays(), [controls]);
   const slots: ScreenSlots = {
     ...(roleRows.length > 0
       ? {
@@ -297,8 +293,8 @@ function ConversationLayout(props: LayoutProps): JSX.Element {
             <TeamRoleTabs
               rows={roleRows}
               {...(open.threadId === undefined ? {} : { activeId: open.threadId })}
-              onOpen={(threadId) => controls.openThread(threadId)}
-              onOverflowOpen={() => controls.closeAllOverlays()}
+              onOpen={openFromTab}
+              onOverflowOpen={closeOverlays}
             />
           ),
         }
@@ -368,7 +364,7 @@ function ConversationLayout(props: LayoutProps): JSX.Element {
         {...(slots.previewMenu === undefined ? {} : { previewMenu: slots.previewMenu })}
         {...(open.binding ? { changesButton: <ChangesButton controller={changes} /> } : {})}
       />
-      <ChatArea bridge={bridge} threadId={open.threadId} views={views} controls={controls} loading={loading} liveTurnId={liveTurnId} wizard={wizard} />
+      <ChatArea bridge={bridge} conversation={conversation} threadId={open.threadId} controls={controls} wizard={wizard} />
       <LowerStack conversation={conversation} bridge={bridge} controls={controls} threadId={open.threadId} parentId={open.parentId} />
     </main>
   );

@@ -6,7 +6,7 @@ import { type OpenThreadFacts, openThreadFacts, sameFacts } from "./openThread.j
 export function useOpenThread(conversation: ConversationStore): OpenThreadFacts {
   const last = useRef<OpenThreadFacts | undefined>(undefined);
   const snapshot = useCallback(() => {
-    const next = openThreadFacts(conversation.getState());
+    const next = openThreadFacts(conversation.textFreeState());
     if (last.current && sameFacts(last.current, next)) return last.current;
     last.current = next;
     return next;

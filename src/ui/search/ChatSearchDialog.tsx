@@ -11,6 +11,7 @@ import { searchThreadTitle, threadBranch } from "./searchDocuments.js";
 import { highlightPieces } from "./searchHighlight.js";
 import { type LoadForSearch, useSearchLoadStatus } from "./searchLoadStatus.js";
 import type { ChatSearchScope, SearchResult, SearchTeamRow } from "./searchTypes.js";
+import { keepTabInside } from "../components/focusTrap.js";
 import "./chatSearch.css";
 
 export const RECENT_CHAT_LIMIT = 9;
@@ -47,10 +48,6 @@ function Highlighted({ snippet, terms }: { snippet: string; terms: readonly stri
       )}
     </>
   );
-}
-
-function focusables(dialog: HTMLElement): HTMLElement[] {
-  return [...dialog.querySelectorAll<HTMLElement>("input, button:not([disabled])")];
 }
 
 export function ChatSearchDialog(props: ChatSearchDialogProps) {
@@ -103,21 +100,7 @@ export function ChatSearchDialog(props: ChatSearchDialogProps) {
       onClose();
       return;
     }
-    if (event.key === "Tab") {
-      // Focus stays inside the modal: Tab wraps from the last control to the first and back.
-      const all = focusables(dialog);
-      const first = all[0];
-      const last = all.at(-1);
-      if (!first || !last) return;
-      if (event.shiftKey && document.activeElement === first) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && document.activeElement === last) {
-        event.preventDefault();
-        first.focus();
-      }
-      return;
-    }
+    if (keepTabInside(event, dialog)) return;
     const list = options();
     const onInput = document.activeElement === inputRef.current;
     const at = list.findIndex((option) => option === document.activeElement);

@@ -20,17 +20,16 @@ import { chooseSounds } from "../sounds/soundsChoice.js";
 import type { TonePlayer } from "../sounds/tonePlayer.js";
 import type { ConversationStore } from "../store/conversationStore.js";
 import { statusLine } from "../store/storeSelectors.js";
-import type { ConversationState } from "../store/storeTypes.js";
 import { useConversationState } from "../store/useConversationStore.js";
 import { subagentTreeOf, threadTitleFallbackById, treeInputOf } from "../teams/tree/index.js";
-import { Pictogram } from "../timelineView/index.js";
+import { Pictogram } from "../components/Pictogram.js";
 import { AccountPopover } from "./AccountPopover.js";
 import { communityInviteUrl } from "./communityInvite.js";
 import { rowMenuPosition } from "./rowMenuPosition.js";
 import { SidebarTeamList } from "./SidebarTeamList.js";
 import { SidebarTopStrip } from "./SidebarTopStrip.js";
 import { accountName, sidebarTeamRows } from "./sidebarRows.js";
-import { runTeamRowMenuItem, type TeamRowMenuItem } from "./teamRowMenu.js";
+import { runTeamRowMenuItem, type TeamRowMenuItem } from "./teamRowMenuItems.js";
 import { TeamRowMenu } from "./TeamRowMenu.js";
 import { useScreenState } from "../screens/useScreenState.js";
 import "./sidebar.css";
@@ -53,8 +52,6 @@ export interface SidebarProps {
   communityInvite?: string;
 }
 
-const wholeState = (state: ConversationState) => state;
-
 /** Buttons that open an overlay keep their click from the screen, which would close it again at once. */
 function handled(action: () => void) {
   return (event: MouseEvent) => {
@@ -65,7 +62,8 @@ function handled(action: () => void) {
 
 export function Sidebar(props: SidebarProps) {
   const { conversation, controls, user, signOut, preferences, player, app, footerChips, log = console.error } = props;
-  const state = useConversationState(conversation, wholeState);
+  // The rows show no streamed text, so a delta does not draw the sidebar again.
+  const state = useConversationState(conversation, conversation.textFreeState);
   const overlay = useScreenState(controls, (screen) => screen.overlay);
   const rowMenu = useScreenState(controls, (screen) => screen.rowMenu);
   const status = statusLine(state);

@@ -1,6 +1,7 @@
 /** The sidebar's top strip: hide the sidebar, start a new project; the rest of the strip drags the window. */
 import { useCommandKey } from "../platform/platformKeys.js";
-import { Pictogram, Tooltip } from "../timelineView/index.js";
+import { Pictogram } from "../components/Pictogram.js";
+import { Tooltip } from "../components/Tooltip.js";
 
 export interface SidebarTopStripProps {
   onHide(): void;

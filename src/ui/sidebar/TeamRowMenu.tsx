@@ -7,7 +7,7 @@ import { createPortal } from "react-dom";
 import type { TeamBinding } from "../../bridge/groups/teams.js";
 import { handleMenuKeys } from "../components/menuKeys.js";
 import type { Point } from "./rowMenuPosition.js";
-import { teamRowMenuItems, type TeamRowMenuItem } from "./teamRowMenu.js";
+import { teamRowMenuItems, type TeamRowMenuItem } from "./teamRowMenuItems.js";
 
 export interface TeamRowMenuProps {
   binding: TeamBinding;

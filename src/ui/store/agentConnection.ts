@@ -5,10 +5,11 @@
  */
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
 import type { AppServerConnectionEvent, AppServerEvent } from "../../bridge/groups/appServer.js";
-import { failureText } from "../errors/errorText.js";
+import { failureText } from "../../shared/failureText.js";
 import type { ThreadRecord } from "../records/conversationRecords.js";
 import type { ResumeOptions } from "./reducerEffects.js";
 import { withAgentServerRestarted, withConnectionReady } from "./agentServerLoss.js";
+import { createEventBatcher } from "./eventBatches.js";
 import type { AgentServerLoss, ConversationState, SoundCue } from "./storeTypes.js";
 
 /** The page attribute `desktopBridge` through the start sequence. */
@@ -21,7 +22,8 @@ export interface AgentConnectionDeps {
   getState(): ConversationState;
   setState(change: (state: ConversationState) => ConversationState): void;
   loadModels(): Promise<void>;
-  dispatchAgentEvent(event: AppServerEvent): void;
+  /** Several events in arrival order, as one store update. */
+  dispatchAgentEvents(events: readonly AppServerEvent[]): void;
   /** Applies the loss of the agent server to the state, with what the streams had delivered until then. */
   loseAgentServer(loss: AgentServerLoss): void;
   refreshThreadList(targetThreadId?: string): Promise<void>;
@@ -65,6 +67,8 @@ export function createAgentConnection(deps: AgentConnectionDeps): AgentConnectio
   let reconnecting: { loss: number; done: Promise<void> } | undefined;
   let endEvents: (() => void) | undefined;
   let endConnection: (() => void) | undefined;
+  // The events of one delivery make one store update.
+  const events = createEventBatcher((batch) => deps.dispatchAgentEvents(batch));
 
   /** What the first start brings: the models, the agent's events, the thread list. */
   const connect = async () => {
@@ -73,7 +77,7 @@ export function createAgentConnection(deps: AgentConnectionDeps): AgentConnectio
     await deps.loadModels();
     // A loss meanwhile: the next agent server's report connects.
     if (closed || losses !== loss) return;
-    endEvents ??= bridge.appServer.onEvent(deps.dispatchAgentEvent);
+    endEvents ??= bridge.appServer.onEvent(events.add);
     deps.setState((state) => withRecovered(state, reason));
     await deps.refreshThreadList(deps.getState().selectedThreadId ?? deps.initialThreadId);
     if (!closed) deps.afterFirstThreadList?.();
@@ -107,6 +111,8 @@ export function createAgentConnection(deps: AgentConnectionDeps): AgentConnectio
 
   const onConnectionChanged = (event: AppServerConnectionEvent) => {
     if (closed) return;
+    // The events the shell pushed before this change are applied before it.
+    events.flush();
     if (event.type === "lost") {
       losses += 1;
       deps.loseAgentServer({ reason: event.reason, at: event.at, restarting: event.restarting });
@@ -145,6 +151,7 @@ export function createAgentConnection(deps: AgentConnectionDeps): AgentConnectio
       closed = true;
       endEvents?.();
       endConnection?.();
+      events.drop();
       endEvents = undefined;
       endConnection = undefined;
     },

@@ -9,7 +9,7 @@ import type { KeptTurn } from "../../bridge/groups/keptItems.js";
 import type { AppServerEvent } from "../../bridge/groups/appServer.js";
 import type { ThreadRecord } from "../records/conversationRecords.js";
 import type { ReasoningEffort } from "../records/conversationRecords.js";
-import { failureText } from "../errors/errorText.js";
+import { failureText } from "../../shared/failureText.js";
 import { chooseEffort, chooseModel, initialModelChoice, type ModelChoice } from "../models/modelChoice.js";
 import { loadModelChoice } from "../models/modelLoading.js";
 import { loadThreadsForSearch, type SearchScope } from "../threads/searchLoading.js";
@@ -48,11 +48,18 @@ import { applyPendingDeltas, applyPendingOutput, DeltaBuffer, readDeltaParams, t
 import type { ReducerEffect, ResumeOptions } from "./reducerEffects.js";
 import { needsClock } from "./storeSelectors.js";
 import { type ApprovalRequest, type ConversationState, createInitialConversationState, type SoundCue } from "./storeTypes.js";
+import { createTextFreeStateReader } from "./textFreeState.js";
 import { foldThreadRecord } from "./threadRecords.js";
+
+/** The streamed text waiting for the next frame: the answers' and the commands' output. */
+interface BufferedDeltas {
+  answers: PendingDelta[];
+  output: PendingDelta[];
+}
+const NO_DELTAS: BufferedDeltas = { answers: [], output: [] };
 
 /** Cues asked for this soon after the main screen opens are dropped, so loading history stays quiet. */
 export const SOUND_SILENCE_MS = 1500;
-
 
 export interface ConversationStoreOptions {
   bridge: DesktopBridge;
@@ -81,6 +88,11 @@ export interface ConversationStoreOptions {
 export interface ConversationStore {
   readonly store: StoreApi<ConversationState>;
   getState(): ConversationState;
+  /**
+   * The state as the parts of the window read it that show no turn rows or streamed text (live turns keep only
+   * their user messages): the same object for as long as nothing they read changes.
+   */
+  textFreeState(state?: ConversationState): ConversationState;
   /** The main screen's start sequence; reports its failure in the state, never throws. */
   open(): Promise<void>;
   /** Leaves the main screen: unsubscribes, cancels a scheduled flush and drops buffered deltas. */
@@ -88,6 +100,8 @@ export interface ConversationStore {
   /** Ends a lost or hung agent server and starts a new one, then reads the open thread again. */
   restartAgentServer(): Promise<void>;
   dispatchAgentEvent(event: AppServerEvent): void;
+  /** Several events in arrival order, as one store update; the effects run after it. */
+  dispatchAgentEvents(events: readonly AppServerEvent[]): void;
   flushPendingDeltas(): void;
   foldThreadRecord(record: ThreadRecord): void;
   refreshThreadList(targetThreadId?: string): Promise<void>;
@@ -149,6 +163,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     if (next !== current) store.setState(next, true);
   };
 
+  const textFreeState = createTextFreeStateReader();
   const buffer = new DeltaBuffer();
   const outputBuffer = new DeltaBuffer();
   let frame: number | undefined;
@@ -189,12 +204,12 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
   };
   const goalDeps: GoalDeps = { appServer: context.appServer, getState: () => store.getState(), setState, log };
 
-  const takeDeltas = (): { answers: PendingDelta[]; output: PendingDelta[] } => {
+  const takeDeltas = (): BufferedDeltas => {
     if (frame !== undefined) frames.cancel(frame);
     frame = undefined;
     return { answers: buffer.take(), output: outputBuffer.take() };
   };
-  const applyDeltas = (state: ConversationState, deltas: { answers: PendingDelta[]; output: PendingDelta[] }) =>
+  const applyDeltas = (state: ConversationState, deltas: BufferedDeltas) =>
     applyPendingOutput(applyPendingDeltas(state, deltas.answers, now()), deltas.output);
 
   const flushPendingDeltas = () => {
@@ -249,26 +264,41 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     }
   };
 
-  const dispatchAgentEvent = (event: AppServerEvent) => {
+  /**
+   * Events in arrival order, as one store update: deltas go to the buffer (applied at the next frame, or before an
+   * event that needs them), every other event is reduced in turn, and the effects run once the update is made.
+   */
+  const dispatchAgentEvents = (events: readonly AppServerEvent[]) => {
     if (closed) return;
-    const streamed = event.method === "item/agentMessage/delta" ? buffer : event.method === "item/commandExecution/outputDelta" ? outputBuffer : undefined;
-    if (streamed) {
-      const delta = readDeltaParams(event.params);
-      if (!delta) return;
-      streamed.add(delta);
-      if (frame === undefined) frame = frames.request(flushPendingDeltas);
-      return;
+    let state = store.getState();
+    const effects: ReducerEffect[] = [];
+    for (const event of events) {
+      const streamed = event.method === "item/agentMessage/delta" ? buffer : event.method === "item/commandExecution/outputDelta" ? outputBuffer : undefined;
+      if (streamed) {
+        const delta = readDeltaParams(event.params);
+        if (!delta) continue;
+        streamed.add(delta);
+        if (frame === undefined) frame = frames.request(flushPendingDeltas);
+        continue;
+      }
+      // Buffered text lands before the event that follows it, in the same store update.
+      const deltas = FLUSHING_METHODS.has(event.method) ? takeDeltas() : NO_DELTAS;
+      const result = reduceAgentEvent(applyDeltas(state, deltas), event, reducerContext());
+      state = result.state;
+      effects.push(...result.effects);
     }
-    // Buffered text and the event land in one store update.
-    const deltas = FLUSHING_METHODS.has(event.method) ? takeDeltas() : { answers: [], output: [] };
-    const base = applyDeltas(store.getState(), deltas);
-    const result = reduceAgentEvent(base, event, reducerContext());
-    setState(() => result.state);
-    for (const effect of result.effects) run(effect);
+    setState(() => state);
+    for (const effect of effects) run(effect);
   };
+  const dispatchAgentEvent = (event: AppServerEvent) => dispatchAgentEvents([event]);
 
-  // The selection check: a selected thread that may not be shown gives way once the list has settled.
-  store.subscribe((state) => {
+  // The selection check: a selected thread that may not be shown gives way once the list has settled. Streamed
+  // text changes nothing it reads.
+  let checkedState: ConversationState | undefined;
+  store.subscribe((latest) => {
+    const state = textFreeState(latest);
+    if (state === checkedState) return;
+    checkedState = state;
     if (state.threadListLoading || state.selectedThreadId === undefined) return;
     const byId: Record<string, ThreadRecord> = { ...state.threadDetailsById };
     for (const thread of state.threads) if (!Object.hasOwn(byId, thread.id)) byId[thread.id] = thread;
@@ -297,10 +327,15 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
       dispatching = false;
     }
   };
+  let dispatchedOutlines = textFreeState(store.getState()).liveTurnsByThreadId;
   store.subscribe((state, previous) => {
+    // Streamed text leaves the live turns' outlines as they were: the queue waits only on their completion.
+    const outlines = textFreeState(state).liveTurnsByThreadId;
+    const liveTurnsChanged = outlines !== dispatchedOutlines;
+    dispatchedOutlines = outlines;
     if (
       state.queuedComposerSubmissions !== previous.queuedComposerSubmissions ||
-      state.liveTurnsByThreadId !== previous.liveTurnsByThreadId ||
+      liveTurnsChanged ||
       state.threads !== previous.threads ||
       state.threadDetailsById !== previous.threadDetailsById ||
       state.submittingComposerContextKeys !== previous.submittingComposerContextKeys ||
@@ -338,7 +373,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     getState: () => store.getState(),
     setState,
     loadModels,
-    dispatchAgentEvent,
+    dispatchAgentEvents,
     loseAgentServer: (loss) => {
       // What streamed until the loss stays with the ended turns.
       flushPendingDeltas();
@@ -357,6 +392,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
   return {
     store,
     getState: () => store.getState(),
+    textFreeState: (state = store.getState()) => textFreeState(state),
     open: () => connection.open(),
     close() {
       closed = true;
@@ -365,6 +401,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     },
     restartAgentServer: () => connection.restart(),
     dispatchAgentEvent,
+    dispatchAgentEvents,
     flushPendingDeltas,
     foldThreadRecord: (record) => setState((state) => foldThreadRecord(state, record, now())),
     refreshThreadList: (target) => refreshThreadList(context, target),

@@ -4,10 +4,19 @@ export interface FrameScheduler {
   cancel(handle: number): void;
 }
 
-export const animationFrames: FrameScheduler = {
-  request: (callback) => requestAnimationFrame(() => callback()),
-  cancel: (handle) => cancelAnimationFrame(handle),
-};
+const FRAME_MS = 16;
+
+/** The display's frames; outside a page (the store also runs under Node) a frame-long timer stands in for them. */
+export const animationFrames: FrameScheduler =
+  typeof requestAnimationFrame === "function"
+    ? {
+        request: (callback) => requestAnimationFrame(() => callback()),
+        cancel: (handle) => cancelAnimationFrame(handle),
+      }
+    : {
+        request: (callback) => Number(setTimeout(callback, FRAME_MS)),
+        cancel: (handle) => clearTimeout(handle),
+      };
 
 /** Frames that run only when the test says so. */
 export class ManualFrameScheduler implements FrameScheduler {

@@ -4,6 +4,7 @@ import { useCommandKey } from "../platform/platformKeys.js";
 import type { NewProjectWizardController, WizardFolderField } from "./orchestration/wizardController.js";
 import { isWizardComplete } from "./orchestration/wizardState.js";
 import { SeparateBranchOption } from "./SeparateBranchOption.js";
+import { keepTabInside } from "../components/focusTrap.js";
 import "./newProjectWizard.css";
 
 export interface NewProjectWizardProps {
@@ -12,7 +13,6 @@ export interface NewProjectWizardProps {
   onClose?: () => void;
 }
 
-const FOCUSABLE = "input:not([disabled]), textarea:not([disabled]), button:not([disabled])";
 const CHOOSE_FOLDER = "Choose folder…";
 
 interface FolderRowProps {
@@ -79,18 +79,7 @@ export function NewProjectWizard({ controller, onClose }: NewProjectWizardProps)
       void controller.start();
       return;
     }
-    if (event.key !== "Tab" || !cardRef.current) return;
-    const focusable = [...cardRef.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    if (!first || !last) return;
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    keepTabInside(event, cardRef.current);
   };
 
   return (

@@ -4,20 +4,11 @@
  */
 import { threadParentId } from "../records/threadReaders.js";
 import { entryOf } from "../store/collections.js";
-import { teamBindingOf, threadById } from "../store/storeSelectors.js";
-import type { ConversationState } from "../store/storeTypes.js";
+import { teamBindingOf } from "../store/storeSelectors.js";
+import { linkedParentOf } from "../teams/tree/teamTreeInput.js";
 import type { TeamModel } from "./threadContext.js";
 
 export const SHOWN_SUBAGENT_LIMIT = 7;
-
-export function linkedParentOf(state: ConversationState, threadId: string): string | undefined {
-  const source = threadParentId(threadById(state, threadId)?.source);
-  if (source !== undefined) return source;
-  for (const lists of [state.discoveredSubagentIdsByParentThreadId, state.listedSubagentIdsByParentThreadId]) {
-    for (const [parent, ids] of Object.entries(lists)) if (ids.includes(threadId)) return parent;
-  }
-  return undefined;
-}
 
 export const OPEN_TEAM_MODEL: TeamModel = {
   visibleThreadIds: ({ state, threads, byId }) =>
@@ -28,6 +19,6 @@ export const OPEN_TEAM_MODEL: TeamModel = {
       .filter((thread) => threadParentId(thread.source) === undefined && teamBindingOf(state, thread.id) !== undefined)
       .map((thread) => thread.id),
   subagentIdsOf: (state, root) => entryOf(state.listedSubagentIdsByParentThreadId, root) ?? [],
-  parentOf: linkedParentOf,
+  parentOf: (state, threadId) => linkedParentOf(state, threadId),
   baseInstructionsFor: () => undefined,
 };

@@ -4,7 +4,7 @@ import { withTeamFileProblems } from "../teams/teamFileProblems.js";
 import type { ThreadRecord } from "../records/conversationRecords.js";
 import { readThreadListPage, readThreadRecord } from "../records/threadReaders.js";
 import { isRecord } from "../records/values.js";
-import { failureText } from "../errors/errorText.js";
+import { failureText } from "../../shared/failureText.js";
 import { entryOf, withAdded, withRemoved } from "../store/collections.js";
 import type { ResumeOptions } from "../store/reducerEffects.js";
 import { hasLoadedTurns, teamBindingOf, threadById } from "../store/storeSelectors.js";

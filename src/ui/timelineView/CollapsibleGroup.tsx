@@ -1,5 +1,5 @@
 import { useId, useState, type ReactNode } from "react";
-import { Pictogram } from "./Pictogram.js";
+import { Pictogram } from "../components/Pictogram.js";
 import "./timelineStyles.js";
 
 export interface CollapsibleGroupProps {

@@ -1,6 +1,6 @@
 import type { FileChangeActivity } from "../timeline/timelineTypes.js";
 import { failedFileBadge, fileBadge, previewLineText } from "./activityRows.js";
-import { Pictogram } from "./Pictogram.js";
+import { Pictogram } from "../components/Pictogram.js";
 import "./timelineStyles.js";
 
 export interface FileReviewStackProps {

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentProps, type MouseEvent } from "react";
-import { Pictogram } from "./Pictogram.js";
+import { Pictogram } from "../components/Pictogram.js";
 import { allowRemotePicture, isRemotePictureAllowed, markdownImageSource } from "./markdownImages.js";
 import { useTimelineView } from "./TimelineViewContext.js";
 

@@ -1,11 +1,15 @@
-import { memo, useState, type ComponentProps, type MouseEvent } from "react";
+import { memo, useCallback, useEffect, useState, type ComponentProps, type MouseEvent } from "react";
 import { defaultRehypePlugins, Streamdown, type ControlsConfig, type StreamdownProps } from "streamdown";
 import { bindPluginOptions } from "./boundPlugins.js";
 import { useCodePlugins } from "./codeHighlighter.js";
 import { externalLinkTarget } from "./links.js";
 import { MarkdownImage, MarkdownPictureSource } from "./MarkdownImage.js";
-import { DrawnBlocksContext, SettlingBlock } from "./SettlingBlock.js";
-import { DrawnBlocks } from "./blockSettling.js";
+import { ArrivalFades } from "./arrivalFades.js";
+import { MessageBlock, MessageBlocksContext } from "./MessageBlock.js";
+import { ParseBudget } from "./parseBudget.js";
+import { StreamedBlocks } from "./streamedBlocks.js";
+import { rawHtmlWhenPresent } from "./rawHtml.js";
+import { elementDirections } from "./textDirections.js";
 import { useTimelineView } from "./TimelineViewContext.js";
 import "./timelineStyles.js";
 
@@ -43,8 +47,13 @@ function ExternalLink({ href, children, title }: ComponentProps<"a"> & { node?: 
 
 const COMPONENTS: StreamdownProps["components"] = { a: ExternalLink, img: MarkdownImage, source: MarkdownPictureSource };
 const NO_LINK_CHECK = { enabled: false };
-// The renderer's own plugins, in its order, with their options bound in so its per-block cache key stays small.
-const REHYPE_PLUGINS = bindPluginOptions(Object.values(defaultRehypePlugins));
+// The renderer's own plugins, in its order, with their options bound in so its per-block cache key stays small and
+// its raw-HTML pass only where there is HTML; then each element's text direction, as the renderer finds it for a
+// whole document.
+const REHYPE_PLUGINS = [
+  ...bindPluginOptions(Object.values({ ...defaultRehypePlugins, raw: rawHtmlWhenPresent(defaultRehypePlugins.raw) })),
+  elementDirections,
+];
 
 /** What every message text hands the renderer besides its mode, its direction and its plugins. */
 export const MESSAGE_RENDERING = {
@@ -57,28 +66,45 @@ export const MESSAGE_RENDERING = {
 } satisfies StreamdownProps;
 
 function MessageTextView({ text, variant, streaming = false }: MessageTextProps) {
-  // Which blocks of this answer are drawn, so that all but its last ones drop their word animations.
-  const [drawn] = useState(() => new DrawnBlocks());
+  // The text's blocks, kept from draw to draw: only the block being written is split, parsed and laid out again.
+  const [blocks] = useState(() => new StreamedBlocks());
+  const [fades] = useState(() => new ArrivalFades((markdown) => blocks.indexOf(markdown)));
+  const [budget] = useState(() => new ParseBudget());
+  const splitBlocks = useCallback(
+    (markdown: string) => {
+      const generation = blocks.generation;
+      const split = blocks.split(markdown, streaming);
+      if (blocks.generation !== generation) budget.forget();
+      fades.follow(blocks.generation, streaming);
+      budget.begin(streaming);
+      return split;
+    },
+    [blocks, fades, budget, streaming],
+  );
+  const [message] = useState(() => ({ blocks, fades, budget }));
+  useEffect(() => () => budget.dispose(), [budget]);
   // Code blocks take their colours once the answer is finished and the highlighter has loaded.
   const plugins = useCodePlugins(text, streaming);
   return (
     <div className="tv-text" data-variant={variant}>
-      <DrawnBlocksContext value={drawn}>
+      <MessageBlocksContext value={message}>
         <Streamdown
           {...MESSAGE_RENDERING}
-          mode={streaming ? "streaming" : "static"}
-          parseIncompleteMarkdown={streaming}
+          // Block by block for a finished text too, so an answer's blocks stay as drawn when its stream ends, and
+          // a long text is drawn in blocks like a streamed one. The block being written is completed by the split,
+          // and its new text faded in by the block (the renderer's own animation wraps every word).
+          mode="streaming"
+          parseIncompleteMarkdown={false}
+          parseMarkdownIntoBlocksFn={splitBlocks}
           isAnimating={streaming}
-          animated={streaming}
-          // A streaming answer's blocks find their own direction (SettlingBlock); a finished text is read as a whole.
-          dir={streaming ? undefined : "auto"}
+          animated={false}
           rehypePlugins={REHYPE_PLUGINS}
           {...(plugins ? { plugins } : {})}
-          BlockComponent={SettlingBlock}
+          BlockComponent={MessageBlock}
         >
           {text}
         </Streamdown>
-      </DrawnBlocksContext>
+      </MessageBlocksContext>
     </div>
   );
 }

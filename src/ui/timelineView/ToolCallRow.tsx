@@ -1,7 +1,7 @@
 import { useId, useState } from "react";
 import { isExpandable, type RowTone } from "./activityRows.js";
-import { Pictogram } from "./Pictogram.js";
-import type { PictogramName } from "./pictograms.js";
+import { Pictogram } from "../components/Pictogram.js";
+import type { PictogramName } from "../components/pictograms.js";
 import "./timelineStyles.js";
 
 export interface ToolCallRowProps {

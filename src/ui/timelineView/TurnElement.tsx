@@ -5,7 +5,7 @@ import type { TimelineBlock, TurnView } from "../turns/turnViewTypes.js";
 import { ActivityRow } from "./ActivityRow.js";
 import { CollapsibleGroup } from "./CollapsibleGroup.js";
 import { MessageText } from "./MessageText.js";
-import { Pictogram } from "./Pictogram.js";
+import { Pictogram } from "../components/Pictogram.js";
 import { sameData } from "./sameData.js";
 import { TurnNoticeRow } from "./TurnNoticeRow.js";
 import { commandCountLabel, EXPLORED_LABEL, layoutTurn, turnEndText } from "./turnLayout.js";

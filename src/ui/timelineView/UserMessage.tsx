@@ -1,7 +1,7 @@
 import { memo, useCallback } from "react";
 import type { UserMessageContent } from "../timeline/timelineTypes.js";
 import { MessageText } from "./MessageText.js";
-import { Pictogram } from "./Pictogram.js";
+import { Pictogram } from "../components/Pictogram.js";
 import { sameData } from "./sameData.js";
 import { useTimelineView } from "./TimelineViewContext.js";
 import { usePictureSources } from "./usePictureSources.js";

@@ -2,7 +2,7 @@
 import { isCommandRunning, isEmphasizedStatus } from "../timeline/activityStatus.js";
 import { commandProgram } from "../timeline/commandRows.js";
 import type { FileChangeActivity, FileReview, PlanStepView, PreviewLine, TimelineActivity } from "../timeline/timelineTypes.js";
-import type { PictogramName } from "./pictograms.js";
+import type { PictogramName } from "../components/pictograms.js";
 
 export type RowTone = "failed";
 

@@ -5,7 +5,7 @@
  */
 import type { TurnRecord } from "../records/conversationRecords.js";
 import { isRecord } from "../records/values.js";
-import { errorAsText } from "../timeline/diagnosticTexts.js";
+import { failureText } from "../../shared/failureText.js";
 
 export interface TurnNotice {
   kind: "failed";
@@ -47,7 +47,7 @@ function modelWords(message: string): string {
 
 /** The text of a turn's `error` record (or of an `error` notification's). */
 export function describeTurnError(error: unknown): string {
-  if (!isRecord(error)) return errorAsText(error).trim() || TURN_FAILED_TEXT;
+  if (!isRecord(error)) return failureText(error).trim() || TURN_FAILED_TEXT;
   const message = modelWords(typeof error.message === "string" ? error.message.trim() : "");
   const details = typeof error.additionalDetails === "string" ? error.additionalDetails.trim() : "";
   let text = message === "" ? details : details === "" || message.includes(details) ? message : `${message} (${details})`;

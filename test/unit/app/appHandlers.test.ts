@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createAppHandlers, type AppHandlerDeps, type WorkspaceGitInfo } from "../../../src/main/app/appHandlers.js";
-import type { MainWindowOptions } from "../../../src/main/shell/startShell.js";
+import type { MainWindowOptions } from "../../../src/main/window/mainWindow.js";
 import type { OpenDialogOptions } from "../../../src/main/platform/types.js";
 
 /** Git's own answer: the repository root for a folder inside one, else the folder itself. */

@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createLocalSignIn, signInRequestHandler } from "../../../src/main/auth/localSignIn.js";
 import { LOCAL_AUTH_PUBLIC_KEY } from "../../../src/shared/localAuth/authSettings.js";
-import type { AppRequest } from "../../../src/main/platform/chromium/uiContent.js";
+import type { AppRequest } from "../../../src/main/platform/appOrigin.js";
 
 const ORIGIN = "https://tavrin.app";
 

@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { BRIDGE_CATALOGUE } from "../../../src/bridge/DesktopBridge.js";
-import { BridgeRegistry, pushToWindows } from "../../../src/bridge/registry.js";
+import { BridgeRegistry, pushPlainDataToWindows, pushToWindows } from "../../../src/bridge/registry.js";
 
 const call = { windowId: "w1" };
 
@@ -81,6 +81,44 @@ describe("bridge registry", () => {
       ["auth.onSignOut", undefined],
     ]);
     expect(gone.got).toEqual([]);
+  });
+
+  it("goes on to the other windows when one fails to take a push, and says so on the log", () => {
+    const got: unknown[] = [];
+    const written: unknown[] = [];
+    const stderr = vi.spyOn(process.stderr, "write").mockImplementation((text) => written.push(text) > 0);
+    try {
+      const closing = {
+        isDestroyed: () => false,
+        push: () => {
+          throw new Error("Target closed");
+        },
+      };
+      const open = { isDestroyed: () => false, push: (channel: string, payload: unknown) => got.push([channel, payload]) };
+      pushToWindows([closing, open], "appServer.onConnectionChanged", { type: "restored", pid: 4, at: 5 });
+      pushPlainDataToWindows([closing, open], "appServer.onEvent", { method: "turn/started" });
+    } finally {
+      stderr.mockRestore();
+    }
+    expect(got).toEqual([
+      ["appServer.onConnectionChanged", { type: "restored", pid: 4, at: 5 }],
+      ["appServer.onEvent", { method: "turn/started" }],
+    ]);
+    expect(written).toEqual([
+      "A push of appServer.onConnectionChanged to a window failed: Target closed\n",
+      "A push of appServer.onEvent to a window failed: Target closed\n",
+    ]);
+  });
+
+  it("copies a push into plain data, except the agent's events, which are plain data already", () => {
+    const got: unknown[] = [];
+    const target = { isDestroyed: () => false, push: (_channel: string, payload: unknown) => got.push(payload) };
+    const status = { isCheckingForUpdates: true, when: new Date(0), skipped: undefined } as never;
+    const event = { method: "item/agentMessage/delta", params: { delta: "a" } };
+    pushToWindows([target], "update.onStatusChanged", status);
+    pushPlainDataToWindows([target], "appServer.onEvent", event);
+    expect(got[0]).toEqual({ isCheckingForUpdates: true, when: "1970-01-01T00:00:00.000Z" });
+    expect(got[1]).toBe(event);
   });
 
   it("catalogues sixteen groups, the application menu's and the in-window dialog's among them, and seven push channels", () => {

@@ -88,6 +88,6 @@ describe("remembered choices", () => {
     const logged: string[] = [];
     const failing = rememberingChoices(recording(() => CHOSEN).dialogs, () => Promise.reject(new Error("disk full")), (line) => logged.push(line));
     expect(await failing.showOpenDialog(FOLDER)).toBe(CHOSEN);
-    expect(logged).toEqual(["Could not remember the recent folders: Error: disk full"]);
+    expect(logged).toEqual(["Could not remember the recent folders: disk full"]);
   });
 });

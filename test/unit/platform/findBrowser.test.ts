@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { findBrowserExecutable } from "../../../src/main/platform/chromium/findBrowser.js";
+import { findBrowserExecutable } from "../../../src/main/platform/findBrowser.js";
 
 describe("findBrowserExecutable", () => {
   const only = (...present: string[]) => (file: string) => present.includes(file);

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { serveUiFile, UI_ORIGIN } from "../../../src/main/platform/chromium/uiContent.js";
+import { UI_ORIGIN } from "../../../src/main/platform/appOrigin.js";
+import { serveUiFile } from "../../../src/main/platform/chromium/uiContent.js";
 
 describe("serving the built UI", () => {
   let root: string;

@@ -2,8 +2,10 @@ import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { BRIDGE_CATALOGUE, type BridgeGroupName } from "../../../src/bridge/DesktopBridge.js";
 import type { AppEventName, AppPlatform } from "../../../src/main/platform/types.js";
-import { startShell, type ShellStartHooks } from "../../../src/main/shell/startShell.js";
+import { reactToAppEvents, startShell, type ShellSteps } from "../../../src/main/shell/startShell.js";
+import { fakeShellServices } from "./fakeShellServices.js";
 
 function fakePlatform(os_: NodeJS.Platform, appRoot = "/nonexistent") {
   const listeners = new Map<AppEventName, Array<() => void>>();
@@ -24,7 +26,7 @@ function fakePlatform(os_: NodeJS.Platform, appRoot = "/nonexistent") {
     for (const listener of listeners.get(event) ?? []) listener();
   };
   let windows = 0;
-  const hooks: ShellStartHooks = {
+  const steps: ShellSteps = {
     registerBridge: () => log.push("registerBridge"),
     installMenu: () => log.push("installMenu"),
     openMainWindow: () => {
@@ -41,7 +43,7 @@ function fakePlatform(os_: NodeJS.Platform, appRoot = "/nonexistent") {
       return new Promise(() => {});
     },
   };
-  startShell(platform, hooks);
+  reactToAppEvents(platform, steps);
   return { emit, log, closeAll: () => (windows = 0), listeners };
 }
 
@@ -106,5 +108,31 @@ describe("shell start-up and application events", () => {
     const { emit, log } = fakePlatform("linux");
     emit("before-quit");
     expect(log).toEqual(["disposePreviews", "stopCommands", "shutdownAnalytics"]);
+  });
+});
+
+describe("the shell's bridge table", () => {
+  it("answers every call of the bridge catalogue once ready, and only then, through the windows' bridge handler", async () => {
+    const root = await mkdtemp(path.join(os.tmpdir(), "tavrin-shell-"));
+    try {
+      const { services, windows, emit } = fakeShellServices(root);
+      const shell = startShell(services);
+      expect(windows.handler).toBeUndefined();
+      emit("ready");
+      await shell.windowsOpened();
+      const calls = Object.entries(BRIDGE_CATALOGUE).flatMap(([group, operations]) =>
+        Object.entries(operations)
+          .filter(([, kind]) => kind !== "push")
+          .map(([operation]) => `${group}.${operation}`),
+      );
+      expect(calls.filter((call) => !services.registry.has(...(call.split(".") as [BridgeGroupName, string])))).toEqual([]);
+      expect(windows.menu).toBeDefined();
+      expect(windows.getAllWindows()).toHaveLength(1);
+      const [window] = windows.getAllWindows();
+      await expect(windows.handler!(window!.id, "app", "ping", [])).resolves.toMatchObject({ ok: true });
+      await expect(windows.handler!(window!.id, "window", "getBounds", [])).resolves.toEqual(window!.bounds);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildShellConfig } from "../../../src/main/config/shellConfig.js";
-import type { MainWindowOptions } from "../../../src/main/shell/startShell.js";
+import type { MainWindowOptions } from "../../../src/main/window/mainWindow.js";
 import { buildTargetUrl, createMainWindow, UI_START_PAGE } from "../../../src/main/window/mainWindow.js";
 import { FakeWindowSystem } from "./fakeWindowSystem.js";
 

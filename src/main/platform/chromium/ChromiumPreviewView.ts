@@ -14,6 +14,7 @@ import {
   removeStyleSource,
 } from "./previewFrameScripts.js";
 import type { PreviewWindowSession } from "./previewWindowSession.js";
+import { originOf } from "../../../shared/addressOrigins.js";
 
 export const PREVIEW_VIEW_CLOSED_TEXT = "The preview view is closed";
 /** What a load that another navigation replaced reports, as the browser names it. */
@@ -32,15 +33,6 @@ function requestAddress(url: string): string {
     return parsed.href;
   } catch {
     return url;
-  }
-}
-
-function originOf(url: string): string | undefined {
-  try {
-    const { origin } = new URL(url);
-    return origin === "null" ? undefined : origin;
-  } catch {
-    return undefined;
   }
 }
 

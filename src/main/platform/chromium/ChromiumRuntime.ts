@@ -4,7 +4,8 @@ import path from "node:path";
 import puppeteer, { type Browser, type CDPSession, type HTTPRequest, type Page, type Target } from "puppeteer-core";
 import { BRIDGE_CATALOGUE } from "../../../bridge/DesktopBridge.js";
 import type { PageBridgeConfig } from "../../../bridge/pageBridge.js";
-import { failureText, unavailableOperationText } from "../../../bridge/registry.js";
+import { unavailableOperationText } from "../../../bridge/registry.js";
+import { failureText } from "../../../shared/failureText.js";
 import { resolvePlatformFolders } from "../folders.js";
 import { externalAddress } from "../externalAddresses.js";
 import { createNativeDialogs } from "../nativeDialogs.js";
@@ -23,9 +24,10 @@ import type {
   WindowSystem,
 } from "../types.js";
 import { ChromiumWindow, type WindowHost } from "./ChromiumWindow.js";
-import { findBrowserExecutable } from "./findBrowser.js";
+import { findBrowserExecutable } from "../findBrowser.js";
 import { buildLaunchArgs } from "./launchArgs.js";
-import { serveUiFile, UI_ORIGIN, type AppRequest, type ContentResponse } from "./uiContent.js";
+import { UI_ORIGIN, type AppRequest, type ContentResponse } from "../appOrigin.js";
+import { serveUiFile } from "./uiContent.js";
 
 export interface ChromiumRuntimeOptions {
   appName: string;

@@ -1,9 +1,10 @@
 import type { CDPSession, HTTPRequest, Page } from "puppeteer-core";
 import type { Protocol } from "puppeteer-core";
-import { failureText } from "../../../bridge/registry.js";
+import { failureText } from "../../../shared/failureText.js";
 import { pageBridgeSource, type PageBridgeConfig, type PageMessage, type ShellMessage } from "../../../bridge/pageBridge.js";
 import type { EditCommand } from "../../../bridge/groups/menu.js";
 import type { AppWindow, NativeThemeSource, WindowRect, WindowState } from "../types.js";
+import { DeliveryQueue } from "./deliveryQueue.js";
 
 /** Carries page messages to the shell; installed once per window by the runtime. */
 export interface WindowHost {
@@ -15,6 +16,14 @@ export interface WindowHost {
   /** Answers a request of the page; `undefined` lets it go to the network. */
   interceptRequest(request: HTTPRequest): Promise<boolean>;
   log(line: string): void;
+}
+
+/** A message for the page, with the execution context of the page it is for. */
+interface Outgoing {
+  contextId: number;
+  message: ShellMessage;
+  /** Told once the message has reached the page, or cannot. */
+  onDelivered?: () => void;
 }
 
 interface ContextInfo {
@@ -50,6 +59,8 @@ export class ChromiumWindow implements AppWindow {
   /** Calls whose answer has not reached the page yet. */
   private callsInFlight = 0;
   private closeRequested = false;
+  /** Results and pushes for the page, in order, delivered in batches rather than one DevTools call each. */
+  private readonly outgoing = new DeliveryQueue<Outgoing>({ deliver: (batch) => this.deliverBatch(batch) });
 
   private constructor(
     readonly id: string,
@@ -151,10 +162,16 @@ export class ChromiumWindow implements AppWindow {
     }
     running
       .then(
-        (value) => this.deliver(contextId, { type: "result", id: message.id, ok: true, ...(value === undefined ? {} : { value }) }),
-        (error: unknown) => this.deliver(contextId, { type: "result", id: message.id, ok: false, error: failureText(error) }),
+        (value) => this.answer(contextId, { type: "result", id: message.id, ok: true, ...(value === undefined ? {} : { value }) }),
+        (error: unknown) => this.answer(contextId, { type: "result", id: message.id, ok: false, error: failureText(error) }),
       )
       .finally(() => this.callSettled());
+  }
+
+  /** A result is settled for the caller once the page has it, so a close waits for that delivery. */
+  private answer(contextId: number, message: ShellMessage): Promise<void> {
+    if (this.destroyed) return Promise.resolve();
+    return new Promise((resolve) => this.outgoing.answer({ contextId, message, onDelivered: resolve }));
   }
 
   private callSettled(): void {
@@ -162,13 +179,29 @@ export class ChromiumWindow implements AppWindow {
     if (this.closeRequested && this.callsInFlight === 0) void this.closeNow();
   }
 
-  private deliver(contextId: number, message: ShellMessage): Promise<void> {
+  /** One DevTools call per run of messages for the same page; a page gone meanwhile loses only its own messages. */
+  private async deliverBatch(batch: Outgoing[]): Promise<void> {
+    let start = 0;
+    while (start < batch.length) {
+      const contextId = batch[start]!.contextId;
+      let end = start + 1;
+      while (end < batch.length && batch[end]!.contextId === contextId) end += 1;
+      const run = batch.slice(start, end);
+      await this.deliver(contextId, run.map((each) => each.message));
+      for (const each of run) each.onDelivered?.();
+      start = end;
+    }
+  }
+
+  private deliver(contextId: number, messages: ShellMessage[]): Promise<void> {
     if (this.destroyed) return Promise.resolve();
     return this.session
       .send("Runtime.callFunctionOn", {
-        functionDeclaration: `function (message) { const receive = globalThis[${JSON.stringify(this.host.bridgeConfig.receiverName)}]; if (typeof receive === "function") receive(message); }`,
+        functionDeclaration: `function (messages) { const receive = globalThis[${JSON.stringify(this.host.bridgeConfig.receiverName)}]; if (typeof receive === "function") receive(messages); }`,
         executionContextId: contextId,
-        arguments: [{ value: message }],
+        // As JSON text, which the page reads with its JSON parser: the protocol's own conversion of a value into
+        // the page's objects is many times slower, and at the agent's pace it took most of the page's time.
+        arguments: [{ value: JSON.stringify(messages) }],
       })
       .then(
         () => {},
@@ -190,6 +223,7 @@ export class ChromiumWindow implements AppWindow {
   markDestroyed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    for (const dropped of this.outgoing.close()) dropped.onDelivered?.();
     for (const listener of this.closedListeners.splice(0)) listener();
     this.pageGone();
   }
@@ -361,7 +395,7 @@ export class ChromiumWindow implements AppWindow {
     if (this.destroyed) return;
     const contextId = this.bridgeContextId();
     if (contextId === undefined) return;
-    this.deliver(contextId, { type: "push", channel, ...(payload === undefined ? {} : { payload }) });
+    this.outgoing.push({ contextId, message: { type: "push", channel, ...(payload === undefined ? {} : { payload }) } });
   }
 
   /**

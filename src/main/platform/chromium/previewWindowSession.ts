@@ -10,6 +10,8 @@ import {
   PREVIEW_WORLD,
   PREVIEW_WORLD_SOURCE,
 } from "./previewFrameScripts.js";
+import { failureText } from "../../../shared/failureText.js";
+import { originOf } from "../../../shared/addressOrigins.js";
 
 /** A request that may meet a certificate error: whose it is and where it goes. */
 interface RequestNote {
@@ -21,14 +23,6 @@ interface RequestNote {
 }
 
 const DOCUMENT_REQUESTS: Protocol.Fetch.RequestPattern = { resourceType: "Document", requestStage: "Request" };
-
-function originOf(url: string): string | undefined {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return undefined;
-  }
-}
 
 export interface PreviewWindowSessionOptions {
   appOrigin: string;
@@ -176,7 +170,7 @@ export class PreviewWindowSession {
       ]);
       await child.send("Runtime.runIfWaitingForDebugger");
     } catch (error) {
-      if (!this.closed) this.options.log(`A preview frame could not be prepared: ${error instanceof Error ? error.message : String(error)}`);
+      if (!this.closed) this.options.log(`A preview frame could not be prepared: ${failureText(error)}`);
     }
   }
 

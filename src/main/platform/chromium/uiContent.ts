@@ -1,8 +1,6 @@
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
-
-/** The application's own origin. Requests to it never reach the network: the shell answers them from `dist/`. */
-export const UI_ORIGIN = "https://tavrin.app";
+import type { ContentResponse } from "../appOrigin.js";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -25,21 +23,6 @@ const CONTENT_TYPES: Record<string, string> = {
   ".wasm": "application/wasm",
   ".txt": "text/plain; charset=utf-8",
 };
-
-export interface ContentResponse {
-  status: number;
-  contentType: string;
-  body: Buffer | string;
-  headers?: Record<string, string>;
-}
-
-/** A request of the UI page for the application's origin. Header names are lower case. */
-export interface AppRequest {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body?: string | undefined;
-}
 
 export function contentTypeFor(filePath: string): string {
   return CONTENT_TYPES[path.extname(filePath).toLowerCase()] ?? "application/octet-stream";

@@ -14,6 +14,7 @@ import {
 } from "./constants.js";
 import { fetchTextWithTimeout } from "./httpFetch.js";
 import type { AndroidPreviewProbeResult, PreviewTarget } from "./types.js";
+import { failureText } from "../../../shared/failureText.js";
 
 export interface AndroidDiscoveryOptions {
   /** The Cuttlefish addresses, tried first and in this order. */
@@ -27,10 +28,6 @@ export interface AndroidDiscoveryOptions {
 
 /** Refused, closed early, too slow or an unknown host: nothing is there. */
 const UNAVAILABLE_MARKERS = ["ECONNREFUSED", "socket hang up", "timed out", "ENOTFOUND"];
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function bridgeRootUrl(host: string, port: number): string {
   return `http://${host}:${port}/`;
@@ -63,7 +60,7 @@ export async function probeAndroidPreviewServer(
     if (direct) return { kind: "android-preview", port, url, title: direct.title, directUrl: direct.directUrl };
     return { kind: "android-preview", port, url, title: inferAndroidPreviewTitle(url, response.body) };
   } catch (error) {
-    const message = messageOf(error);
+    const message = failureText(error);
     if (UNAVAILABLE_MARKERS.some((marker) => message.includes(marker))) return { kind: "unavailable", port, url };
     return { kind: "conflict", port, url, reason: message };
   }

@@ -2,6 +2,7 @@ import { normalizeBaguetteDeviceSummary } from "./baguetteDevices.js";
 import { BAGUETTE_HOST, BAGUETTE_PORTS, BAGUETTE_PROBE_TIMEOUT_MS } from "./constants.js";
 import { fetchJsonWithTimeout } from "./httpFetch.js";
 import type { BaguetteProbeResult, PreviewTarget } from "./types.js";
+import { failureText } from "../../../shared/failureText.js";
 
 export interface BaguetteDiscoveryOptions {
   host?: string;
@@ -12,10 +13,6 @@ export interface BaguetteDiscoveryOptions {
 
 /** Failures that mean nothing listens (or answers in time) rather than something else answering. */
 const UNAVAILABLE_MARKERS = ["fetch failed", "ECONNREFUSED", "timed out", "AbortError"];
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function baseUrl(host: string, port: number): string {
   return `http://${host}:${port}`;
@@ -34,7 +31,7 @@ export async function probeBaguetteServer(
       options.timeoutMs ?? BAGUETTE_PROBE_TIMEOUT_MS,
     );
   } catch (error) {
-    const message = messageOf(error);
+    const message = failureText(error);
     if (UNAVAILABLE_MARKERS.some((marker) => message.includes(marker))) return { kind: "unavailable", port };
     return { kind: "conflict", port, reason: message };
   }

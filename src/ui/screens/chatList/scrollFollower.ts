@@ -142,6 +142,10 @@ export function createScrollFollower(options: ScrollFollowerOptions): ScrollFoll
     threadChanged() {
       clearMarker();
       ownScrollTop = undefined;
+      // What the user did in the thread left behind (a click on one of its rows) says nothing about the new
+      // one: the browser's clamp of the offset as the list empties must not count as the user's scroll.
+      userHeld = false;
+      userUntil = Number.NEGATIVE_INFINITY;
       requestScrollToBottom();
     },
     contentChanged() {

@@ -2,7 +2,7 @@
 import { type JSX, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import type { NoteFileEntry } from "../../../bridge/groups/notes.js";
-import { Pictogram } from "../../timelineView/Pictogram.js";
+import { Pictogram } from "../../components/Pictogram.js";
 import { handleMenuKeys } from "../../components/menuKeys.js";
 import type { ChatMenuNotes } from "./chatMenuNotes.js";
 import "./chatMenu.css";

@@ -4,6 +4,7 @@
  */
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { NoteFileEntry, NotesGroup } from "../../../bridge/groups/notes.js";
+import { failureText } from "../../../shared/failureText.js";
 
 export const NOTES_LIST_FAILED = "Failed to list notes";
 
@@ -25,8 +26,9 @@ export interface ChatMenuNotes {
 
 const EMPTY: ChatMenuNotesState = { notes: [], loading: false };
 
-function messageOf(failure: unknown): string {
-  const message = failure instanceof Error ? failure.message : typeof failure === "string" ? failure : "";
+/** The shell's own words when it gave some; anything else (a record, a blank text) reads as the fixed text. */
+function listFailureText(failure: unknown): string {
+  const message = failure instanceof Error || typeof failure === "string" ? failureText(failure) : "";
   return message.trim() === "" ? NOTES_LIST_FAILED : message;
 }
 
@@ -47,7 +49,7 @@ export function createChatMenuNotes(notes: Pick<NotesGroup, "listFiles" | "openF
         const listed = await notes.listFiles(teamWorkspacePath);
         if (own === generation) store.setState({ notes: Array.isArray(listed) ? listed : [], loading: false }, true);
       } catch (failure) {
-        if (own === generation) store.setState({ notes: [], loading: false, error: messageOf(failure) }, true);
+        if (own === generation) store.setState({ notes: [], loading: false, error: listFailureText(failure) }, true);
       }
     },
     clear() {
@@ -59,7 +61,7 @@ export function createChatMenuNotes(notes: Pick<NotesGroup, "listFiles" | "openF
       try {
         result = await notes.openFile(note.path);
       } catch (failure) {
-        result = { error: failure instanceof Error ? failure.message : String(failure) };
+        result = { error: failureText(failure) };
       }
       if (result.error === undefined) return true;
       store.setState({ notes: [], loading: false, error: result.error }, true);

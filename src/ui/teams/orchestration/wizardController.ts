@@ -3,7 +3,7 @@
  * component so that starting a new thread elsewhere can clear it (`reset`).
  */
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { failureText } from "../../errors/errorText.js";
+import { failureText } from "../../../shared/failureText.js";
 import { createTeamProject, type CreatedTeam, type TeamOperations } from "./createTeamProject.js";
 import {
   ANDROID_PICKER_TITLE,

@@ -3,7 +3,7 @@
  * and every 5 s while any team runs. Answers are merged newer-wins, so a slow answer never rolls a clock back.
  */
 import type { TeamBinding, TeamRuntimeSnapshot } from "../../../bridge/groups/teams.js";
-import { failureText } from "../../records/snakeCaseRetry.js";
+import { failureText } from "../../../shared/failureText.js";
 import { entryOf } from "../../store/collections.js";
 import { accumulateSnapshot, detectStartStop, mergeBindingSnapshots, type ManagerFactsOf, type SnapshotMap } from "./runtimeClock.js";
 import { isNewerSnapshot, normalizeRuntimeSnapshot } from "./runtimeSnapshot.js";

@@ -6,7 +6,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { TeamRuntimeSnapshot } from "../../../bridge/groups/teams.js";
 import type { ConversationStore } from "../../store/conversationStore.js";
-import type { ConversationState } from "../../store/storeTypes.js";
 import { useConversationState } from "../../store/useConversationStore.js";
 import type { KeyValueStorage } from "../../turns/turnDurationStore.js";
 import { teamList } from "../tree/teamThreads.js";
@@ -40,8 +39,6 @@ export interface TeamClocks extends ClockDisplay {
   restore(threadId: string): void;
 }
 
-const wholeState = (state: ConversationState) => state;
-
 function readDismissed(storage: KeyValueStorage): ReadonlySet<string> {
   try {
     return parseDismissedIds(storage.getItem(DISMISSED_CLOCKS_STORAGE_KEY));
@@ -55,7 +52,8 @@ function readDismissed(storage: KeyValueStorage): ReadonlySet<string> {
  * so a clock read back running from its file ticks even when no thread runs.
  */
 export function useTeamClocks({ conversation, setRuntime, storage }: TeamClocksOptions): TeamClocks {
-  const state = useConversationState(conversation, wholeState);
+  // Streamed text changes no clock.
+  const state = useConversationState(conversation, conversation.textFreeState);
   const snapshots = useTeamRuntimeSnapshots(state, {
     setRuntime,
     onError: (message) => conversation.showError(message),

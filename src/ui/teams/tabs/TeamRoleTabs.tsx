@@ -3,9 +3,9 @@
  * overflow menu once there are more than six. Tabs slide with a short spring when the set changes.
  */
 import { MotionConfig, motion } from "motion/react";
-import { useEffect, useId, useRef, useState } from "react";
-import { Pictogram } from "../../timelineView/Pictogram.js";
-import { Tooltip } from "../../timelineView/Tooltip.js";
+import { memo, useEffect, useId, useRef, useState } from "react";
+import { Pictogram } from "../../components/Pictogram.js";
+import { Tooltip } from "../../components/Tooltip.js";
 import { AgentAvatar } from "../tree/AgentAvatar.js";
 import type { TeamTreeRow } from "../tree/treeRows.js";
 import {
@@ -29,7 +29,11 @@ export interface TeamRoleTabsProps {
 
 const TAB_SPRING = { type: "spring", stiffness: 520, damping: 38, mass: 0.7 } as const;
 
-export function TeamRoleTabs({ rows, activeId, onOpen, onOverflowOpen }: TeamRoleTabsProps) {
+/**
+ * Drawn again only when its rows, active tab or callbacks change: every draw of the animated slots measures the
+ * page's layout.
+ */
+export const TeamRoleTabs = memo(function TeamRoleTabs({ rows, activeId, onOpen, onOverflowOpen }: TeamRoleTabsProps) {
   const [hoveredId, setHoveredId] = useState<string | undefined>(undefined);
   const [menuOpen, setMenuOpen] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
@@ -62,6 +66,9 @@ export function TeamRoleTabs({ rows, activeId, onOpen, onOverflowOpen }: TeamRol
 
   if (layout.tabs.length === 0) return null;
   const count = layout.tabs.length;
+  // The slots are measured only when what moves them changes (the tabs, the title a hovered tab shows), not when a
+  // running dot comes or goes: each measurement reads the page's layout.
+  const slotLayout = `${layout.tabs.map((row) => row.id).join(" ")}|${hoveredId ?? ""}`;
 
   return (
     <MotionConfig reducedMotion="user">
@@ -73,6 +80,7 @@ export function TeamRoleTabs({ rows, activeId, onOpen, onOverflowOpen }: TeamRol
             <motion.div
               key={row.id}
               layout="position"
+              layoutDependency={slotLayout}
               transition={TAB_SPRING}
               className="team-role-tab-slot"
               data-position={index === 0 ? "first" : index === 1 ? "second" : "later"}
@@ -160,4 +168,4 @@ export function TeamRoleTabs({ rows, activeId, onOpen, onOverflowOpen }: TeamRol
       </div>
     </MotionConfig>
   );
-}
+});

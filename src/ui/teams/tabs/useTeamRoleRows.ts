@@ -1,15 +1,21 @@
-/** The role tab rows of the open thread's team, recomputed whenever the conversation changes. */
-import { useMemo } from "react";
+/**
+ * The role tab rows of the open thread's team: recomputed when the team's threads change (streamed text does not
+ * change them), and the same list as before while they say the same, so the tabs and their animation are left alone.
+ */
+import { useMemo, useRef } from "react";
 import type { ConversationStore } from "../../store/conversationStore.js";
-import type { ConversationState } from "../../store/storeTypes.js";
 import { useConversationState } from "../../store/useConversationStore.js";
+import { sameData } from "../../timelineView/sameData.js";
 import { teamTreeRows, type TeamTreeRow } from "../tree/treeRows.js";
 import { treeInputOf } from "../tree/teamTreeModel.js";
 import type { PreviewAgentIds } from "../tree/teamTreeInput.js";
 
-const wholeState = (state: ConversationState) => state;
-
 export function useTeamRoleRows(conversation: ConversationStore, userEmail: string | undefined, previewAgentIds?: PreviewAgentIds): TeamTreeRow[] {
-  const state = useConversationState(conversation, wholeState);
-  return useMemo(() => teamTreeRows(treeInputOf(state, userEmail, previewAgentIds), state.selectedThreadId), [state, userEmail, previewAgentIds]);
+  const state = useConversationState(conversation, conversation.textFreeState);
+  const last = useRef<TeamTreeRow[]>([]);
+  return useMemo(() => {
+    const rows = teamTreeRows(treeInputOf(state, userEmail, previewAgentIds), state.selectedThreadId);
+    if (!sameData(rows, last.current)) last.current = rows;
+    return last.current;
+  }, [state, userEmail, previewAgentIds]);
 }

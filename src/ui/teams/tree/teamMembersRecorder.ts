@@ -7,6 +7,7 @@ import type { TeamsGroup } from "../../../bridge/groups/teams.js";
 import type { ConversationStore } from "../../store/conversationStore.js";
 import type { ConversationState } from "../../store/storeTypes.js";
 import { teamMembersOf } from "./subagentTree.js";
+import { failureText } from "../../../shared/failureText.js";
 
 export function followTeamMembers(
   conversation: Pick<ConversationStore, "store" | "getState">,
@@ -27,7 +28,7 @@ export function followTeamMembers(
       for (const member of fresh) done.add(member.threadId);
       teams.recordMembers(binding.teamWorkspacePath, fresh).catch((failure: unknown) => {
         for (const member of fresh) done.delete(member.threadId);
-        log("Recording a team's members failed:", failure instanceof Error ? failure.message : String(failure));
+        log("Recording a team's members failed:", failureText(failure));
       });
     }
   };

@@ -74,6 +74,10 @@ export function clientLinkedParentByChildThreadId(input: TeamTreeInput): Map<str
   return parents;
 }
 
+/**
+ * The parent a thread hangs under: its record's source, else the first parent whose discovered, then listed,
+ * subagents name it. Pass `clientLinks` when asking for many threads of one input.
+ */
 export function linkedParentOf(input: TeamTreeInput, id: string, clientLinks = clientLinkedParentByChildThreadId(input)): string | undefined {
   return sourceParentOf(input, id) ?? clientLinks.get(id);
 }

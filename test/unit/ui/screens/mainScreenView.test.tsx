@@ -31,6 +31,8 @@ interface Shown {
 }
 
 interface ShowOptions {
+  /** Told each time the screen's layout, around the chat, is drawn. */
+  onLayoutDraw?: () => void;
   clipboard?: (text: string) => Promise<void>;
   adjust?: (bridge: DesktopBridge) => void;
   frames?: FrameScheduler;
@@ -54,6 +56,7 @@ async function show(options: ShowOptions = {}): Promise<Shown> {
       {...(options.frames ? { frames: options.frames } : {})}
       writeClipboard={options.clipboard ?? (async (text) => void copied.push(text))}
       renderSlots={(given) => {
+        options.onLayoutDraw?.();
         context = given;
         // The title pill stands where a team's role tabs would, so these tests read the chat title.
         return { roleTabs: undefined };
@@ -304,6 +307,30 @@ describe("the main screen's structure", () => {
     for (let index = 1; index < order.length; index += 1) {
       expect(order[index - 1]!.compareDocumentPosition(order[index]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     }
+  });
+
+  it("draws nothing but the chat while answers stream, into the open thread and into another one of its team", async () => {
+    const frames = new ManualFrameScheduler();
+    let layoutDraws = 0;
+    const shown = await show({ frames, onLayoutDraw: () => (layoutDraws += 1) });
+    await openThread(shown, DEMO_TEAM_THREAD_ID);
+    const { conversation } = shown.context();
+    const member = "thread-007-sub";
+    await act(async () => {
+      for (const threadId of [DEMO_TEAM_THREAD_ID, member]) conversation.dispatchAgentEvent({ method: "turn/started", params: { threadId, turn: { id: `${threadId}-streaming` } } });
+    });
+    const before = layoutDraws;
+    for (let frame = 0; frame < 20; frame += 1) {
+      act(() => {
+        for (const threadId of [DEMO_TEAM_THREAD_ID, member]) {
+          conversation.dispatchAgentEvent({ method: "item/agentMessage/delta", params: { threadId, turnId: `${threadId}-streaming`, itemId: "answer", delta: `word${frame} ` } });
+        }
+        frames.runFrame();
+      });
+    }
+    await until(() => (shown.$("[data-testid=live-turn]")?.textContent ?? "").includes("word19"), "the streamed words");
+    // The timeline clock may tick once meanwhile, which draws the screen; twenty frames of text do not.
+    expect(layoutDraws - before).toBeLessThanOrEqual(1);
   });
 
   it("resizes the sidebar by its divider: one layout per frame within 200 to 480, stored on release", async () => {

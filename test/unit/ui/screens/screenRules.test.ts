@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { lowerStackPieces } from "../../../../src/ui/screens/lowerStack.js";
+import { lowerStackPieces } from "../../../../src/ui/screens/lowerStackPieces.js";
 import { resizedBounds, type ResizeEdge } from "../../../../src/ui/screens/resize/windowBounds.js";
 import { CHAT_COMFORT_WIDTH, createScreenControls, DEFAULT_SIDEBAR_WIDTH, type ScreenOverlay } from "../../../../src/ui/screens/screenControls.js";
 import { MemoryStorage } from "../../../../src/ui/store/memoryStorage.js";

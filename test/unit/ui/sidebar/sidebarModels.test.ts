@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { communityInviteUrl, DEFAULT_COMMUNITY_INVITE } from "../../../../src/ui/sidebar/communityInvite.js";
 import { rowMenuPosition } from "../../../../src/ui/sidebar/rowMenuPosition.js";
-import { runTeamRowMenuItem, teamRowMenuItems } from "../../../../src/ui/sidebar/teamRowMenu.js";
+import { runTeamRowMenuItem, teamRowMenuItems } from "../../../../src/ui/sidebar/teamRowMenuItems.js";
 import { binding } from "../teams/tree/treeFixtures.js";
 
 describe("the row menu's position", () => {

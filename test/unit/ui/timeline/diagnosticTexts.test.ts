@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { errorAsText, itemErrorTexts } from "../../../../src/ui/timeline/diagnosticTexts.js";
+import { itemErrorTexts } from "../../../../src/ui/timeline/diagnosticTexts.js";
 
 describe("itemErrorTexts", () => {
   it.each([
@@ -14,23 +14,5 @@ describe("itemErrorTexts", () => {
     ["not an item", "x", []],
   ])("%s", (_name, item, texts) => {
     expect(itemErrorTexts(item)).toEqual(texts);
-  });
-});
-
-describe("errorAsText", () => {
-  it.each([
-    [undefined, ""],
-    [new Error("boom"), "boom"],
-    ["text", "text"],
-    [{ code: 1 }, '{"code":1}'],
-    [{ message: "from record", code: 401 }, '{"message":"from record","code":401}'],
-    [Symbol("s"), "Symbol(s)"],
-    [12n, "12"],
-  ])("%s gives %j", (error, text) => {
-    expect(errorAsText(error)).toBe(text);
-  });
-
-  it("cuts JSON text to 4000 characters", () => {
-    expect(errorAsText({ detail: "y".repeat(9000) })).toHaveLength(4000);
   });
 });

@@ -16,18 +16,17 @@ const ANSWER = [
 ].join("");
 
 /**
- * The drawn markdown without what only the word animation adds: its spans, styles and markers, and the bare
- * direction wrapper that an animated code block gets.
+ * The drawn markdown without what only a stream adds (the elements that fade the newest text in, the copy buttons
+ * held back until the text is complete), and without the line breaks a whole document keeps between its blocks.
  */
 function settledMarkup(container: HTMLElement): string {
   const copy = container.cloneNode(true) as HTMLElement;
-  for (const span of [...copy.querySelectorAll("[data-sd-animate]")]) span.replaceWith(...span.childNodes);
-  for (const wrapper of [...copy.querySelectorAll("div[dir]")]) {
-    if (wrapper.attributes.length === 1) wrapper.replaceWith(...wrapper.childNodes);
+  for (const fresh of [...copy.querySelectorAll("[data-tv-fresh]")]) fresh.replaceWith(...fresh.childNodes);
+  for (const markdown of [...copy.querySelectorAll(".tv-markdown")]) {
+    for (const node of [...markdown.childNodes]) if (node.nodeType === Node.TEXT_NODE && node.textContent?.trim() === "") node.remove();
   }
-  for (const element of [copy, ...copy.querySelectorAll("*")]) {
-    for (const name of ["style", "data-sd-animated", "data-sd-animate-marker", "data-incomplete"]) element.removeAttribute(name);
-  }
+  for (const element of [copy, ...copy.querySelectorAll("*")]) element.removeAttribute("data-incomplete");
+  for (const button of [...copy.querySelectorAll("button")]) button.removeAttribute("disabled");
   copy.normalize();
   return copy.innerHTML;
 }
@@ -67,21 +66,21 @@ describe("streaming message text", () => {
     await drawn.unmount();
   });
 
-  it("animates only the words of the last two blocks while earlier blocks are plain text", async () => {
-    const paragraphs = Array.from({ length: 12 }, (_, index) => `Paragraph ${index} has several words in it.\n\n`);
-    const text = paragraphs.join("") + "And the newest one";
-    const drawn = await streamed(text, [...text.matchAll(/ /g)].map((match) => match.index + 1));
-    const blocks = [...drawn.container.querySelector(".tv-markdown")!.children];
-    expect(blocks).toHaveLength(13);
-    const animated = blocks.map((block) => block.querySelector("[data-sd-animate]") !== null);
-    expect(animated.slice(0, -2).some(Boolean)).toBe(false);
-    expect(animated.slice(-2)).toEqual([true, true]);
+  it("fades each arrival in as one run, however many words it brings", async () => {
+    const sentences = Array.from({ length: 8 }, (_, index) => `Sentence ${index} brings several words at once. `);
+    const text = `${sentences.join("")}\n\nAnd a **second** block.`;
+    const drawn = await streamed(text, [...text.matchAll(/\. |\n\n/g)].map((match) => match.index + match[0].length));
+    const runs = [...drawn.container.querySelectorAll("[data-tv-fresh]")].map((run) => run.textContent);
+    // Drawn within the fade's time, every arrival still fades: one run each, split only by the marks it crosses. A
+    // paragraph's last space is drawn only once more text follows it.
+    expect(runs.slice(0, 8)).toEqual(sentences.map((sentence, index) => `${index === 0 ? "" : " "}${sentence.trimEnd()}`));
+    expect(runs.slice(8)).toEqual(["And a ", "second", " block."]);
     await drawn.unmount();
   });
 
-  it("still animates the newest words of a text that arrives all at once", async () => {
+  it("still fades in the newest text of a text that arrives all at once", async () => {
     const drawn = await renderTimeline(<MessageText text={"First block.\n\nSecond block.\n\nThird block."} variant="assistant" streaming />);
-    expect(drawn.container.querySelector("[data-sd-animate]")).not.toBeNull();
+    expect(drawn.container.querySelector("[data-tv-fresh]")).not.toBeNull();
     await drawn.unmount();
   });
 });
@@ -122,11 +121,11 @@ describe("message text against the renderer's own defaults", () => {
     ["a mixed answer", ANSWER],
     ["blocks of both directions", BOTH_DIRECTIONS],
     ["unsafe markup", UNSAFE_MARKUP],
-  ])("draws %s as the renderer does with its default plugins and direction detection", async (_case, text) => {
-    expect(await drawnOnce(text, false)).toBe(await drawnByRenderer(text, false));
-    const reference = await drawnByRenderer(text, true);
+  ])("draws %s as the renderer draws the whole document with its default plugins and directions, streamed or not", async (_case, text) => {
+    const reference = await drawnByRenderer(text, false);
+    expect(await drawnOnce(text, false)).toBe(reference);
     expect(await drawnOnce(text, true)).toBe(reference);
-    // Streamed line by line, each block's direction follows its final text.
+    // Streamed line by line, each element's direction follows its final text.
     const drawn = await streamed(text, [...text.matchAll(/\n| /g)].map((match) => match.index + 1));
     expect(settledMarkup(drawn.container)).toBe(reference);
     await drawn.unmount();

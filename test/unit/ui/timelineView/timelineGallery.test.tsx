@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { createMockDesktopBridge } from "../../../../src/ui/mocks/mockDesktopBridge.js";
-import { gallerySections } from "../../../../src/ui/timelineView/galleryTurns.js";
+import { gallerySections } from "../../../support/timelineGallery/galleryTurns.js";
 import { createPictureCache } from "../../../../src/ui/timelineView/pictureCache.js";
-import { PICTOGRAM_CLASSES } from "../../../../src/ui/timelineView/pictograms.js";
-import { TimelineGallery } from "../../../../src/ui/timelineView/TimelineGallery.js";
+import { PICTOGRAM_CLASSES } from "../../../../src/ui/components/pictograms.js";
+import { TimelineGallery } from "../../../support/timelineGallery/TimelineGallery.js";
 import { render, settle, type Rendered } from "../app/reactHarness.js";
 
 let drawn: Rendered | undefined;

@@ -193,6 +193,20 @@ describe("the scroll follower", () => {
     expect(area.scrollTop).toBe(area.scrollHeight - area.clientHeight);
   });
 
+  it("lands at the bottom of a thread opened right after a click in the one before, through the browser's clamp", () => {
+    const { area, frames, follower } = setup();
+    // A header clicked in the old thread: a press on the list, released a moment before the switch.
+    follower.userInput(true);
+    follower.userInputEnded();
+    follower.threadChanged();
+    area.scrollTop = 0;
+    area.scrollHeight = 5000;
+    follower.onScroll();
+    expect(follower.sticking).toBe(true);
+    frames.runFrame();
+    expect(area.scrollTop).toBe(area.scrollHeight - area.clientHeight);
+  });
+
   it("keeps following when the browser moves the view by itself, as a thread switch that empties the list does", () => {
     const { area, frames, timers, follower } = setup();
     follower.threadChanged();

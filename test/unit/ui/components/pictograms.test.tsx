@@ -2,8 +2,8 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { afterEach, describe, expect, it } from "vitest";
-import { Pictogram } from "../../../../src/ui/timelineView/Pictogram.js";
-import { PICTOGRAM_CLASSES } from "../../../../src/ui/timelineView/pictograms.js";
+import { Pictogram } from "../../../../src/ui/components/Pictogram.js";
+import { PICTOGRAM_CLASSES } from "../../../../src/ui/components/pictograms.js";
 import { render, type Rendered } from "../app/reactHarness.js";
 
 const iconFont = readFileSync(createRequire(import.meta.url).resolve("remixicon/fonts/remixicon.css"), "utf8");

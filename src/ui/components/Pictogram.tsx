@@ -1,5 +1,6 @@
 import { PICTOGRAM_CLASSES, type PictogramName } from "./pictograms.js";
-import "./timelineStyles.js";
+import "remixicon/fonts/remixicon.css";
+import "./pictogram.css";
 
 export interface PictogramProps {
   name: PictogramName;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { Tooltip } from "../../../../src/ui/timelineView/Tooltip.js";
+import { Tooltip } from "../../../../src/ui/components/Tooltip.js";
 import { render, type Rendered } from "../app/reactHarness.js";
 
 let drawn: Rendered | undefined;

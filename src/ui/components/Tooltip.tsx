@@ -1,5 +1,5 @@
 import { useId, useState, type FocusEvent, type KeyboardEvent, type ReactNode } from "react";
-import "./timelineStyles.js";
+import "./tooltip.css";
 
 export type TooltipAlign = "start" | "center" | "end";
 export type TooltipSide = "top" | "bottom";

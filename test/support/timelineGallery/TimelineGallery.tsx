@@ -1,12 +1,12 @@
 import { useMemo } from "react";
-import { useCommandKey } from "../platform/platformKeys.js";
+import { useCommandKey } from "../../../src/ui/platform/platformKeys.js";
 import { gallerySections } from "./galleryTurns.js";
-import { Pictogram } from "./Pictogram.js";
-import { PICTOGRAM_CLASSES, type PictogramName } from "./pictograms.js";
-import type { PictureCache } from "./pictureCache.js";
-import { TimelineViewProvider, type TimelineBridge } from "./TimelineViewContext.js";
-import { Tooltip, type TooltipAlign } from "./Tooltip.js";
-import { TurnElement } from "./TurnElement.js";
+import { Pictogram } from "../../../src/ui/components/Pictogram.js";
+import { PICTOGRAM_CLASSES, type PictogramName } from "../../../src/ui/components/pictograms.js";
+import type { PictureCache } from "../../../src/ui/timelineView/pictureCache.js";
+import { TimelineViewProvider, type TimelineBridge } from "../../../src/ui/timelineView/TimelineViewContext.js";
+import { Tooltip, type TooltipAlign } from "../../../src/ui/components/Tooltip.js";
+import { TurnElement } from "../../../src/ui/timelineView/TurnElement.js";
 import "./gallery.css";
 
 export interface TimelineGalleryProps {

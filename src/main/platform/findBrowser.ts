@@ -1,5 +1,5 @@
 import path from "node:path";
-import { isExecutableFile, pathCandidates } from "../pathSearch.js";
+import { isExecutableFile, pathCandidates } from "./pathSearch.js";
 
 /** Environment variable naming the Chromium or Chrome executable to use. */
 export const BROWSER_ENV = "TAVRIN_BROWSER";

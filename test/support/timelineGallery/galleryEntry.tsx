@@ -1,10 +1,10 @@
 /** Page entry of the timeline gallery, built on its own by the screenshot test. */
 import { createRoot } from "react-dom/client";
-import { createMockDesktopBridge } from "../mocks/mockDesktopBridge.js";
+import { createMockDesktopBridge } from "../../../src/ui/mocks/mockDesktopBridge.js";
 import { createGalleryBridge } from "./galleryBridge.js";
 import { TimelineGallery } from "./TimelineGallery.js";
-import "../styles/tokens.css";
-import "../styles/base.css";
+import "../../../src/ui/styles/tokens.css";
+import "../../../src/ui/styles/base.css";
 
 const theme = new URLSearchParams(location.search).get("theme");
 document.documentElement.dataset.theme = theme === "dark" ? "dark" : "light";
