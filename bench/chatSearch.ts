@@ -3,10 +3,10 @@
  * one lower-cased `includes` pass over the same texts, the least a search through them has to do.
  */
 import { pathToFileURL } from "node:url";
-import type { ItemRecord, ThreadRecord, TurnRecord } from "../src/ui/records/conversationRecords.js";
-import { searchChats } from "../src/ui/search/chatSearch.js";
-import { collectSearchDocuments } from "../src/ui/search/searchDocuments.js";
-import type { ChatSearchInput, SearchTeamRow } from "../src/ui/search/searchTypes.js";
+import type { ItemRecord, ThreadRecord, TurnRecord } from "../src/ui/conversation/records/conversationRecords.js";
+import { searchChats } from "../src/ui/chat/search/chatSearch.js";
+import { collectSearchDocuments } from "../src/ui/chat/search/searchDocuments.js";
+import type { ChatSearchInput, SearchTeamRow } from "../src/ui/chat/search/searchTypes.js";
 import { medianTime } from "./timing.js";
 import type { BenchResult } from "./types.js";
 

@@ -6,8 +6,8 @@
  */
 import { pathToFileURL } from "node:url";
 import { createMockDesktopBridge } from "../src/ui/mocks/mockDesktopBridge.js";
-import { createConversationStore, type ConversationStore } from "../src/ui/store/conversationStore.js";
-import { ManualFrameScheduler } from "../src/ui/store/frameScheduler.js";
+import { createConversationStore, type ConversationStore } from "../src/ui/conversation/store/conversationStore.js";
+import { ManualFrameScheduler } from "../src/ui/conversation/store/frameScheduler.js";
 import { median } from "./timing.js";
 import type { BenchResult } from "./types.js";
 

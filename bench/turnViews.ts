@@ -4,10 +4,10 @@
  * against copying the same arrays, the least any rebuild has to do.
  */
 import { pathToFileURL } from "node:url";
-import type { ItemRecord, TurnRecord } from "../src/ui/records/conversationRecords.js";
-import { itemToEntry } from "../src/ui/timeline/itemEntries.js";
-import type { LiveTurn, TimelineEntry } from "../src/ui/timeline/timelineTypes.js";
-import { buildHistoryTurnView, buildLiveTurnView } from "../src/ui/turns/turnViews.js";
+import type { ItemRecord, TurnRecord } from "../src/ui/conversation/records/conversationRecords.js";
+import { itemToEntry } from "../src/ui/conversation/entries/itemEntries.js";
+import type { LiveTurn, TimelineEntry } from "../src/ui/conversation/entries/timelineTypes.js";
+import { buildHistoryTurnView, buildLiveTurnView } from "../src/ui/conversation/views/turnViews.js";
 import { medianTime } from "./timing.js";
 import type { BenchResult } from "./types.js";
 

@@ -7,7 +7,7 @@ import { access } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppServerEvent } from "../../src/bridge/groups/appServer.js";
-import { buildApprovalRequest } from "../../src/ui/approvals/approvalRequests.js";
+import { buildApprovalRequest } from "../../src/ui/chat/approvals/approvalRequests.js";
 import { eventFor, startCodexAgent, type CodexAgent } from "../support/codexAgent.js";
 import { conversationStartsWith, startScriptedModel, type ScriptedModelServer } from "../support/scriptedModel.js";
 

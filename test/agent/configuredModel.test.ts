@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TeamsGroup } from "../../src/bridge/groups/teams.js";
 import { codexConfigFile, readCodexModelSetting } from "../../src/main/app/codexSettings.js";
 import { createTeamsHandlers } from "../../src/main/teams/teamsHandlers.js";
-import { createConversationStore, type ConversationStore } from "../../src/ui/store/conversationStore.js";
+import { createConversationStore, type ConversationStore } from "../../src/ui/conversation/store/conversationStore.js";
 import { CONTINUATION_MESSAGE } from "../../src/ui/teams/orchestration/continuation.js";
 import { OPENING_TEXT } from "../../src/ui/teams/orchestration/wizardState.js";
 import { createStoreWizard } from "../../src/ui/teams/storeWizard.js";

@@ -5,12 +5,12 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppServerEvent } from "../../src/bridge/groups/appServer.js";
-import { readThreadListPage, readThreadRecord, threadParentId } from "../../src/ui/records/threadReaders.js";
-import { isCleanCompletion } from "../../src/ui/records/turnReaders.js";
-import { isRecord } from "../../src/ui/records/values.js";
-import { commandProgram } from "../../src/ui/timeline/commandRows.js";
-import { itemErrorTexts } from "../../src/ui/timeline/diagnosticTexts.js";
-import { itemToEntry } from "../../src/ui/timeline/itemEntries.js";
+import { readThreadListPage, readThreadRecord, threadParentId } from "../../src/ui/conversation/records/threadReaders.js";
+import { isCleanCompletion } from "../../src/ui/conversation/records/turnReaders.js";
+import { isRecord } from "../../src/ui/conversation/records/values.js";
+import { commandProgram } from "../../src/ui/conversation/entries/commandRows.js";
+import { itemErrorTexts } from "../../src/ui/conversation/entries/diagnosticTexts.js";
+import { itemToEntry } from "../../src/ui/conversation/entries/itemEntries.js";
 import {
   appendAssistantDelta,
   createLiveTurn,
@@ -20,11 +20,11 @@ import {
   settleStreaming,
   turnDiffEntry,
   upsertEntry,
-} from "../../src/ui/timeline/liveTurns.js";
-import type { LiveTurn, TimelineEntry } from "../../src/ui/timeline/timelineTypes.js";
-import { groupTimelineEntries } from "../../src/ui/turns/timelineBlocks.js";
-import { TurnDurationStore, type KeyValueStorage } from "../../src/ui/turns/turnDurationStore.js";
-import { buildHistoryTurnView, buildLiveTurnView, mergeTurnViews } from "../../src/ui/turns/turnViews.js";
+} from "../../src/ui/conversation/entries/liveTurns.js";
+import type { LiveTurn, TimelineEntry } from "../../src/ui/conversation/entries/timelineTypes.js";
+import { groupTimelineEntries } from "../../src/ui/conversation/views/timelineBlocks.js";
+import { TurnDurationStore, type KeyValueStorage } from "../../src/ui/conversation/views/turnDurationStore.js";
+import { buildHistoryTurnView, buildLiveTurnView, mergeTurnViews } from "../../src/ui/conversation/views/turnViews.js";
 import { eventFor, startCodexAgent, type CodexAgent } from "../support/codexAgent.js";
 import { startScriptedModel, type ScriptedModelServer } from "../support/scriptedModel.js";
 

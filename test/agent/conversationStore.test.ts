@@ -3,10 +3,10 @@
  * agent part of the bridge adapted over the shell's own connection and the other groups from the mock bridge.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { textInputPart } from "../../src/ui/records/userInputParts.js";
-import { createConversationStore, type ConversationStore } from "../../src/ui/store/conversationStore.js";
-import type { FrameScheduler } from "../../src/ui/store/frameScheduler.js";
-import type { AssistantEntry } from "../../src/ui/timeline/timelineTypes.js";
+import { textInputPart } from "../../src/ui/conversation/records/userInputParts.js";
+import { createConversationStore, type ConversationStore } from "../../src/ui/conversation/store/conversationStore.js";
+import type { FrameScheduler } from "../../src/ui/conversation/store/frameScheduler.js";
+import type { AssistantEntry } from "../../src/ui/conversation/entries/timelineTypes.js";
 import { agentBridge } from "../support/agentBridge.js";
 import { eventFor, startCodexAgent, type CodexAgent } from "../support/codexAgent.js";
 import { startScriptedModel, type ScriptedModelServer } from "../support/scriptedModel.js";

@@ -1,8 +1,8 @@
 /** Thread goals against the bundled agent server, started with the shell's default arguments and with plain app-server mode. */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_APP_SERVER_ARGS } from "../../src/main/config/shellConfig.js";
-import { isGoalsDisabled } from "../../src/ui/goals/goalOperations.js";
-import { readGoalResult } from "../../src/ui/records/goalReaders.js";
+import { isGoalsDisabled } from "../../src/ui/chat/goals/goalOperations.js";
+import { readGoalResult } from "../../src/ui/conversation/records/goalReaders.js";
 import { eventFor, startCodexAgent, type CodexAgent } from "../support/codexAgent.js";
 import { startScriptedModel, type ScriptedModelServer } from "../support/scriptedModel.js";
 

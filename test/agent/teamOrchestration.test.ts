@@ -5,9 +5,9 @@
  */
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ThreadBookkeeping } from "../../src/ui/store/storeTypes.js";
+import type { ThreadBookkeeping } from "../../src/ui/conversation/store/storeTypes.js";
 import { getTeamTemplateById } from "../../src/shared/teamTemplates.js";
-import { textInputPart } from "../../src/ui/records/userInputParts.js";
+import { textInputPart } from "../../src/ui/conversation/records/userInputParts.js";
 import { LONG_TASK_END_ACKNOWLEDGEMENT, managerDynamicTools } from "../../src/ui/teams/orchestration/longTaskEndTool.js";
 import { buildManagerInstructions } from "../../src/ui/teams/orchestration/managerInstructions.js";
 import { handleTeamToolCall } from "../../src/ui/teams/orchestration/teamToolCall.js";

@@ -21,8 +21,8 @@ import "remixicon/fonts/remixicon.css";
 import "${REPO}/src/ui/styles/tokens.css";
 import "${REPO}/src/ui/styles/base.css";
 import { createRoot } from "react-dom/client";
-import { ChatSearchDialog } from "${REPO}/src/ui/search/ChatSearchDialog.tsx";
-import { agentMessage, checkoutReviewer, subagentIdsOf, teamRows, threadsById, turn } from "${REPO}/test/unit/ui/search/searchFixtures.ts";
+import { ChatSearchDialog } from "${REPO}/src/ui/chat/search/ChatSearchDialog.tsx";
+import { agentMessage, checkoutReviewer, subagentIdsOf, teamRows, threadsById, turn } from "${REPO}/test/unit/ui/chat/search/searchFixtures.ts";
 
 // The reviewer also talks about the coupon, so agent results show beside the manager's.
 const reviewer = { ...checkoutReviewer, turns: [...checkoutReviewer.turns, turn("turn-r2", [agentMessage("item-r2", "Reproduced the coupon crash on an iPhone 16 simulator with a 100 % discount code")])] };

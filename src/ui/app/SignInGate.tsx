@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from "react";
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
-import type { UiAnalytics } from "../analytics/uiAnalytics.js";
+import type { UiAnalytics } from "../components/analytics/uiAnalytics.js";
 import type { SignedInUser } from "../auth/authTypes.js";
 import type { SignInChange, SignInService } from "../auth/signInService.js";
-import { useMenuCommand } from "../menuBar/useMenuCommand.js";
-import { MainScreen } from "../screens/MainScreen.js";
+import { useMenuCommand } from "../frame/menuBar/useMenuCommand.js";
+import { MainScreen } from "../frame/MainScreen.js";
 import { SignInScreen } from "./SignInScreen.js";
 
 type GateState = { status: "unknown" } | { status: "signed-out" } | { status: "signed-in"; user: SignedInUser };

@@ -1,13 +1,13 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { startUiAnalytics, uiAnalyticsSettings } from "../analytics/uiAnalytics.js";
+import { startUiAnalytics, uiAnalyticsSettings } from "../components/analytics/uiAnalytics.js";
 import { chooseAuthTarget, createAuthClient } from "../auth/authClient.js";
 import { createSignInService } from "../auth/signInService.js";
-import { AppChrome } from "../menuBar/AppChrome.js";
-import { MemoryStorage } from "../store/memoryStorage.js";
+import { AppChrome } from "../frame/menuBar/AppChrome.js";
+import { MemoryStorage } from "../conversation/store/memoryStorage.js";
 import { buildSettings } from "./buildSettings.js";
 import { ensureDesktopBridge } from "./desktopBridgeCheck.js";
-import { FileDialogHost } from "../fileDialog/FileDialogHost.js";
+import { FileDialogHost } from "../frame/fileDialog/FileDialogHost.js";
 import { SignInGate } from "./SignInGate.js";
 import { applyStoredTheme, sendThemePreference } from "./themeBootstrap.js";
 

@@ -1,8 +1,8 @@
 import { type JSX, type KeyboardEvent, useRef } from "react";
 import { useStore } from "zustand";
 import type { TeamBinding } from "../../bridge/groups/teams.js";
-import { Divider } from "../screens/dividers/index.js";
-import type { FrameScheduler } from "../store/frameScheduler.js";
+import { Divider } from "../frame/dividers/index.js";
+import type { FrameScheduler } from "../conversation/store/frameScheduler.js";
 import { Pictogram } from "../components/Pictogram.js";
 import { Tooltip } from "../components/Tooltip.js";
 import { ChangesFileList } from "./ChangesFileList.js";

@@ -8,7 +8,7 @@ import type { GitChangedFile, GitChanges, GitFileDiff, GitGroup, GitHunkAction }
 import type { TeamBinding, TeamsGroup } from "../../bridge/groups/teams.js";
 import { failureText } from "../../shared/failureText.js";
 import { clampPreviewWidth, PREVIEW_WIDTH_DEFAULT } from "../preview/previewWidths.js";
-import type { KeyValueStorage } from "../turns/turnDurationStore.js";
+import type { KeyValueStorage } from "../conversation/views/turnDurationStore.js";
 import {
   changedFileCount,
   fileKey,

@@ -5,9 +5,9 @@
 import { useEffect, useMemo, useRef } from "react";
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
 import type { TeamBinding } from "../../bridge/groups/teams.js";
-import type { ConversationStore } from "../store/conversationStore.js";
-import type { ConversationState } from "../store/storeTypes.js";
-import type { KeyValueStorage } from "../turns/turnDurationStore.js";
+import type { ConversationStore } from "../conversation/store/conversationStore.js";
+import type { ConversationState } from "../conversation/store/storeTypes.js";
+import type { KeyValueStorage } from "../conversation/views/turnDurationStore.js";
 import { ChangesController } from "./changesController.js";
 
 export interface ChangesControllerOptions {

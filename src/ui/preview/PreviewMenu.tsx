@@ -1,8 +1,8 @@
 import type { JSX } from "react";
 import { useStore } from "zustand";
-import type { ScreenControls } from "../screens/screenControls.js";
-import type { ConversationStore } from "../store/conversationStore.js";
-import { useConversationState } from "../store/useConversationStore.js";
+import type { ScreenControls } from "../frame/screenControls.js";
+import type { ConversationStore } from "../conversation/store/conversationStore.js";
+import { useConversationState } from "../conversation/store/useConversationStore.js";
 import { Pictogram } from "../components/Pictogram.js";
 import { Tooltip } from "../components/Tooltip.js";
 import type { PreviewController } from "./previewController.js";

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef, type JSX } from "react";
 import { useStore } from "zustand";
 import type { PreviewPlatform } from "../../bridge/groups/simulatorPreview.js";
-import type { ConversationStore } from "../store/conversationStore.js";
-import { useConversationState } from "../store/useConversationStore.js";
+import type { ConversationStore } from "../conversation/store/conversationStore.js";
+import { useConversationState } from "../conversation/store/useConversationStore.js";
 import { Pictogram } from "../components/Pictogram.js";
 import { Tooltip } from "../components/Tooltip.js";
-import { TimelineViewProvider, TurnElement, type TimelineBridge } from "../timelineView/index.js";
+import { TimelineViewProvider, TurnElement, type TimelineBridge } from "../chat/timeline/index.js";
 import { agentLogViews } from "./agentLogViews.js";
 import { PaneDivider } from "./PaneDivider.js";
 import { slotBoundsOf, type PreviewController } from "./previewController.js";

@@ -1,9 +1,9 @@
 /** The preparation agent's turns as the chat draws them: stored turns in full, then its live turn. */
-import type { ConversationState } from "../store/storeTypes.js";
-import { threadById } from "../store/storeSelectors.js";
-import type { TurnView } from "../turns/turnViewTypes.js";
-import { buildHistoryTurnView, mergeTurnViews } from "../turns/turnViews.js";
-import { entryOf } from "../store/collections.js";
+import type { ConversationState } from "../conversation/store/storeTypes.js";
+import { threadById } from "../conversation/store/storeSelectors.js";
+import type { TurnView } from "../conversation/views/turnViewTypes.js";
+import { buildHistoryTurnView, mergeTurnViews } from "../conversation/views/turnViews.js";
+import { entryOf } from "../conversation/store/collections.js";
 
 export function agentLogViews(state: ConversationState, threadId: string | undefined): TurnView[] {
   if (threadId === undefined) return [];

@@ -5,12 +5,12 @@
  */
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { PreviewBounds, PreviewPlatform, PreviewStatus, SimulatorPreviewGroup } from "../../bridge/groups/simulatorPreview.js";
-import { buildTurnInput } from "../composer/turnInput.js";
-import type { ConversationStore } from "../store/conversationStore.js";
-import type { FrameScheduler } from "../store/frameScheduler.js";
-import { recordSubagents } from "../store/subagentLists.js";
+import { buildTurnInput } from "../chat/composer/turnInput.js";
+import type { ConversationStore } from "../conversation/store/conversationStore.js";
+import type { FrameScheduler } from "../conversation/store/frameScheduler.js";
+import { recordSubagents } from "../conversation/store/subagentLists.js";
 import type { PreviewAgentIds } from "../teams/tree/index.js";
-import type { KeyValueStorage } from "../turns/turnDurationStore.js";
+import type { KeyValueStorage } from "../conversation/views/turnDurationStore.js";
 import { preparationPrompt } from "./preparationPrompts.js";
 import {
   FIRST_TURN_DELAY_MS,

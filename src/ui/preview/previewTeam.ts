@@ -1,9 +1,9 @@
 /** The team a preview belongs to: the active thread's team root and its binding, read from the store. */
 import type { PreviewPlatform } from "../../bridge/groups/simulatorPreview.js";
 import type { TeamBinding } from "../../bridge/groups/teams.js";
-import type { ThreadRecord } from "../records/conversationRecords.js";
-import { threadById } from "../store/storeSelectors.js";
-import type { ConversationState } from "../store/storeTypes.js";
+import type { ThreadRecord } from "../conversation/records/conversationRecords.js";
+import { threadById } from "../conversation/store/storeSelectors.js";
+import type { ConversationState } from "../conversation/store/storeTypes.js";
 import { bindingOfThread, teamRootOf, treeInputOf } from "../teams/tree/index.js";
 
 export interface PreviewTeamContext {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type JSX, type KeyboardEvent } from "react";
 import { useStore } from "zustand";
-import { useCommandKey } from "../platform/platformKeys.js";
+import { useCommandKey } from "../components/platform/platformKeys.js";
 import type { NewProjectWizardController, WizardFolderField } from "./orchestration/wizardController.js";
 import { isWizardComplete } from "./orchestration/wizardState.js";
 import { SeparateBranchOption } from "./SeparateBranchOption.js";

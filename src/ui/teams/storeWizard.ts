@@ -1,7 +1,7 @@
 /** The New Project wizard wired to a window's conversation store and the shell. */
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
-import type { ConversationStore } from "../store/conversationStore.js";
-import { bindingsByKey, normaliseWorkspacePath } from "../threads/workspacePaths.js";
+import type { ConversationStore } from "../conversation/store/conversationStore.js";
+import { bindingsByKey, normaliseWorkspacePath } from "../conversation/threads/workspacePaths.js";
 import { teamList, treeInputOf } from "./tree/index.js";
 import { withTeamBinding } from "./orchestration/bindingMap.js";
 import type { TeamOperations } from "./orchestration/createTeamProject.js";

@@ -3,7 +3,7 @@
  * it, until the user dismisses it, and never in place of another failure that is being shown.
  */
 import type { TeamFileProblem } from "../../bridge/groups/teams.js";
-import type { ConversationState } from "../store/storeTypes.js";
+import type { ConversationState } from "../conversation/store/storeTypes.js";
 
 const isProblemText = (state: ConversationState, text: string) => text.split("\n").every((line) => state.teamFileProblems.has(line));
 

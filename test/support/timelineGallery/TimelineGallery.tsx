@@ -1,12 +1,12 @@
 import { useMemo } from "react";
-import { useCommandKey } from "../../../src/ui/platform/platformKeys.js";
+import { useCommandKey } from "../../../src/ui/components/platform/platformKeys.js";
 import { gallerySections } from "./galleryTurns.js";
 import { Pictogram } from "../../../src/ui/components/Pictogram.js";
 import { PICTOGRAM_CLASSES, type PictogramName } from "../../../src/ui/components/pictograms.js";
-import type { PictureCache } from "../../../src/ui/timelineView/pictureCache.js";
-import { TimelineViewProvider, type TimelineBridge } from "../../../src/ui/timelineView/TimelineViewContext.js";
+import type { PictureCache } from "../../../src/ui/chat/timeline/pictureCache.js";
+import { TimelineViewProvider, type TimelineBridge } from "../../../src/ui/chat/timeline/TimelineViewContext.js";
 import { Tooltip, type TooltipAlign } from "../../../src/ui/components/Tooltip.js";
-import { TurnElement } from "../../../src/ui/timelineView/TurnElement.js";
+import { TurnElement } from "../../../src/ui/chat/timeline/TurnElement.js";
 import "./gallery.css";
 
 export interface TimelineGalleryProps {

@@ -1,5 +1,5 @@
 /** The bridge of the gallery page: the mock bridge's opener, and pictures drawn for the sample screenshots. */
-import type { TimelineBridge } from "../../../src/ui/timelineView/TimelineViewContext.js";
+import type { TimelineBridge } from "../../../src/ui/chat/timeline/TimelineViewContext.js";
 import { GALLERY_MISSING_IMAGE_PATH } from "./galleryTurns.js";
 
 const SCREENSHOT_SVG =

@@ -1,15 +1,15 @@
 /** Representative turns, made from item records as the agent server sends them, for looking at the timeline. */
 import type { KeptTurn } from "../../../src/bridge/groups/keptItems.js";
-import { TOOL_OUTPUT_FIELD, TURN_PLAN_ITEM_TYPE } from "../../../src/ui/kept/keptItemKinds.js";
-import { mergeKeptTurn } from "../../../src/ui/kept/keptTurnMerge.js";
-import type { ItemRecord, TurnRecord } from "../../../src/ui/records/conversationRecords.js";
+import { TOOL_OUTPUT_FIELD, TURN_PLAN_ITEM_TYPE } from "../../../src/ui/conversation/kept/keptItemKinds.js";
+import { mergeKeptTurn } from "../../../src/ui/conversation/kept/keptTurnMerge.js";
+import type { ItemRecord, TurnRecord } from "../../../src/ui/conversation/records/conversationRecords.js";
 import { CONTINUATION_MESSAGE } from "../../../src/ui/teams/orchestration/continuationMessage.js";
-import { itemToEntry } from "../../../src/ui/timeline/itemEntries.js";
-import { createLiveTurn, planStatusEntry } from "../../../src/ui/timeline/liveTurns.js";
-import type { TimelineEntry, TimingHint } from "../../../src/ui/timeline/timelineTypes.js";
-import { pendingImageKey } from "../../../src/ui/timeline/userMessages.js";
-import type { TurnView } from "../../../src/ui/turns/turnViewTypes.js";
-import { buildHistoryTurnView, buildLiveTurnView, pendingTurnView } from "../../../src/ui/turns/turnViews.js";
+import { itemToEntry } from "../../../src/ui/conversation/entries/itemEntries.js";
+import { createLiveTurn, planStatusEntry } from "../../../src/ui/conversation/entries/liveTurns.js";
+import type { TimelineEntry, TimingHint } from "../../../src/ui/conversation/entries/timelineTypes.js";
+import { pendingImageKey } from "../../../src/ui/conversation/entries/userMessages.js";
+import type { TurnView } from "../../../src/ui/conversation/views/turnViewTypes.js";
+import { buildHistoryTurnView, buildLiveTurnView, pendingTurnView } from "../../../src/ui/conversation/views/turnViews.js";
 
 /** A fixed clock, so that the gallery (and its screenshots) read the same on every run. */
 export const GALLERY_NOW = Date.UTC(2026, 11, 30, 9, 41, 0);

@@ -1,6 +1,6 @@
 /** The UI's list of known team bindings; the keyed map is rebuilt from it with `bindingsByKey`. */
 import type { TeamBinding } from "../../../bridge/groups/teams.js";
-import { teamBindingKey } from "../../threads/workspacePaths.js";
+import { teamBindingKey } from "../../conversation/threads/workspacePaths.js";
 
 /** Adds one binding: the stored ones without its key, then the new one. */
 export function withTeamBinding(bindings: readonly TeamBinding[], binding: TeamBinding): TeamBinding[] {

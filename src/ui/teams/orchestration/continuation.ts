@@ -2,12 +2,12 @@
  * Keeping a manager working: after a turn that completed cleanly the manager is asked to go on, at most
  * three times per thread within a minute, so a manager that never calls `long_task_end` cannot spin.
  */
-import { userFacingErrorText } from "../../errors/errorText.js";
-import { buildTurnInput } from "../../composer/turnInput.js";
-import { entryOf, withEntry } from "../../store/collections.js";
-import { isKnownThread, teamBindingOf } from "../../store/storeSelectors.js";
-import type { ConversationState, ThreadBookkeeping } from "../../store/storeTypes.js";
-import type { TurnStartParams } from "../../threads/turnStart.js";
+import { userFacingErrorText } from "../../components/errors/errorText.js";
+import { buildTurnInput } from "../../chat/composer/turnInput.js";
+import { entryOf, withEntry } from "../../conversation/store/collections.js";
+import { isKnownThread, teamBindingOf } from "../../conversation/store/storeSelectors.js";
+import type { ConversationState, ThreadBookkeeping } from "../../conversation/store/storeTypes.js";
+import type { TurnStartParams } from "../../conversation/threads/turnStart.js";
 import { CONTINUATION_MESSAGE } from "./continuationMessage.js";
 
 export { CONTINUATION_MESSAGE } from "./continuationMessage.js";

@@ -6,10 +6,10 @@
  */
 import type { TeamBinding, TeamsGroup, TeamWorkspaceResult } from "../../../bridge/groups/teams.js";
 import { TEAM_TEMPLATES, type TeamTemplate } from "../../../shared/teamTemplates.js";
-import { buildTurnInput } from "../../composer/turnInput.js";
-import { isRecord } from "../../records/values.js";
-import type { StartThreadOptions } from "../../threads/threadLoading.js";
-import { TURN_START_INITIAL_DELAY_MS, type TurnStartParams } from "../../threads/turnStart.js";
+import { buildTurnInput } from "../../chat/composer/turnInput.js";
+import { isRecord } from "../../conversation/records/values.js";
+import type { StartThreadOptions } from "../../conversation/threads/threadLoading.js";
+import { TURN_START_INITIAL_DELAY_MS, type TurnStartParams } from "../../conversation/threads/turnStart.js";
 import { managerDynamicTools } from "./longTaskEndTool.js";
 import { buildManagerInstructions } from "./managerInstructions.js";
 import { buildFirstTeamMessage, WIZARD_TEMPLATE_ID, type NewProjectWizardFields } from "./wizardState.js";

@@ -5,9 +5,9 @@
  */
 import type { AppServerEvent, AppServerResponsePayload } from "../../../bridge/groups/appServer.js";
 import type { JsonRpcId } from "../../../shared/jsonRpc.js";
-import { isRecord } from "../../records/values.js";
-import { entryOf, withAdded, withEntry } from "../../store/collections.js";
-import type { ThreadBookkeeping } from "../../store/storeTypes.js";
+import { isRecord } from "../../conversation/records/values.js";
+import { entryOf, withAdded, withEntry } from "../../conversation/store/collections.js";
+import type { ThreadBookkeeping } from "../../conversation/store/storeTypes.js";
 import { LONG_TASK_END_ACKNOWLEDGEMENT, LONG_TASK_END_TOOL_NAME } from "./longTaskEndTool.js";
 
 export const TOOL_CALL_METHOD = "item/tool/call";

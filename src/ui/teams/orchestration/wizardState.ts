@@ -1,6 +1,6 @@
 /** The New Project wizard's fields and the rules for starting it; the wizard always builds an iOS-to-Android team. */
 import type { ProjectFolderAccess } from "../../../bridge/groups/teams.js";
-import { normaliseWorkspacePath } from "../../threads/workspacePaths.js";
+import { normaliseWorkspacePath } from "../../conversation/threads/workspacePaths.js";
 
 export const WIZARD_TEMPLATE_ID = "ios-to-android";
 export const OPENING_TEXT = "Please always handle my request according to how the team is defined. Here is my request:";

@@ -1,5 +1,5 @@
 /** The team's checklist counts in the top bar; each opens the file it counts. */
-import { fileLabel } from "../../timeline/textShortening.js";
+import { fileLabel } from "../../conversation/entries/textShortening.js";
 import type { TeamProgressItem } from "./checklistProgress.js";
 import "./teamRuntime.css";
 

@@ -4,7 +4,7 @@
  */
 import type { TeamBinding, TeamRuntimeSnapshot } from "../../../bridge/groups/teams.js";
 import { failureText } from "../../../shared/failureText.js";
-import { entryOf } from "../../store/collections.js";
+import { entryOf } from "../../conversation/store/collections.js";
 import { accumulateSnapshot, detectStartStop, mergeBindingSnapshots, type ManagerFactsOf, type SnapshotMap } from "./runtimeClock.js";
 import { isNewerSnapshot, normalizeRuntimeSnapshot } from "./runtimeSnapshot.js";
 

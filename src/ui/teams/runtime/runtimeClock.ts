@@ -3,9 +3,9 @@
  * charging elapsed time, and the clocks the sidebar and the floating panel show.
  */
 import type { TeamBinding, TeamRuntimeSnapshot } from "../../../bridge/groups/teams.js";
-import { isThreadActive } from "../../records/threadReaders.js";
-import { entryOf } from "../../store/collections.js";
-import type { ConversationState } from "../../store/storeTypes.js";
+import { isThreadActive } from "../../conversation/records/threadReaders.js";
+import { entryOf } from "../../conversation/store/collections.js";
+import type { ConversationState } from "../../conversation/store/storeTypes.js";
 import { momentOf } from "../tree/teamTreeInput.js";
 import { UNTITLED_TEAM, type TeamRootEntry } from "../tree/teamThreads.js";
 import { DEFAULT_TEAM_RUNTIME_SNAPSHOT, isNewerSnapshot, isZeroSnapshot, normalizeRuntimeSnapshot, sameSnapshot } from "./runtimeSnapshot.js";

@@ -3,7 +3,7 @@
  * is normalised the way the shell stores it, so old files written in seconds compare correctly.
  */
 import type { TeamRuntimeSnapshot } from "../../../bridge/groups/teams.js";
-import { isRecord } from "../../records/values.js";
+import { isRecord } from "../../conversation/records/values.js";
 
 export const DEFAULT_TEAM_RUNTIME_SNAPSHOT: TeamRuntimeSnapshot = Object.freeze({ elapsedMs: 0, observedAt: 0, running: false });
 

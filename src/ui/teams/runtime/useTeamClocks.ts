@@ -5,9 +5,9 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { TeamRuntimeSnapshot } from "../../../bridge/groups/teams.js";
-import type { ConversationStore } from "../../store/conversationStore.js";
-import { useConversationState } from "../../store/useConversationStore.js";
-import type { KeyValueStorage } from "../../turns/turnDurationStore.js";
+import type { ConversationStore } from "../../conversation/store/conversationStore.js";
+import { useConversationState } from "../../conversation/store/useConversationStore.js";
+import type { KeyValueStorage } from "../../conversation/views/turnDurationStore.js";
 import { teamList } from "../tree/teamThreads.js";
 import { treeInputOf } from "../tree/teamTreeModel.js";
 import {

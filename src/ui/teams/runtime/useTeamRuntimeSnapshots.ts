@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { TeamRuntimeSnapshot } from "../../../bridge/groups/teams.js";
-import type { ConversationState } from "../../store/storeTypes.js";
+import type { ConversationState } from "../../conversation/store/storeTypes.js";
 import { managerFactsFromState, type SnapshotMap } from "./runtimeClock.js";
 import { TeamRuntimeClock } from "./TeamRuntimeClock.js";
 

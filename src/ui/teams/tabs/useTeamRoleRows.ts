@@ -3,9 +3,9 @@
  * change them), and the same list as before while they say the same, so the tabs and their animation are left alone.
  */
 import { useMemo, useRef } from "react";
-import type { ConversationStore } from "../../store/conversationStore.js";
-import { useConversationState } from "../../store/useConversationStore.js";
-import { sameData } from "../../timelineView/sameData.js";
+import type { ConversationStore } from "../../conversation/store/conversationStore.js";
+import { useConversationState } from "../../conversation/store/useConversationStore.js";
+import { sameData } from "../../chat/timeline/sameData.js";
 import { teamTreeRows, type TeamTreeRow } from "../tree/treeRows.js";
 import { treeInputOf } from "../tree/teamTreeModel.js";
 import type { PreviewAgentIds } from "../tree/teamTreeInput.js";

@@ -3,8 +3,8 @@
  * subagent lists change, each target of `subagentLoadTargets` is resumed quietly, without being selected. A load
  * that gave nothing (a subagent not stored yet) is tried again on a later change, not before a few seconds.
  */
-import type { ConversationStore } from "../../store/conversationStore.js";
-import type { ConversationState } from "../../store/storeTypes.js";
+import type { ConversationStore } from "../../conversation/store/conversationStore.js";
+import type { ConversationState } from "../../conversation/store/storeTypes.js";
 import { subagentLoadTargets, withExpandedRoots } from "./subagentLoading.js";
 import { treeInputOf } from "./teamTreeModel.js";
 

@@ -3,7 +3,7 @@
  * subagents), then each shown subagent not loaded yet, finished or not: its tab is drawn once its own record
  * gives it its name.
  */
-import { entryOf } from "../../store/collections.js";
+import { entryOf } from "../../conversation/store/collections.js";
 import { childrenOfParent, visibleSubagentsOf } from "./subagentTree.js";
 import { listOfParent, sourceParentOf, treeThread, type TeamTreeInput } from "./teamTreeInput.js";
 

@@ -1,6 +1,6 @@
 /** Which subagents belong under a parent thread, and which of them the team tree shows. */
 import type { TeamMember } from "../../../bridge/groups/teams.js";
-import { collabToolAction, isCompletedStatus, isMissingAgentStatus, isTerminalStatus } from "../../records/statusWords.js";
+import { collabToolAction, isCompletedStatus, isMissingAgentStatus, isTerminalStatus } from "../../conversation/records/statusWords.js";
 import {
   addressedIds,
   collabItemsOf,

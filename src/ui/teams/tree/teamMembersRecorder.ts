@@ -4,8 +4,8 @@
  * it, so that after a restart, a sign-out or a crash the team's tabs come back.
  */
 import type { TeamsGroup } from "../../../bridge/groups/teams.js";
-import type { ConversationStore } from "../../store/conversationStore.js";
-import type { ConversationState } from "../../store/storeTypes.js";
+import type { ConversationStore } from "../../conversation/store/conversationStore.js";
+import type { ConversationState } from "../../conversation/store/storeTypes.js";
 import { teamMembersOf } from "./subagentTree.js";
 import { failureText } from "../../../shared/failureText.js";
 

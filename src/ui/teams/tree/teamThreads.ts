@@ -1,6 +1,6 @@
 /** Which threads make up teams: the team thread set, a thread's team root and the sidebar's team list. */
 import type { TeamBinding } from "../../../bridge/groups/teams.js";
-import type { ThreadRecord } from "../../records/conversationRecords.js";
+import type { ThreadRecord } from "../../conversation/records/conversationRecords.js";
 import { visibleSubagentsOf } from "./subagentTree.js";
 import {
   bindingOfThread,

@@ -3,13 +3,13 @@
  * Everything here tolerates damaged records: a bad field reads as absent, never as an error.
  */
 import type { TeamBinding } from "../../../bridge/groups/teams.js";
-import type { ItemRecord, ThreadRecord } from "../../records/conversationRecords.js";
-import { isTerminalStatus } from "../../records/statusWords.js";
-import { isThreadActive, threadParentId } from "../../records/threadReaders.js";
-import { isRecord, listOf } from "../../records/values.js";
-import { entryOf } from "../../store/collections.js";
-import type { ConversationState } from "../../store/storeTypes.js";
-import { bindingFor } from "../../threads/workspacePaths.js";
+import type { ItemRecord, ThreadRecord } from "../../conversation/records/conversationRecords.js";
+import { isTerminalStatus } from "../../conversation/records/statusWords.js";
+import { isThreadActive, threadParentId } from "../../conversation/records/threadReaders.js";
+import { isRecord, listOf } from "../../conversation/records/values.js";
+import { entryOf } from "../../conversation/store/collections.js";
+import type { ConversationState } from "../../conversation/store/storeTypes.js";
+import { bindingFor } from "../../conversation/threads/workspacePaths.js";
 
 export interface PreviewAgentIds {
   android?: string;

@@ -3,8 +3,8 @@
  * roots and their shown subagents stay selectable.
  */
 import type { TeamBinding } from "../../../bridge/groups/teams.js";
-import type { ConversationState } from "../../store/storeTypes.js";
-import type { TeamModel, VisibilityInput } from "../../threads/threadContext.js";
+import type { ConversationState } from "../../conversation/store/storeTypes.js";
+import type { TeamModel, VisibilityInput } from "../../conversation/threads/threadContext.js";
 import { subagentTreeOf, visibleSubagentsOf } from "./subagentTree.js";
 import { teamList, teamThreadSet } from "./teamThreads.js";
 import { linkedParentOf, type PreviewAgentIds, type TeamTreeInput } from "./teamTreeInput.js";

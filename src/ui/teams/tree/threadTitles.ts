@@ -2,10 +2,10 @@
  * Titles of threads in the team tree. A thread whose turns are not loaded yet has no preview or name worth
  * showing, so its title comes from the message the user just sent (or the live turn's first user row).
  */
-import type { UserMessageContent } from "../../timeline/timelineTypes.js";
-import { shortenText } from "../../timeline/textShortening.js";
-import { UNTITLED_THREAD } from "../../records/threadReaders.js";
-import { entryOf } from "../../store/collections.js";
+import type { UserMessageContent } from "../../conversation/entries/timelineTypes.js";
+import { shortenText } from "../../conversation/entries/textShortening.js";
+import { UNTITLED_THREAD } from "../../conversation/records/threadReaders.js";
+import { entryOf } from "../../conversation/store/collections.js";
 import { OPENING_TEXT, OPENING_TEXT_ALTERNATE } from "../orchestration/wizardState.js";
 import { treeThread, type TeamTreeInput } from "./teamTreeInput.js";
 

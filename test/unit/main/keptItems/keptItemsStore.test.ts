@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { KeptTurn } from "../../../../src/bridge/groups/keptItems.js";
 import { createKeptItemsHandlers, INVALID_KEPT_TURN, INVALID_THREAD_ID, KEPT_ITEMS_FOLDER, KEPT_PRUNE_AGE_MS, KeptItemsStore } from "../../../../src/main/keptItems/index.js";
 import { KEPT_TEXT_LIMIT, KEPT_THREAD_TEXT_LIMIT, KEPT_TURNS_PER_THREAD } from "../../../../src/shared/keptTurns.js";
-import { call, useTempFolders } from "../../teams/teamFixtures.js";
+import { call, useTempFolders } from "../teams/teamFixtures.js";
 
 const tempFolder = useTempFolders("tavrin-kept-");
 // The files' own times come from the real clock, so the store's clock starts there too.

@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { THREAD_ID_NOT_ONE } from "../../../../src/main/teams/bindings.js";
 import { createTeamsHandlers, readTeamRuntimeSnapshot } from "../../../../src/main/teams/index.js";
 import { readTeamRuntimeFile } from "../../../../src/main/teams/runtimeSnapshot.js";
-import { call, useTempFolders, writeTemplatesRoot } from "../../teams/teamFixtures.js";
+import { call, useTempFolders, writeTemplatesRoot } from "./teamFixtures.js";
 
 const tempFolder = useTempFolders("tavrin-damaged-");
 const DEFAULT = { elapsedMs: 0, observedAt: 0, running: false };

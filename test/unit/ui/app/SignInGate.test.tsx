@@ -7,7 +7,7 @@ import { deferred, render, settle, type Rendered } from "./reactHarness.js";
 
 const mainScreen = vi.hoisted(() => ({ mounts: 0, lastSignOut: undefined as undefined | (() => Promise<void>) }));
 
-vi.mock("../../../../src/ui/screens/MainScreen.js", () => ({
+vi.mock("../../../../src/ui/frame/MainScreen.js", () => ({
   MainScreen({ user, signOut }: { user: SignedInUser; signOut: () => Promise<void> }) {
     mainScreen.lastSignOut = signOut;
     useEffect(() => {

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createStore } from "zustand/vanilla";
 import type { PreviewBounds, PreviewPlatform, PreviewStatus } from "../../../../src/bridge/groups/simulatorPreview.js";
 import type { TeamBinding } from "../../../../src/bridge/groups/teams.js";
-import { initialModelChoice } from "../../../../src/ui/models/modelChoice.js";
+import { initialModelChoice } from "../../../../src/ui/conversation/models/modelChoice.js";
 import { PreviewController, type PreviewConversation } from "../../../../src/ui/preview/previewController.js";
-import { ManualFrameScheduler } from "../../../../src/ui/store/frameScheduler.js";
-import { MemoryStorage } from "../../../../src/ui/store/memoryStorage.js";
-import { createInitialConversationState, type ConversationState } from "../../../../src/ui/store/storeTypes.js";
-import { bindingsByKey } from "../../../../src/ui/threads/workspacePaths.js";
+import { ManualFrameScheduler } from "../../../../src/ui/conversation/store/frameScheduler.js";
+import { MemoryStorage } from "../../../../src/ui/conversation/store/memoryStorage.js";
+import { createInitialConversationState, type ConversationState } from "../../../../src/ui/conversation/store/storeTypes.js";
+import { bindingsByKey } from "../../../../src/ui/conversation/threads/workspacePaths.js";
 import { binding, PROJECT, thread } from "../teams/tree/treeFixtures.js";
 
 const SLOT: PreviewBounds = { x: 900, y: 44, width: 520, height: 700 };

@@ -11,7 +11,7 @@ import {
 } from "../../../../src/ui/preview/previewStatus.js";
 import type { PanelStatus } from "../../../../src/ui/preview/previewPlatforms.js";
 import { clampPreviewWidth, maxPreviewWidth, previewWidthKey, readPreviewWidth } from "../../../../src/ui/preview/previewWidths.js";
-import { MemoryStorage } from "../../../../src/ui/store/memoryStorage.js";
+import { MemoryStorage } from "../../../../src/ui/conversation/store/memoryStorage.js";
 
 describe("preview pane widths", () => {
   it.each([

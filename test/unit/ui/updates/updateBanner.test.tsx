@@ -2,8 +2,8 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { UpdateStatus } from "../../../../src/bridge/groups/update.js";
-import { UpdateBanner } from "../../../../src/ui/updates/UpdateBanner.js";
-import { bannerClickAction, bannerLabel, isBannerActive } from "../../../../src/ui/updates/updateBannerModel.js";
+import { UpdateBanner } from "../../../../src/ui/frame/updates/UpdateBanner.js";
+import { bannerClickAction, bannerLabel, isBannerActive } from "../../../../src/ui/frame/updates/updateBannerModel.js";
 import { render } from "../app/reactHarness.js";
 
 const IDLE: UpdateStatus = {

@@ -7,8 +7,8 @@ import {
   type ContinuationDeps,
   recordContinuation,
 } from "../../../../../src/ui/teams/orchestration/continuation.js";
-import { bindingsByKey } from "../../../../../src/ui/threads/workspacePaths.js";
-import { binding, createHarness, settle, threadRecord, turnRecord, type Harness } from "../../store/storeHarness.js";
+import { bindingsByKey } from "../../../../../src/ui/conversation/threads/workspacePaths.js";
+import { binding, createHarness, settle, threadRecord, turnRecord, type Harness } from "../../conversation/store/storeHarness.js";
 
 const MINUTE = 60_000;
 

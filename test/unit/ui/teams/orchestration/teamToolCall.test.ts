@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { AppServerEvent } from "../../../../../src/bridge/groups/appServer.js";
-import type { ThreadBookkeeping } from "../../../../../src/ui/store/storeTypes.js";
+import type { ThreadBookkeeping } from "../../../../../src/ui/conversation/store/storeTypes.js";
 import { handleTeamToolCall } from "../../../../../src/ui/teams/orchestration/teamToolCall.js";
 
 const ACK = { result: { success: true, contentItems: [{ type: "inputText", text: "long_task_end acknowledged. You may stop now." }] } };

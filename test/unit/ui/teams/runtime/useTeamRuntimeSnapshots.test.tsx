@@ -3,7 +3,7 @@ import { act, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TeamRuntimeSnapshot } from "../../../../../src/bridge/groups/teams.js";
 import { useTeamRuntimeSnapshots } from "../../../../../src/ui/teams/runtime/useTeamRuntimeSnapshots.js";
-import { bindingsByKey } from "../../../../../src/ui/threads/workspacePaths.js";
+import { bindingsByKey } from "../../../../../src/ui/conversation/threads/workspacePaths.js";
 import { render, type Rendered } from "../../app/reactHarness.js";
 import { binding, thread } from "../tree/treeFixtures.js";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createTeamTreeModel } from "../../../../../src/ui/teams/tree/teamTreeModel.js";
 import { followSubagentLoading, SUBAGENT_RETRY_MS } from "../../../../../src/ui/teams/tree/subagentLoader.js";
-import { binding, createHarness, settle, threadRecord } from "../../store/storeHarness.js";
+import { binding, createHarness, settle, threadRecord } from "../../conversation/store/storeHarness.js";
 
 const MANAGER = "manager";
 const CWD = "/work/app";

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { ThreadRecord } from "../../../../../src/ui/records/conversationRecords.js";
-import { initialModelChoice } from "../../../../../src/ui/models/modelChoice.js";
-import { createInitialConversationState, type ConversationState } from "../../../../../src/ui/store/storeTypes.js";
+import type { ThreadRecord } from "../../../../../src/ui/conversation/records/conversationRecords.js";
+import { initialModelChoice } from "../../../../../src/ui/conversation/models/modelChoice.js";
+import { createInitialConversationState, type ConversationState } from "../../../../../src/ui/conversation/store/storeTypes.js";
 import { createTeamTreeModel } from "../../../../../src/ui/teams/tree/teamTreeModel.js";
-import { checkSelection } from "../../../../../src/ui/threads/selection.js";
-import { bindingsByKey } from "../../../../../src/ui/threads/workspacePaths.js";
+import { checkSelection } from "../../../../../src/ui/conversation/threads/selection.js";
+import { bindingsByKey } from "../../../../../src/ui/conversation/threads/workspacePaths.js";
 import { binding, collab, subagentSource, thread, treeInput, turnsOf } from "./treeFixtures.js";
 
 function storeState(selectedThreadId: string): ConversationState {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { agentName } from "../../../../../src/ui/teams/tree/agentIdentity.js";
-import { createLiveTurn } from "../../../../../src/ui/timeline/liveTurns.js";
+import { createLiveTurn } from "../../../../../src/ui/conversation/entries/liveTurns.js";
 import { subagentLoadTargets } from "../../../../../src/ui/teams/tree/subagentLoading.js";
 import { visibleSubagentsOf } from "../../../../../src/ui/teams/tree/subagentTree.js";
 import { teamList, teamRootOf, teamThreadSet } from "../../../../../src/ui/teams/tree/teamThreads.js";

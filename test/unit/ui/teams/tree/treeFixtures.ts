@@ -1,9 +1,9 @@
 /** Records shaped like the agent server's, and store slices built the way the event reducer builds them. */
 import type { TeamBinding } from "../../../../../src/bridge/groups/teams.js";
-import type { ItemRecord, ThreadRecord } from "../../../../../src/ui/records/conversationRecords.js";
-import { closeSubagents, recordSubagents } from "../../../../../src/ui/store/subagentLists.js";
+import type { ItemRecord, ThreadRecord } from "../../../../../src/ui/conversation/records/conversationRecords.js";
+import { closeSubagents, recordSubagents } from "../../../../../src/ui/conversation/store/subagentLists.js";
 import type { TeamTreeInput } from "../../../../../src/ui/teams/tree/teamTreeInput.js";
-import { bindingsByKey } from "../../../../../src/ui/threads/workspacePaths.js";
+import { bindingsByKey } from "../../../../../src/ui/conversation/threads/workspacePaths.js";
 
 export const PROJECT = "/Users/ada/Projects/Shop";
 const T0 = 1_767_000_000; // seconds, as the agent server stamps threads

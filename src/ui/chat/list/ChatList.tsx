@@ -1,0 +1,177 @@
+/**
+ * The open thread's turns as a virtual list that keeps the newest text in view while the user stays at the
+ * bottom. Only the turns near the visible window are drawn; each is measured as drawn and again when it
+ * changes size. The stick-to-bottom state lives in a scroll follower fed by this component's DOM events.
+ */
+import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
+import { type JSX, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { animationFrames } from "../../conversation/store/frameScheduler.js";
+import { TurnElement } from "../timeline/index.js";
+import type { TurnView } from "../../conversation/views/turnViewTypes.js";
+import type { ScreenControls } from "../../frame/screenControls.js";
+import { CHAT_LIST_ESTIMATE_PX, CHAT_LIST_OVERSCAN, CHAT_LIST_PADDING_PX, itemKeyAt, keepsViewSteady, scrollTopForEnd, withFallbackHeight } from "./listLayout.js";
+import { isRowToggleClick } from "./rowToggles.js";
+import { createScrollFollower, windowTimers, type ScrollFollower } from "./scrollFollower.js";
+import { contentSignature, SCROLL_KEYS } from "./stickToBottom.js";
+import "./chatList.css";
+
+export interface ChatListProps {
+  threadId: string | undefined;
+  views: readonly TurnView[];
+  controls: Pick<ScreenControls, "onScrollRequest" | "onSidebarToggle" | "quietUntil">;
+  loading: boolean;
+  /** The turn id of the open thread's live turn, whose item is marked as live. */
+  liveTurnId?: string | undefined;
+}
+
+export function ChatList({ threadId, views, controls, loading, liveTurnId }: ChatListProps): JSX.Element {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const viewsRef = useRef(views);
+  viewsRef.current = views;
+  const controlsRef = useRef(controls);
+  controlsRef.current = controls;
+
+  const virtualizer = useVirtualizer({
+    count: views.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => CHAT_LIST_ESTIMATE_PX,
+    overscan: CHAT_LIST_OVERSCAN,
+    paddingStart: CHAT_LIST_PADDING_PX,
+    getItemKey: (index) => itemKeyAt(viewsRef.current, index),
+    // An area without a layout box yet (a page that has not laid out) still draws the turns of one window.
+    observeElementRect: (instance, report) => observeElementRect(instance, (rect) => report(withFallbackHeight(rect))),
+    // Offsets and the total height are written to the page directly: a scroll or a turn measured anew moves
+    // the turns without drawing the list again, and a scroll never forces a synchronous draw.
+    directDomUpdates: true,
+    directDomUpdatesMode: "position",
+    useFlushSync: false,
+  });
+  const virtualizerRef = useRef(virtualizer);
+  virtualizerRef.current = virtualizer;
+
+  const [follower] = useState<ScrollFollower>(() =>
+    createScrollFollower({
+      frames: animationFrames,
+      timers: windowTimers,
+      now: Date.now,
+      quietUntil: () => controlsRef.current.quietUntil(),
+      metrics: () => scrollRef.current ?? undefined,
+      scrollToBottom: () => {
+        const area = scrollRef.current;
+        if (!area) return;
+        const count = viewsRef.current.length;
+        // With items, the end of the last one meets the end of the visible area; the loading text stays below.
+        area.scrollTop = count > 0 ? scrollTopForEnd(virtualizerRef.current.getTotalSize(), area.clientHeight) : area.scrollHeight - area.clientHeight;
+      },
+    }),
+  );
+
+  // While following, the follower's own scroll keeps the end in view; the list shifting the offset for rows
+  // measured above the fold would be read as the user scrolling away. Scrolled up, it keeps the view steady.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
+    !follower.sticking && keepsViewSteady(item, instance.scrollOffset ?? 0, instance.itemSizeCache.has(item.key), instance.scrollDirection === "backward");
+
+  useEffect(() => {
+    const stopRequests = controls.onScrollRequest(() => follower.requestScrollToBottom());
+    // The sidebar's slide would otherwise be followed frame by frame.
+    const stopToggles = controls.onSidebarToggle(() => follower.cancelPending());
+    return () => {
+      stopRequests();
+      stopToggles();
+    };
+  }, [controls, follower]);
+
+  useEffect(() => {
+    const area = scrollRef.current;
+    const content = contentRef.current;
+    if (!area || !content || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => follower.sizeChanged());
+    observer.observe(area);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [follower]);
+
+  useEffect(() => () => follower.dispose(), [follower]);
+
+  // Only what the user does may stop the follow, so the inputs that can scroll the list are told apart from
+  // the scrolls the browser makes by itself. A press (a drag of the scroll bar, a touch) may end outside the list.
+  useEffect(() => {
+    const area = scrollRef.current;
+    if (!area) return;
+    const input = () => follower.userInput();
+    const key = (event: KeyboardEvent) => {
+      if (SCROLL_KEYS.has(event.key)) follower.userInput();
+    };
+    const press = () => follower.userInput(true);
+    const release = (event: PointerEvent) => follower.userInputEnded(event.pointerType === "touch");
+    const touchEnd = () => follower.userInputEnded(true);
+    area.addEventListener("wheel", input, { passive: true });
+    area.addEventListener("keydown", key);
+    area.addEventListener("pointerdown", press);
+    area.addEventListener("touchstart", press, { passive: true });
+    window.addEventListener("pointerup", release);
+    window.addEventListener("pointercancel", release);
+    window.addEventListener("touchend", touchEnd);
+    return () => {
+      area.removeEventListener("wheel", input);
+      area.removeEventListener("keydown", key);
+      area.removeEventListener("pointerdown", press);
+      area.removeEventListener("touchstart", press);
+      window.removeEventListener("pointerup", release);
+      window.removeEventListener("pointercancel", release);
+      window.removeEventListener("touchend", touchEnd);
+    };
+  }, [follower]);
+
+  // Before the new chat is painted, so it opens at its bottom.
+  useLayoutEffect(() => {
+    follower.threadChanged();
+  }, [threadId, follower]);
+
+  const signature = contentSignature(threadId, views);
+  useLayoutEffect(() => {
+    follower.contentChanged();
+  }, [signature, follower]);
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div className="chat-list" ref={scrollRef} data-testid="chat-list" onScroll={() => follower.onScroll()}>
+      <div
+        className="chat-list-content"
+        ref={contentRef}
+        onClickCapture={(event) => {
+          // Marked before the header handles the click, so the size change it causes does not pull the view down.
+          if (isRowToggleClick(event.target, contentRef.current)) follower.markExpansion();
+        }}
+      >
+        <div className="chat-list-items" ref={virtualizer.containerRef}>
+          {items.map((item) => {
+            const view = views[item.index];
+            if (!view) return null;
+            return (
+              <div
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                className="chat-list-item"
+              >
+                <TurnItem view={view} isLive={liveTurnId !== undefined && liveTurnId === view.turnId} />
+              </div>
+            );
+          })}
+        </div>
+        {loading ? <p className="chat-list-loading">Refreshing thread…</p> : null}
+      </div>
+    </div>
+  );
+}
+
+/** One turn of the chat, drawn by the timeline's turn element; redrawn only when its view or live mark changes. */
+const TurnItem = memo(function TurnItem({ view, isLive }: { view: TurnView; isLive: boolean }): JSX.Element {
+  return (
+    <div className="chat-list-turn" data-testid={isLive ? "live-turn" : "turn"} data-streaming={view.isStreaming ? "true" : undefined}>
+      <TurnElement view={view} />
+    </div>
+  );
+});

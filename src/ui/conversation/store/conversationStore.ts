@@ -1,0 +1,441 @@
+/**
+ * The `ConversationStore` of one main screen: a zustand store of plain state, fed by the agent events and by
+ * the thread, model and turn operations, all through the injected bridge. Created when the main screen opens
+ * and dropped with it.
+ */
+import { createStore, type StoreApi } from "zustand/vanilla";
+import type { DesktopBridge } from "../../../bridge/DesktopBridge.js";
+import type { KeptTurn } from "../../../bridge/groups/keptItems.js";
+import type { AppServerEvent } from "../../../bridge/groups/appServer.js";
+import type { ThreadRecord } from "../records/conversationRecords.js";
+import type { ReasoningEffort } from "../records/conversationRecords.js";
+import { failureText } from "../../../shared/failureText.js";
+import { chooseEffort, chooseModel, initialModelChoice, type ModelChoice } from "../models/modelChoice.js";
+import { loadModelChoice } from "../models/modelLoading.js";
+import { loadThreadsForSearch, type SearchScope } from "../threads/searchLoading.js";
+import { checkSelection, resetToEntry, withSelection } from "../threads/selection.js";
+import type { TeamModel, ThreadContext } from "../threads/threadContext.js";
+import { OPEN_TEAM_MODEL } from "../threads/teamModel.js";
+import {
+  refreshThreadList,
+  reloadTeamBindings,
+  syncThreadList,
+  resumeThread,
+  startThread,
+  type StartThreadOptions,
+} from "../threads/threadLoading.js";
+import { pruneKeptItems } from "../threads/keptItemsLoading.js";
+import { startTurnWithRetry, type TurnStartParams } from "../threads/turnStart.js";
+import { type KeyValueStorage, TurnDurationStore } from "../views/turnDurationStore.js";
+import { answerApproval } from "../../chat/approvals/approvalAnswer.js";
+import type { ApprovalAction } from "../../chat/approvals/approvalTypes.js";
+import { addAttachments, removeAttachment } from "../../chat/composer/attachments.js";
+import type { ComposerAttachment } from "../../chat/composer/composerTypes.js";
+import { continueTeamThread } from "../../teams/orchestration/continuation.js";
+import { withErrorDismissed } from "../../teams/teamFileProblems.js";
+import type { DispatchDeps } from "../dispatch/dispatchDeps.js";
+import { editSubmission, withoutSubmission } from "../dispatch/queueState.js";
+import { dispatchQueue, interruptSelectedTurn, steerQueued, submitComposer, submitMessage, type SubmitOutcome } from "../dispatch/turnDispatch.js";
+import { clearGoal, closeGoalEditor, editGoalText, type GoalDeps, goalThreadId, loadGoal, openGoalEditor, submitGoal } from "../../chat/goals/goalOperations.js";
+import { buildApprovalRequest } from "../../chat/approvals/approvalRequests.js";
+import { createAgentConnection, type BridgeAttribute } from "./agentConnection.js";
+import { withAgentServerLost } from "./agentServerLoss.js";
+import { FLUSHING_METHODS, reduceAgentEvent, type ReducerContext } from "./eventReducer.js";
+import type { FrameScheduler } from "./frameScheduler.js";
+import { animationFrames } from "./frameScheduler.js";
+import { MemoryStorage } from "./memoryStorage.js";
+import { applyPendingDeltas, applyPendingOutput, DeltaBuffer, readDeltaParams, type PendingDelta } from "./pendingDeltas.js";
+import type { ReducerEffect, ResumeOptions } from "./reducerEffects.js";
+import { needsClock } from "./storeSelectors.js";
+import { type ApprovalRequest, type ConversationState, createInitialConversationState, type SoundCue } from "./storeTypes.js";
+import { createTextFreeStateReader } from "./textFreeState.js";
+import { foldThreadRecord } from "./threadRecords.js";
+
+/** The streamed text waiting for the next frame: the answers' and the commands' output. */
+interface BufferedDeltas {
+  answers: PendingDelta[];
+  output: PendingDelta[];
+}
+const NO_DELTAS: BufferedDeltas = { answers: [], output: [] };
+
+/** Cues asked for this soon after the main screen opens are dropped, so loading history stays quiet. */
+export const SOUND_SILENCE_MS = 1500;
+
+export interface ConversationStoreOptions {
+  bridge: DesktopBridge;
+  /** Where turn durations persist; in memory when absent. */
+  storage?: KeyValueStorage;
+  now?: () => number;
+  frames?: FrameScheduler;
+  wait?: (ms: number) => Promise<void>;
+  playSound?: (cue: SoundCue) => void;
+  track?: (event: string, properties: Record<string, unknown>) => void;
+  /** Parts of the team model to replace; the rest stays open (every known thread shown). */
+  team?: Partial<TeamModel>;
+  buildApprovalRequest?: (event: AppServerEvent) => ApprovalRequest | undefined;
+  /** The automatic continuation of a team thread whose turn completed cleanly; replaces the built-in one. */
+  continueThread?: (threadId: string) => void;
+  /** Ids of queued submissions. */
+  randomId?: () => string;
+  /** Where a message written on the entry screen opens its thread; the shell workspace by default. */
+  entryWorkspacePath?: () => Promise<string>;
+  setPageAttribute?: (value: BridgeAttribute) => void;
+  /** The `threadId` of the page address: selected at once and the first refresh's target. */
+  initialThreadId?: string;
+  log?: (...values: unknown[]) => void;
+}
+
+export interface ConversationStore {
+  readonly store: StoreApi<ConversationState>;
+  getState(): ConversationState;
+  /**
+   * The state as the parts of the window read it that show no turn rows or streamed text (live turns keep only
+   * their user messages): the same object for as long as nothing they read changes.
+   */
+  textFreeState(state?: ConversationState): ConversationState;
+  /** The main screen's start sequence; reports its failure in the state, never throws. */
+  open(): Promise<void>;
+  /** Leaves the main screen: unsubscribes, cancels a scheduled flush and drops buffered deltas. */
+  close(): void;
+  /** Ends a lost or hung agent server and starts a new one, then reads the open thread again. */
+  restartAgentServer(): Promise<void>;
+  dispatchAgentEvent(event: AppServerEvent): void;
+  /** Several events in arrival order, as one store update; the effects run after it. */
+  dispatchAgentEvents(events: readonly AppServerEvent[]): void;
+  flushPendingDeltas(): void;
+  foldThreadRecord(record: ThreadRecord): void;
+  refreshThreadList(targetThreadId?: string): Promise<void>;
+  /** Lists the threads again and leaves the selection as it is. */
+  syncThreadList(): Promise<void>;
+  resumeThread(threadId: string, options?: ResumeOptions): Promise<ThreadRecord | undefined>;
+  startThread(options: StartThreadOptions): Promise<Record<string, unknown>>;
+  startTurnWithRetry(params: TurnStartParams, initialDelayMs?: number): Promise<unknown>;
+  selectThread(threadId: string | undefined): void;
+  loadThreadsForSearch(scope: SearchScope): Promise<boolean>;
+  reloadTeamBindings(workspacePaths: readonly string[]): Promise<void>;
+  loadModels(): Promise<void>;
+  chooseModel(modelId: string): void;
+  chooseEffort(effort: ReasoningEffort): void;
+  clearError(): void;
+  /** Moves the timeline clock to now while anything runs; called every second by the screen. */
+  tickClock(): void;
+  setComposerText(text: string): void;
+  addComposerAttachments(attachments: readonly ComposerAttachment[]): void;
+  removeComposerAttachment(path: string): void;
+  /** Shows a failure of the screen (a file that could not be read) in the error bar. */
+  showError(failure: unknown): void;
+  submitComposer(): Promise<SubmitOutcome>;
+  /** A message from outside the composer (a review comment), queued, steered or sent like one. */
+  sendMessage(threadId: string, text: string): Promise<SubmitOutcome>;
+  interruptTurn(): Promise<void>;
+  steerQueued(submissionId: string): void;
+  editQueued(submissionId: string): void;
+  removeQueued(submissionId: string): void;
+  answerApproval(requestId: ApprovalRequest["requestId"], action: ApprovalAction): Promise<void>;
+  openGoalEditor(): void;
+  editGoalText(text: string): void;
+  closeGoalEditor(): void;
+  submitGoal(): Promise<void>;
+  clearGoal(options?: { threadId?: string; closeEditor?: boolean }): Promise<void>;
+}
+
+function modelChoiceOf(state: ConversationState): ModelChoice {
+  return { models: state.models, selectedModelId: state.selectedModelId, selectedEffort: state.selectedEffort };
+}
+
+export function createConversationStore(options: ConversationStoreOptions): ConversationStore {
+  const { bridge } = options;
+  const now = options.now ?? Date.now;
+  const frames = options.frames ?? animationFrames;
+  const wait = options.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const log = options.log ?? ((...values: unknown[]) => console.warn(...values));
+  const team: TeamModel = { ...OPEN_TEAM_MODEL, ...options.team };
+  const durations = new TurnDurationStore(options.storage ?? new MemoryStorage());
+  const openedAt = now();
+
+  const initial = createInitialConversationState(openedAt, durations.durations, initialModelChoice());
+  const store = createStore<ConversationState>()(() =>
+    options.initialThreadId === undefined ? initial : withSelection(initial, options.initialThreadId),
+  );
+  const setState = (change: (state: ConversationState) => ConversationState) => {
+    const current = store.getState();
+    const next = change(current);
+    if (next !== current) store.setState(next, true);
+  };
+
+  const textFreeState = createTextFreeStateReader();
+  const buffer = new DeltaBuffer();
+  const outputBuffer = new DeltaBuffer();
+  let frame: number | undefined;
+  let closed = false;
+
+  const context: ThreadContext = {
+    appServer: { request: (method, params) => bridge.appServer.request(method, params) },
+    teams: { listBindings: (cwd) => bridge.teams.listBindings(cwd), readMembers: (path) => bridge.teams.readMembers(path) },
+    keptItems: { read: (threadId) => bridge.keptItems.read(threadId), prune: (ids) => bridge.keptItems.prune(ids) },
+    getState: () => store.getState(),
+    setState,
+    now,
+    wait,
+    track: options.track ?? (() => {}),
+    team,
+  };
+  const reducerContext = (): ReducerContext => ({
+    now: now(),
+    visibleSubagentIds: team.visibleSubagentIds,
+    buildApprovalRequest: options.buildApprovalRequest ?? buildApprovalRequest,
+  });
+
+  const dispatchDeps: DispatchDeps = {
+    appServer: context.appServer,
+    getState: () => store.getState(),
+    setState,
+    startTurnWithRetry: (params) => startTurnWithRetry(context, params),
+    syncThreadList: () => syncThreadList(context),
+    async startEntryThread() {
+      const workspacePath = options.entryWorkspacePath ? await options.entryWorkspacePath() : (await bridge.app.getContext()).workspacePath;
+      const result = await startThread(context, { workspacePath, modelId: store.getState().selectedModelId });
+      const thread = result.thread as { id: string };
+      return thread.id;
+    },
+    randomId: options.randomId ?? (() => crypto.randomUUID()),
+    playSound: (cue) => options.playSound?.(cue),
+    now,
+  };
+  const goalDeps: GoalDeps = { appServer: context.appServer, getState: () => store.getState(), setState, log };
+
+  const takeDeltas = (): BufferedDeltas => {
+    if (frame !== undefined) frames.cancel(frame);
+    frame = undefined;
+    return { answers: buffer.take(), output: outputBuffer.take() };
+  };
+  const applyDeltas = (state: ConversationState, deltas: BufferedDeltas) =>
+    applyPendingOutput(applyPendingDeltas(state, deltas.answers, now()), deltas.output);
+
+  const flushPendingDeltas = () => {
+    const deltas = takeDeltas();
+    if (deltas.answers.length > 0 || deltas.output.length > 0) setState((state) => applyDeltas(state, deltas));
+  };
+
+  // The saves of one batch of events go out together, the latest of each turn only: a burst of items of one turn
+  // costs one save. A microtask rather than a frame, so that a window in the background saves too.
+  const keptSaves = new Map<string, { threadId: string; turn: KeptTurn }>();
+  const saveKeptTurns = () => {
+    const saves = [...keptSaves.values()];
+    keptSaves.clear();
+    for (const { threadId, turn } of saves) {
+      // The window goes on drawing what it saw; only a later run would miss what could not be saved.
+      bridge.keptItems.saveTurn(threadId, turn).catch((failure: unknown) => log("Keeping a turn's items failed:", failureText(failure)));
+    }
+  };
+
+  const playCue = (cue: SoundCue) => {
+    if (now() - openedAt >= SOUND_SILENCE_MS) options.playSound?.(cue);
+  };
+
+  const run = (effect: ReducerEffect) => {
+    switch (effect.type) {
+      case "sound":
+        playCue(effect.cue);
+        return;
+      case "respond":
+        bridge.appServer.respond(effect.id, effect.payload).catch((failure: unknown) => {
+          if (effect.failureToErrorBar) store.setState({ errorMessage: failureText(failure) });
+          else log("Answering the agent failed:", failureText(failure));
+        });
+        return;
+      case "syncThreadList":
+        void syncThreadList(context);
+        return;
+      case "resumeThread":
+        void resumeThread(context, effect.threadId, effect.options);
+        return;
+      case "persistTurnDuration":
+        durations.record(effect.turnId, effect.seconds);
+        return;
+      case "continueThread":
+        if (options.continueThread) options.continueThread(effect.threadId);
+        else void continueTeamThread(dispatchDeps, effect.threadId);
+        return;
+      case "saveKeptTurn":
+        if (keptSaves.size === 0) queueMicrotask(saveKeptTurns);
+        keptSaves.set(`${effect.threadId}\u0000${effect.turn.turnId}`, { threadId: effect.threadId, turn: effect.turn });
+        return;
+    }
+  };
+
+  /**
+   * Events in arrival order, as one store update: deltas go to the buffer (applied at the next frame, or before an
+   * event that needs them), every other event is reduced in turn, and the effects run once the update is made.
+   */
+  const dispatchAgentEvents = (events: readonly AppServerEvent[]) => {
+    if (closed) return;
+    let state = store.getState();
+    const effects: ReducerEffect[] = [];
+    for (const event of events) {
+      const streamed = event.method === "item/agentMessage/delta" ? buffer : event.method === "item/commandExecution/outputDelta" ? outputBuffer : undefined;
+      if (streamed) {
+        const delta = readDeltaParams(event.params);
+        if (!delta) continue;
+        streamed.add(delta);
+        if (frame === undefined) frame = frames.request(flushPendingDeltas);
+        continue;
+      }
+      // Buffered text lands before the event that follows it, in the same store update.
+      const deltas = FLUSHING_METHODS.has(event.method) ? takeDeltas() : NO_DELTAS;
+      const result = reduceAgentEvent(applyDeltas(state, deltas), event, reducerContext());
+      state = result.state;
+      effects.push(...result.effects);
+    }
+    setState(() => state);
+    for (const effect of effects) run(effect);
+  };
+  const dispatchAgentEvent = (event: AppServerEvent) => dispatchAgentEvents([event]);
+
+  // The selection check: a selected thread that may not be shown gives way once the list has settled. Streamed
+  // text changes nothing it reads.
+  let checkedState: ConversationState | undefined;
+  store.subscribe((latest) => {
+    const state = textFreeState(latest);
+    if (state === checkedState) return;
+    checkedState = state;
+    if (state.threadListLoading || state.selectedThreadId === undefined) return;
+    const byId: Record<string, ThreadRecord> = { ...state.threadDetailsById };
+    for (const thread of state.threads) if (!Object.hasOwn(byId, thread.id)) byId[thread.id] = thread;
+    const visible = team.visibleThreadIds({ state, threads: state.threads, byId, bindingsByKey: state.teamBindingsByKey });
+    const verdict = checkSelection(state, visible, team.parentOf);
+    if (verdict.kind === "select") setState((current) => withSelection(current, verdict.threadId));
+    else if (verdict.kind === "reset") setState(resetToEntry);
+  });
+
+  // The queue goes out whenever what it waits on changes; a change made while dispatching runs it once more.
+  let dispatching = false;
+  let dispatchAgain = false;
+  const runDispatch = () => {
+    if (closed) return;
+    if (dispatching) {
+      dispatchAgain = true;
+      return;
+    }
+    dispatching = true;
+    try {
+      do {
+        dispatchAgain = false;
+        dispatchQueue(dispatchDeps);
+      } while (dispatchAgain);
+    } finally {
+      dispatching = false;
+    }
+  };
+  let dispatchedOutlines = textFreeState(store.getState()).liveTurnsByThreadId;
+  store.subscribe((state, previous) => {
+    // Streamed text leaves the live turns' outlines as they were: the queue waits only on their completion.
+    const outlines = textFreeState(state).liveTurnsByThreadId;
+    const liveTurnsChanged = outlines !== dispatchedOutlines;
+    dispatchedOutlines = outlines;
+    if (
+      state.queuedComposerSubmissions !== previous.queuedComposerSubmissions ||
+      liveTurnsChanged ||
+      state.threads !== previous.threads ||
+      state.threadDetailsById !== previous.threadDetailsById ||
+      state.submittingComposerContextKeys !== previous.submittingComposerContextKeys ||
+      state.interruptingThreadIds !== previous.interruptingThreadIds ||
+      state.connectionState !== previous.connectionState ||
+      state.steeringSubmissionId !== previous.steeringSubmissionId
+    ) {
+      runDispatch();
+    }
+  });
+
+  // The goal of the goal thread is read whenever that thread changes while ready; a card for another thread closes.
+  let goalThreadLoaded: string | undefined;
+  store.subscribe(() => {
+    // The latest state, not the notified one: a listener before this one may have changed it meanwhile.
+    const state = store.getState();
+    const threadId = goalThreadId(state);
+    if (state.goalEditor.open && state.goalEditor.threadId !== threadId) setState(closeGoalEditor);
+    if (state.connectionState !== "ready") {
+      goalThreadLoaded = undefined;
+      return;
+    }
+    if (threadId === goalThreadLoaded) return;
+    goalThreadLoaded = threadId;
+    if (threadId !== undefined) void loadGoal(goalDeps, threadId);
+  });
+
+  const loadModels = async () => {
+    const choice = await loadModelChoice(bridge, () => modelChoiceOf(store.getState()));
+    if (!closed) setState((state) => ({ ...state, ...choice }));
+  };
+
+  const connection = createAgentConnection({
+    bridge,
+    getState: () => store.getState(),
+    setState,
+    loadModels,
+    dispatchAgentEvents,
+    loseAgentServer: (loss) => {
+      // What streamed until the loss stays with the ended turns.
+      flushPendingDeltas();
+      const update = withAgentServerLost(store.getState(), loss);
+      setState(() => update.state);
+      update.effects.forEach(run);
+    },
+    refreshThreadList: (target) => refreshThreadList(context, target),
+    resumeThread: (threadId, resumeOptions) => resumeThread(context, threadId, resumeOptions),
+    playSound: playCue,
+    afterFirstThreadList: () => void pruneKeptItems(context),
+    ...(options.setPageAttribute ? { setPageAttribute: options.setPageAttribute } : {}),
+    ...(options.initialThreadId === undefined ? {} : { initialThreadId: options.initialThreadId }),
+  });
+
+  return {
+    store,
+    getState: () => store.getState(),
+    textFreeState: (state = store.getState()) => textFreeState(state),
+    open: () => connection.open(),
+    close() {
+      closed = true;
+      connection.close();
+      takeDeltas();
+    },
+    restartAgentServer: () => connection.restart(),
+    dispatchAgentEvent,
+    dispatchAgentEvents,
+    flushPendingDeltas,
+    foldThreadRecord: (record) => setState((state) => foldThreadRecord(state, record, now())),
+    refreshThreadList: (target) => refreshThreadList(context, target),
+    syncThreadList: () => syncThreadList(context),
+    resumeThread: (threadId, resumeOptions) => resumeThread(context, threadId, resumeOptions),
+    startThread: (startOptions) => startThread(context, startOptions),
+    startTurnWithRetry: (params, initialDelayMs) => startTurnWithRetry(context, params, initialDelayMs),
+    selectThread: (threadId) => setState((state) => withSelection(state, threadId)),
+    loadThreadsForSearch: (scope) => loadThreadsForSearch(context, scope),
+    reloadTeamBindings: (paths) => reloadTeamBindings(context, paths),
+    loadModels,
+    chooseModel: (modelId) => setState((state) => ({ ...state, ...chooseModel(modelChoiceOf(state), modelId) })),
+    chooseEffort: (effort) => setState((state) => ({ ...state, ...chooseEffort(modelChoiceOf(state), effort) })),
+    clearError: () => setState(withErrorDismissed),
+    tickClock: () => setState((state) => (needsClock(state) ? { ...state, clock: now() } : state)),
+    setComposerText: (text) => setState((state) => (state.composerText === text ? state : { ...state, composerText: text })),
+    addComposerAttachments: (attachments) =>
+      setState((state) => ({ ...state, composerAttachments: addAttachments(state.composerAttachments, attachments) })),
+    removeComposerAttachment: (path) => setState((state) => ({ ...state, composerAttachments: removeAttachment(state.composerAttachments, path) })),
+    showError: (failure) => setState((state) => ({ ...state, errorMessage: failureText(failure) })),
+    submitComposer: () => submitComposer(dispatchDeps),
+    sendMessage: (threadId, text) => submitMessage(dispatchDeps, threadId, text),
+    interruptTurn: () => interruptSelectedTurn(dispatchDeps),
+    steerQueued: (id) => steerQueued(dispatchDeps, id),
+    editQueued: (id) => setState((state) => editSubmission(state, id)),
+    removeQueued: (id) => setState((state) => (state.steeringSubmissionId === id ? state : withoutSubmission(state, id))),
+    answerApproval: async (requestId, action) => {
+      const request = store.getState().pendingApprovals.find((pending) => pending.requestId === requestId);
+      if (request) await answerApproval({ appServer: bridge.appServer, getState: () => store.getState(), setState }, request, action);
+    },
+    openGoalEditor: () => setState(openGoalEditor),
+    editGoalText: (text) => setState((state) => editGoalText(state, text)),
+    closeGoalEditor: () => setState(closeGoalEditor),
+    submitGoal: () => submitGoal(goalDeps),
+    clearGoal: (clearOptions) => clearGoal(goalDeps, clearOptions),
+  };
+}
