@@ -2,10 +2,12 @@
  * The markdown renderer's own code highlighter (Shiki, through `@streamdown/code`), loaded when the page is idle
  * after a finished message first shows a code fence; each language's grammar is fetched on its own when a block of
  * it first appears. An answer that is still streaming draws its code plain and takes the colours once it is
- * finished: loading the highlighter and compiling a grammar are long tasks, which would stall the stream.
+ * finished: loading the highlighter and compiling a grammar are long tasks, which would stall the stream. The
+ * blocks then take their colours one at a time (`pacedHighlighter`), not all in one task.
  */
 import { useEffect, useSyncExternalStore } from "react";
 import type { PluginConfig } from "streamdown";
+import { pacedHighlighter } from "./pacedHighlighting.js";
 
 /** Light and dark token colours, one pair for both themes; the page's theme picks which one shows. */
 export const CODE_THEMES = ["github-light", "github-dark"] as const;
@@ -14,7 +16,7 @@ type Loader = () => Promise<PluginConfig>;
 
 const loadRendererPlugin: Loader = async () => {
   const { createCodePlugin } = await import("@streamdown/code");
-  return { code: createCodePlugin({ themes: [...CODE_THEMES] }) };
+  return { code: pacedHighlighter(createCodePlugin({ themes: [...CODE_THEMES] })) };
 };
 
 export interface CodeHighlighting {
