@@ -5,7 +5,7 @@ import type { ConversationStore } from "../store/conversationStore.js";
 import { useConversationState } from "../store/useConversationStore.js";
 import { Pictogram } from "../components/Pictogram.js";
 import { Tooltip } from "../components/Tooltip.js";
-import { goalThreadId } from "./goalOperations.js";
+import { goalThreadId } from "./goalTransitions.js";
 import { goalStatusLabel } from "./goalTypes.js";
 import "./goals.css";
 

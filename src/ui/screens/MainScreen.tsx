@@ -41,7 +41,6 @@ import type { KeyValueStorage } from "../turns/turnDurationStore.js";
 import { ChatArea } from "./ChatArea.js";
 import { createChatMenuNotes, type ChatMenuNotes } from "./chatMenu/chatMenuNotes.js";
 import { LowerStack } from "./LowerStack.js";
-import { newProjectState } from "./newProject.js";
 import type { OpenThreadFacts } from "./openThread.js";
 import { createScreenControls, type ScreenControls } from "./screenControls.js";
 import { ScreenRegions } from "./ScreenRegions.js";
@@ -166,7 +165,7 @@ function createSession(
     enterNewProject: () => {
       enteringNewProject = true;
       try {
-        conversation.store.setState(newProjectState(conversation.getState()), true);
+        conversation.enterNewProject();
       } finally {
         enteringNewProject = false;
       }

@@ -6,6 +6,7 @@ import { initialModelChoice } from "../../../../src/ui/models/modelChoice.js";
 import { PreviewController, type PreviewConversation } from "../../../../src/ui/preview/previewController.js";
 import { ManualFrameScheduler } from "../../../../src/ui/store/frameScheduler.js";
 import { MemoryStorage } from "../../../../src/ui/store/memoryStorage.js";
+import { recordSubagents } from "../../../../src/ui/store/subagentLists.js";
 import { createInitialConversationState, type ConversationState } from "../../../../src/ui/store/storeTypes.js";
 import { bindingsByKey } from "../../../../src/ui/threads/workspacePaths.js";
 import { binding, PROJECT, thread } from "../teams/tree/treeFixtures.js";
@@ -84,6 +85,7 @@ function fakeConversation(teamBinding: TeamBinding | undefined) {
     syncThreadList: async () => void calls.push(["syncThreadList"]),
     clearError: () => void calls.push(["clearError"]),
     showError: (failure) => void errors.push(failure instanceof Error ? failure.message : String(failure)),
+    recordSubagents: (parentThreadId, threadIds) => store.setState((state) => recordSubagents(state, parentThreadId, threadIds)),
   };
   return { conversation, calls, errors, store };
 }
