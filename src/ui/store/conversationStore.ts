@@ -28,7 +28,7 @@ import {
 import { pruneKeptItems } from "../threads/keptItemsLoading.js";
 import { startTurnWithRetry, type TurnStartParams } from "../threads/turnStart.js";
 import { type KeyValueStorage, TurnDurationStore } from "../turns/turnDurationStore.js";
-import { answerApproval } from "../approvals/approvalAnswer.js";
+import { answerApproval, APPROVAL_TRANSITIONS, type ApprovalDeps } from "../approvals/approvalAnswer.js";
 import type { ApprovalAction } from "../approvals/approvalTypes.js";
 import { addAttachments, removeAttachment } from "../composer/attachments.js";
 import type { ComposerAttachment } from "../composer/composerTypes.js";
@@ -218,6 +218,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     playSound: (cue) => options.playSound?.(cue),
     now,
   };
+  const approvalDeps: ApprovalDeps = { appServer: bridge.appServer, getState: () => store.getState(), approvals: bindTransitions(setState, APPROVAL_TRANSITIONS) };
   const goals = bindTransitions(setState, GOAL_TRANSITIONS);
   const goalDeps: GoalDeps = { appServer: context.appServer, getState: () => store.getState(), goals, log };
   const continuationDeps: ContinuationDeps = {
@@ -405,7 +406,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     removeQueued: (id) => setState((state) => (state.steeringSubmissionId === id ? state : withoutSubmission(state, id))),
     answerApproval: async (requestId, action) => {
       const request = store.getState().pendingApprovals.find((pending) => pending.requestId === requestId);
-      if (request) await answerApproval({ appServer: bridge.appServer, getState: () => store.getState(), setState }, request, action);
+      if (request) await answerApproval(approvalDeps, request, action);
     },
     openGoalEditor: goals.openGoalEditor,
     editGoalText: goals.editGoalText,
