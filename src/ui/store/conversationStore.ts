@@ -36,8 +36,8 @@ import { CONTINUATION_TRANSITIONS, continueTeamThread, type ContinuationDeps } f
 import { withTeamBinding } from "../teams/orchestration/bindingMap.js";
 import { withErrorDismissed } from "../teams/teamFileProblems.js";
 import type { DispatchDeps } from "../dispatch/dispatchDeps.js";
-import { editSubmission, withoutSubmission } from "../dispatch/queueState.js";
-import { dispatchQueue, interruptSelectedTurn, steerQueued, submitComposer, submitMessage, type SubmitOutcome } from "../dispatch/turnDispatch.js";
+import { DISPATCH_TRANSITIONS } from "../dispatch/dispatchTransitions.js";
+import { dispatchQueue, interruptSelectedTurn, submitComposer, submitMessage, type SubmitOutcome } from "../dispatch/turnDispatch.js";
 import { clearGoal, type GoalDeps, loadGoal, submitGoal } from "../goals/goalOperations.js";
 import { GOAL_TRANSITIONS } from "../goals/goalTransitions.js";
 import { bindingsByKey } from "../threads/workspacePaths.js";
@@ -202,10 +202,11 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     buildApprovalRequest: options.buildApprovalRequest ?? buildApprovalRequest,
   });
 
+  const queue = bindTransitions(setState, DISPATCH_TRANSITIONS);
   const dispatchDeps: DispatchDeps = {
     appServer: context.appServer,
     getState: () => store.getState(),
-    setState,
+    queue,
     startTurnWithRetry: (params) => startTurnWithRetry(context, params),
     syncThreadList: () => syncThreadList(context),
     async startEntryThread() {
@@ -401,9 +402,9 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     submitComposer: () => submitComposer(dispatchDeps),
     sendMessage: (threadId, text) => submitMessage(dispatchDeps, threadId, text),
     interruptTurn: () => interruptSelectedTurn(dispatchDeps),
-    steerQueued: (id) => steerQueued(dispatchDeps, id),
-    editQueued: (id) => setState((state) => editSubmission(state, id)),
-    removeQueued: (id) => setState((state) => (state.steeringSubmissionId === id ? state : withoutSubmission(state, id))),
+    steerQueued: queue.steerRequested,
+    editQueued: queue.submissionEdited,
+    removeQueued: queue.submissionRemoved,
     answerApproval: async (requestId, action) => {
       const request = store.getState().pendingApprovals.find((pending) => pending.requestId === requestId);
       if (request) await answerApproval(approvalDeps, request, action);
