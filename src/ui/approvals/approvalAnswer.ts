@@ -2,6 +2,7 @@
 import type { AppServerGroup } from "../../bridge/groups/appServer.js";
 import { failureText } from "../../shared/failureText.js";
 import type { JsonRpcId } from "../../shared/jsonRpc.js";
+import { withoutError } from "../store/errorMessage.js";
 import type { ConversationState } from "../store/storeTypes.js";
 import type { BoundTransitions } from "../store/transitions.js";
 import type { ApprovalAction, ApprovalRequest } from "./approvalTypes.js";
@@ -9,11 +10,7 @@ import type { ApprovalAction, ApprovalRequest } from "./approvalTypes.js";
 /** The answer's changes of the approvals, as the store binds them. */
 export const APPROVAL_TRANSITIONS = {
   /** One answer at a time; the error bar empties as it goes out. */
-  approvalAnswerStarted: (state: ConversationState, id: JsonRpcId): ConversationState => {
-    const next: ConversationState = { ...state, answeringApprovalRequestId: id };
-    delete next.errorMessage;
-    return next;
-  },
+  approvalAnswerStarted: (state: ConversationState, id: JsonRpcId) => withoutError({ ...state, answeringApprovalRequestId: id }),
   approvalAnswered: (state: ConversationState, id: JsonRpcId): ConversationState => ({
     ...state,
     pendingApprovals: state.pendingApprovals.filter((pending) => pending.requestId !== id),

@@ -1,9 +1,10 @@
 /** Every change turn dispatch makes to the queue, the composer and the turns it starts, steers or interrupts. */
 import { withAdded, withRemoved } from "../store/collections.js";
 import { bookkeepingOf } from "../store/eventReducer.js";
+import { withoutError } from "../store/errorMessage.js";
 import type { ConversationState, QueuedComposerSubmission } from "../store/storeTypes.js";
 import type { UserMessageContent } from "../timeline/timelineTypes.js";
-import { backToQueued, beginNewTurn, canSteer, editSubmission, failNewTurn, withoutError, withoutSubmission, withSubmissionChange } from "./queueState.js";
+import { backToQueued, beginNewTurn, canSteer, editSubmission, failNewTurn, withoutSubmission, withSubmissionChange } from "./queueState.js";
 
 function withInterruptedTurn(state: ConversationState, threadId: string, turnId: string, interrupted: boolean): ConversationState {
   const bookkeeping = bookkeepingOf(state, threadId);

@@ -1,6 +1,7 @@
 /** Every change of the goals and the goal card: the store binds this table, the goal operations call it by name. */
 import type { GoalRecord } from "../records/conversationRecords.js";
 import { entryOf, withAdded, withEntry, withoutEntry, withRemoved } from "../store/collections.js";
+import { withoutError } from "../store/errorMessage.js";
 import { parentThreadId } from "../store/storeSelectors.js";
 import type { ConversationState } from "../store/storeTypes.js";
 import { CLOSED_GOAL_EDITOR, type GoalEditor } from "./goalTypes.js";
@@ -9,13 +10,6 @@ import { CLOSED_GOAL_EDITOR, type GoalEditor } from "./goalTypes.js";
 export function goalThreadId(state: ConversationState): string | undefined {
   const selected = state.selectedThreadId;
   return selected !== undefined && parentThreadId(state, selected) === undefined ? selected : undefined;
-}
-
-function withoutErrorMessage(state: ConversationState): ConversationState {
-  if (state.errorMessage === undefined) return state;
-  const next = { ...state };
-  delete next.errorMessage;
-  return next;
 }
 
 function withGoal(state: ConversationState, threadId: string, goal: GoalRecord | undefined): ConversationState {
@@ -67,7 +61,7 @@ function goalRead(state: ConversationState, threadId: string, goal: GoalRecord |
 
 /** A set or a clear goes out: the error bar empties and the thread's card waits. */
 function goalChangeStarted(state: ConversationState, threadId: string): ConversationState {
-  return { ...editorInFlight(withoutErrorMessage(state), threadId, true), goalOperationThreadIds: withAdded(state.goalOperationThreadIds, threadId) };
+  return { ...editorInFlight(withoutError(state), threadId, true), goalOperationThreadIds: withAdded(state.goalOperationThreadIds, threadId) };
 }
 
 /**

@@ -26,6 +26,7 @@ import {
   type StartThreadOptions,
 } from "../threads/threadLoading.js";
 import { pruneKeptItems } from "../threads/keptItemsLoading.js";
+import { THREAD_TRANSITIONS } from "../threads/threadTransitions.js";
 import { startTurnWithRetry, type TurnStartParams } from "../threads/turnStart.js";
 import { type KeyValueStorage, TurnDurationStore } from "../turns/turnDurationStore.js";
 import { answerApproval, APPROVAL_TRANSITIONS, type ApprovalDeps } from "../approvals/approvalAnswer.js";
@@ -43,7 +44,7 @@ import { GOAL_TRANSITIONS } from "../goals/goalTransitions.js";
 import { bindingsByKey } from "../threads/workspacePaths.js";
 import { newProjectState } from "../threads/newProject.js";
 import { buildApprovalRequest } from "../approvals/approvalRequests.js";
-import { createAgentConnection, type BridgeAttribute } from "./agentConnection.js";
+import { CONNECTION_TRANSITIONS, createAgentConnection, type BridgeAttribute } from "./agentConnection.js";
 import { withAgentServerLost } from "./agentServerLoss.js";
 import { FLUSHING_METHODS, reduceAgentEvent, type ReducerContext } from "./eventReducer.js";
 import type { FrameScheduler } from "./frameScheduler.js";
@@ -55,7 +56,6 @@ import { type ApprovalRequest, type ConversationState, createInitialConversation
 import { createTextFreeStateReader } from "./textFreeState.js";
 import { registerReactions, storeReactions } from "./reactions/storeReactions.js";
 import { recordSubagents } from "./subagentLists.js";
-import { foldThreadRecord } from "./threadRecords.js";
 import { bindTransitions } from "./transitions.js";
 
 /** The streamed text waiting for the next frame: the answers' and the commands' output. */
@@ -190,7 +190,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     teams: { listBindings: (cwd) => bridge.teams.listBindings(cwd), readMembers: (path) => bridge.teams.readMembers(path) },
     keptItems: { read: (threadId) => bridge.keptItems.read(threadId), prune: (ids) => bridge.keptItems.prune(ids) },
     getState: () => store.getState(),
-    setState,
+    threads: bindTransitions(setState, THREAD_TRANSITIONS),
     now,
     wait,
     track: options.track ?? (() => {}),
@@ -324,7 +324,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
       getState: () => store.getState(),
       textFreeState,
       team,
-      selectThread: (threadId) => setState((state) => withSelection(state, threadId)),
+      selectThread: context.threads.threadSelected,
       resetToEntry: () => setState(resetToEntry),
       isClosed: () => closed,
       dispatchQueue: () => dispatchQueue(dispatchDeps),
@@ -341,7 +341,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
   const connection = createAgentConnection({
     bridge,
     getState: () => store.getState(),
-    setState,
+    connection: bindTransitions(setState, CONNECTION_TRANSITIONS),
     loadModels,
     dispatchAgentEvents,
     loseAgentServer: (loss) => {
@@ -373,13 +373,13 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     dispatchAgentEvent,
     dispatchAgentEvents,
     flushPendingDeltas,
-    foldThreadRecord: (record) => setState((state) => foldThreadRecord(state, record, now())),
+    foldThreadRecord: (record) => context.threads.threadFolded(record, now()),
     refreshThreadList: (target) => refreshThreadList(context, target),
     syncThreadList: () => syncThreadList(context),
     resumeThread: (threadId, resumeOptions) => resumeThread(context, threadId, resumeOptions),
     startThread: (startOptions) => startThread(context, startOptions),
     startTurnWithRetry: (params, initialDelayMs) => startTurnWithRetry(context, params, initialDelayMs),
-    selectThread: (threadId) => setState((state) => withSelection(state, threadId)),
+    selectThread: context.threads.threadSelected,
     loadThreadsForSearch: (scope) => loadThreadsForSearch(context, scope),
     reloadTeamBindings: (paths) => reloadTeamBindings(context, paths),
     loadModels,
