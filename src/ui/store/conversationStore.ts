@@ -34,14 +34,13 @@ import type { ApprovalAction } from "../approvals/approvalTypes.js";
 import { addAttachments, removeAttachment } from "../composer/attachments.js";
 import type { ComposerAttachment } from "../composer/composerTypes.js";
 import { CONTINUATION_TRANSITIONS, continueTeamThread, type ContinuationDeps } from "../teams/orchestration/continuation.js";
-import { withTeamBinding } from "../teams/orchestration/bindingMap.js";
+import { withAddedTeamBinding } from "../teams/orchestration/bindingMap.js";
 import { withErrorDismissed } from "../teams/teamFileProblems.js";
 import type { DispatchDeps } from "../dispatch/dispatchDeps.js";
 import { DISPATCH_TRANSITIONS } from "../dispatch/dispatchTransitions.js";
 import { dispatchQueue, interruptSelectedTurn, submitComposer, submitMessage, type SubmitOutcome } from "../dispatch/turnDispatch.js";
 import { clearGoal, type GoalDeps, loadGoal, submitGoal } from "../goals/goalOperations.js";
 import { GOAL_TRANSITIONS } from "../goals/goalTransitions.js";
-import { bindingsByKey } from "../threads/workspacePaths.js";
 import { newProjectState } from "../threads/newProject.js";
 import { buildApprovalRequest } from "../approvals/approvalRequests.js";
 import { CONNECTION_TRANSITIONS, createAgentConnection, type BridgeAttribute } from "./agentConnection.js";
@@ -393,11 +392,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     removeComposerAttachment: (path) => setState((state) => ({ ...state, composerAttachments: removeAttachment(state.composerAttachments, path) })),
     showError,
     enterNewProject: () => setState(newProjectState),
-    addTeamBinding: (binding) =>
-      setState((state) => {
-        const teamBindings = withTeamBinding(state.teamBindings, binding);
-        return { ...state, teamBindings, teamBindingsByKey: bindingsByKey(teamBindings) };
-      }),
+    addTeamBinding: (binding) => setState((state) => withAddedTeamBinding(state, binding)),
     recordSubagents: (parentThreadId, threadIds) => setState((state) => recordSubagents(state, parentThreadId, threadIds)),
     submitComposer: () => submitComposer(dispatchDeps),
     sendMessage: (threadId, text) => submitMessage(dispatchDeps, threadId, text),
