@@ -41,7 +41,7 @@ export type PreviewState = Readonly<Record<PreviewPlatform, PlatformPreview>>;
 
 export type PreviewConversation = Pick<
   ConversationStore,
-  "store" | "getState" | "startThread" | "startTurnWithRetry" | "syncThreadList" | "clearError" | "showError" | "recordSubagents"
+  "getState" | "startThread" | "startTurnWithRetry" | "syncThreadList" | "clearError" | "showError" | "recordSubagents"
 >;
 
 export interface PreviewControllerDeps {

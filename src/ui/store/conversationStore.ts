@@ -1,7 +1,9 @@
 /**
  * The `ConversationStore` of one main screen: a zustand store of plain state, fed by the agent events and by
  * the thread, model and turn operations, all through the injected bridge. Created when the main screen opens
- * and dropped with it.
+ * and dropped with it. Features read the state and change it only through the operations below; the features'
+ * own transitions are bound here to the store's one write, and the reactions to a change are registered here
+ * from one list.
  */
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
@@ -172,6 +174,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
   const store = createStore<ConversationState>()(() =>
     options.initialThreadId === undefined ? initial : withSelection(initial, options.initialThreadId),
   );
+  // The one write. A change that gives the state back as it was notifies no one.
   const setState = (change: (state: ConversationState) => ConversationState) => {
     const current = store.getState();
     const next = change(current);

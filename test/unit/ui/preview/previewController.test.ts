@@ -72,7 +72,6 @@ function fakeConversation(teamBinding: TeamBinding | undefined) {
   const calls: unknown[][] = [];
   const errors: string[] = [];
   const conversation: PreviewConversation = {
-    store,
     getState: () => store.getState(),
     startThread: async (options) => {
       calls.push(["startThread", options]);
