@@ -16,7 +16,7 @@ export function useTimelineClock(conversation: ConversationStore, teamClockRunni
   const runs = useConversationState(conversation, (state) => timelineClockRuns(state, teamClockRunning));
   useEffect(() => {
     if (!runs) return;
-    const timer = setInterval(() => conversation.store.setState({ clock: now() }), TIMELINE_CLOCK_MS);
+    const timer = setInterval(() => conversation.setClock(now()), TIMELINE_CLOCK_MS);
     return () => clearInterval(timer);
   }, [runs, conversation, now]);
 }

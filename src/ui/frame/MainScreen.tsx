@@ -41,7 +41,6 @@ import type { KeyValueStorage } from "../conversation/views/turnDurationStore.js
 import { ChatArea } from "../chat/ChatArea.js";
 import { createChatMenuNotes, type ChatMenuNotes } from "../chat/menu/chatMenuNotes.js";
 import { LowerStack } from "./LowerStack.js";
-import { newProjectState } from "../teams/newProject.js";
 import type { OpenThreadFacts } from "../chat/openThread.js";
 import { createScreenControls, type ScreenControls } from "./screenControls.js";
 import { ScreenRegions } from "./ScreenRegions.js";
@@ -166,7 +165,7 @@ function createSession(
     enterNewProject: () => {
       enteringNewProject = true;
       try {
-        conversation.store.setState(newProjectState(conversation.getState()), true);
+        conversation.enterNewProject();
       } finally {
         enteringNewProject = false;
       }

@@ -8,7 +8,6 @@ import type { PreviewBounds, PreviewPlatform, PreviewStatus, SimulatorPreviewGro
 import { buildTurnInput } from "../chat/composer/turnInput.js";
 import type { ConversationStore } from "../conversation/store/conversationStore.js";
 import type { FrameScheduler } from "../conversation/store/frameScheduler.js";
-import { recordSubagents } from "../conversation/store/subagentLists.js";
 import type { PreviewAgentIds } from "../teams/tree/index.js";
 import type { KeyValueStorage } from "../conversation/views/turnDurationStore.js";
 import { preparationPrompt } from "./preparationPrompts.js";
@@ -42,7 +41,7 @@ export type PreviewState = Readonly<Record<PreviewPlatform, PlatformPreview>>;
 
 export type PreviewConversation = Pick<
   ConversationStore,
-  "store" | "getState" | "startThread" | "startTurnWithRetry" | "syncThreadList" | "clearError" | "showError"
+  "getState" | "startThread" | "startTurnWithRetry" | "syncThreadList" | "clearError" | "showError" | "recordSubagents"
 >;
 
 export interface PreviewControllerDeps {
@@ -345,7 +344,7 @@ export class PreviewController {
     const choice = conversation.getState();
     const threadId = startedThreadId(await conversation.startThread({ workspacePath: path, modelId: choice.selectedModelId, selectThread: false }));
     if (this.isCurrent(platform, generation)) this.update(platform, { agentThreadId: threadId });
-    conversation.store.setState((state) => recordSubagents(state, parentId, [threadId]));
+    conversation.recordSubagents(parentId, [threadId]);
     const prompt = preparationPrompt(platform, { projectPath: path, ...(context.binding ? { binding: context.binding } : {}) });
     await conversation.startTurnWithRetry(
       { threadId, input: buildTurnInput(prompt, "ask", []), model: choice.selectedModelId, effort: choice.selectedEffort },

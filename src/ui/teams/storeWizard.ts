@@ -1,9 +1,8 @@
 /** The New Project wizard wired to a window's conversation store and the shell. */
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
 import type { ConversationStore } from "../conversation/store/conversationStore.js";
-import { bindingsByKey, normaliseWorkspacePath } from "../conversation/threads/workspacePaths.js";
+import { normaliseWorkspacePath } from "../conversation/threads/workspacePaths.js";
 import { teamList, treeInputOf } from "./tree/index.js";
-import { withTeamBinding } from "./orchestration/bindingMap.js";
 import type { TeamOperations } from "./orchestration/createTeamProject.js";
 import { NewProjectWizardController } from "./orchestration/wizardController.js";
 
@@ -14,11 +13,7 @@ export function teamOperationsOf(conversation: ConversationStore, teams: Desktop
     startTurnWithRetry: (params, initialDelayMs) => conversation.startTurnWithRetry(params, initialDelayMs),
     syncThreadList: () => conversation.syncThreadList(),
     selectThread: (threadId) => conversation.selectThread(threadId),
-    addTeamBinding: (binding) =>
-      conversation.store.setState((state) => {
-        const teamBindings = withTeamBinding(state.teamBindings, binding);
-        return { teamBindings, teamBindingsByKey: bindingsByKey(teamBindings) };
-      }),
+    addTeamBinding: (binding) => conversation.addTeamBinding(binding),
   };
 }
 
@@ -32,7 +27,7 @@ export function createStoreWizard(conversation: ConversationStore, bridge: Pick<
       return { modelId: selectedModelId, effort: selectedEffort };
     },
     clearErrorBar: () => conversation.clearError(),
-    showErrorBar: (text) => conversation.store.setState({ errorMessage: text }),
+    showErrorBar: (text) => conversation.showError(text),
     isGitRepository: async (folder) => (await bridge.git.workspaceInfo(folder)).repoPath !== undefined,
     folderAccess: (folder) => bridge.teams.projectFolderAccess(folder),
     existingTeamFor: (androidProjectPath) => {

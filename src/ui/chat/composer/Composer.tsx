@@ -6,7 +6,7 @@ import { type ClipboardEvent, type DragEvent, type JSX, type KeyboardEvent, type
 import { useStore } from "zustand";
 import type { WorkspaceGroup } from "../../../bridge/groups/workspace.js";
 import { canInterrupt, canSubmit } from "../../conversation/dispatch/turnDispatch.js";
-import { goalThreadId } from "../goals/goalOperations.js";
+import { goalThreadId } from "../goals/goalTransitions.js";
 import { effortLabel, modelDisplayLabel, selectedModelOf } from "../../conversation/models/modelOptions.js";
 import type { ConversationStore } from "../../conversation/store/conversationStore.js";
 import { isThreadRunning } from "../../conversation/store/storeSelectors.js";

@@ -5,7 +5,7 @@ import type { ConversationStore } from "../../conversation/store/conversationSto
 import { useConversationState } from "../../conversation/store/useConversationStore.js";
 import { Pictogram } from "../../components/Pictogram.js";
 import { Tooltip } from "../../components/Tooltip.js";
-import { goalThreadId } from "./goalOperations.js";
+import { goalThreadId } from "./goalTransitions.js";
 import { goalStatusLabel } from "./goalTypes.js";
 import "./goals.css";
 

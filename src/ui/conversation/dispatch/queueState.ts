@@ -2,6 +2,7 @@
 import { addAttachments, holdsExactly } from "../../chat/composer/attachments.js";
 import { composerContextKey } from "../../chat/composer/composerTypes.js";
 import { withAdded, withRemoved } from "../store/collections.js";
+import { withoutError } from "../store/errorMessage.js";
 import { isThreadRunning, runningTurnId } from "../store/storeSelectors.js";
 import type { ConversationState, QueuedComposerSubmission } from "../store/storeTypes.js";
 
@@ -27,13 +28,6 @@ export function withSubmissionChange(
 export function backToQueued(submission: QueuedComposerSubmission): QueuedComposerSubmission {
   const { steerTurnId: _turn, ...rest } = submission;
   return { ...rest, dispatchMode: "queued" };
-}
-
-export function withoutError(state: ConversationState): ConversationState {
-  if (state.errorMessage === undefined) return state;
-  const next = { ...state };
-  delete next.errorMessage;
-  return next;
 }
 
 /** Whether a message may be steered into the thread's running turn now. */

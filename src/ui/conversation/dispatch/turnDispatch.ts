@@ -6,23 +6,10 @@ import { buildPendingUserMessage, buildTurnInput } from "../../chat/composer/tur
 import { composerContextKey, ENTRY_CONTEXT_KEY } from "../../chat/composer/composerTypes.js";
 import { failureText } from "../../../shared/failureText.js";
 import { interruptTurn, steerTurn } from "../records/snakeCaseRetry.js";
-import { withAdded, withRemoved } from "../store/collections.js";
-import { bookkeepingOf } from "../store/eventReducer.js";
 import { isThreadRunning, runningTurnId, threadById } from "../store/storeSelectors.js";
 import type { ConversationState, QueuedComposerSubmission } from "../store/storeTypes.js";
 import type { DispatchDeps } from "./dispatchDeps.js";
-import {
-  backToQueued,
-  beginNewTurn,
-  canSteer,
-  failNewTurn,
-  nextQueuedSubmission,
-  nextSteer,
-  queueOf,
-  withoutError,
-  withoutSubmission,
-  withSubmissionChange,
-} from "./queueState.js";
+import { nextQueuedSubmission, nextSteer, queueOf } from "./queueState.js";
 
 export type SubmitOutcome = "ignored" | "queued" | "sent" | "failed";
 
@@ -66,12 +53,7 @@ export async function submitComposer(deps: DispatchDeps): Promise<SubmitOutcome>
     effort: state.selectedEffort,
   };
   if (steers || waits) {
-    deps.setState((current) => ({
-      ...current,
-      queuedComposerSubmissions: [...current.queuedComposerSubmissions, submission],
-      composerText: "",
-      composerAttachments: [],
-    }));
+    deps.queue.composerSubmissionQueued(submission);
     return "queued";
   }
   return (await sendAsNewTurn(deps, submission)) ? "sent" : "failed";
@@ -99,7 +81,7 @@ export async function submitMessage(deps: DispatchDeps, threadId: string, text: 
   };
   if (steers || state.submittingComposerContextKeys.has(composerContextKey(threadId))) {
     // While a new turn is being started for the thread the message waits in its queue like any other.
-    deps.setState((current) => ({ ...current, queuedComposerSubmissions: [...current.queuedComposerSubmissions, submission] }));
+    deps.queue.messageQueued(submission);
     return "queued";
   }
   deps.playSound("send");
@@ -110,26 +92,16 @@ export async function submitMessage(deps: DispatchDeps, threadId: string, text: 
 export async function sendAsNewTurn(deps: DispatchDeps, submission: QueuedComposerSubmission): Promise<boolean> {
   const entryKey = submission.threadId === "" ? ENTRY_CONTEXT_KEY : undefined;
   const keys = [entryKey ?? composerContextKey(submission.threadId)];
-  deps.setState((state) => beginNewTurn(state, submission, keys[0] ?? ENTRY_CONTEXT_KEY));
+  deps.queue.newTurnBegun(submission, keys[0] ?? ENTRY_CONTEXT_KEY);
   try {
     let threadId = submission.threadId;
     if (entryKey !== undefined) {
       threadId = await deps.startEntryThread();
-      const started = threadId;
-      keys.push(started);
-      deps.setState((state) => ({
-        ...state,
-        submittingComposerContextKeys: withAdded(withRemoved(state.submittingComposerContextKeys, entryKey), started),
-      }));
+      keys.push(threadId);
+      deps.queue.entryThreadStarted(entryKey, threadId);
     }
-    const message = buildPendingUserMessage(submission.text, submission.attachments);
     const target = threadId;
-    deps.setState((state) => {
-      const next: ConversationState = { ...state };
-      if (message.text !== "" || message.imageAttachments.length > 0) next.pendingUserMessage = { threadId: target, message };
-      else delete next.pendingUserMessage;
-      return next;
-    });
+    deps.queue.pendingMessageShown(target, buildPendingUserMessage(submission.text, submission.attachments));
     await deps.startTurnWithRetry({
       threadId: target,
       input: buildTurnInput(submission.text, submission.mode, submission.attachments),
@@ -140,7 +112,7 @@ export async function sendAsNewTurn(deps: DispatchDeps, submission: QueuedCompos
     void deps.syncThreadList();
     return true;
   } catch (failure) {
-    deps.setState((state) => failNewTurn(state, submission, keys, failureText(failure)));
+    deps.queue.newTurnFailed(submission, keys, failureText(failure));
     return false;
   }
 }
@@ -149,23 +121,18 @@ export async function sendAsNewTurn(deps: DispatchDeps, submission: QueuedCompos
 export async function steerSubmission(deps: DispatchDeps, submission: QueuedComposerSubmission, turnId: string): Promise<void> {
   const threadId = submission.threadId || deps.getState().selectedThreadId;
   if (threadId === undefined) return;
-  deps.setState((state) => withoutError({ ...state, steeringSubmissionId: submission.id }));
+  deps.queue.steerStarted(submission.id);
   try {
     await steerTurn((method, params) => deps.appServer.request(method, params), {
       threadId,
       expectedTurnId: turnId,
       input: buildTurnInput(submission.text, submission.mode, submission.attachments),
     });
-    deps.setState((state) => withSubmissionChange(state, submission.id, (entry) => ({ ...entry, dispatchMode: "steer", steerTurnId: turnId })));
+    deps.queue.steered(submission.id, turnId);
   } catch (failure) {
-    deps.setState((state) => ({ ...withSubmissionChange(state, submission.id, backToQueued), errorMessage: failureText(failure) }));
+    deps.queue.steerFailed(submission.id, failureText(failure));
   } finally {
-    deps.setState((state) => {
-      if (state.steeringSubmissionId !== submission.id) return state;
-      const next = { ...state };
-      delete next.steeringSubmissionId;
-      return next;
-    });
+    deps.queue.steerEnded(submission.id);
   }
 }
 
@@ -173,20 +140,11 @@ export async function steerSubmission(deps: DispatchDeps, submission: QueuedComp
 export function dispatchQueue(deps: DispatchDeps): void {
   const queued = nextQueuedSubmission(deps.getState());
   if (queued) {
-    deps.setState((state) => withoutSubmission(state, queued.id));
+    deps.queue.submissionTaken(queued.id);
     void sendAsNewTurn(deps, queued);
   }
   const steer = nextSteer(deps.getState());
   if (steer) void steerSubmission(deps, steer.submission, steer.turnId);
-}
-
-/** The queue panel's "Steer": only while steering is still possible at the press. */
-export function steerQueued(deps: DispatchDeps, id: string): void {
-  deps.setState((state) => {
-    const submission = state.queuedComposerSubmissions.find((entry) => entry.id === id);
-    if (!submission || submission.dispatchMode !== "queued" || !canSteer(state, submission.threadId)) return state;
-    return withSubmissionChange(state, id, (entry) => ({ ...backToQueued(entry), dispatchMode: "steer" }));
-  });
 }
 
 export function canInterrupt(state: ConversationState): boolean {
@@ -204,19 +162,10 @@ export async function interruptSelectedTurn(deps: DispatchDeps): Promise<void> {
   const threadId = state.selectedThreadId;
   const turnId = runningTurnId(state, threadId);
   if (!canInterrupt(state) || threadId === undefined || turnId === undefined) return;
-  const withTurn = (current: ConversationState, add: boolean): ConversationState => {
-    const bookkeeping = bookkeepingOf(current, threadId);
-    const interruptedTurnIds = add ? withAdded(bookkeeping.interruptedTurnIds, turnId) : withRemoved(bookkeeping.interruptedTurnIds, turnId);
-    return { ...current, bookkeepingByThreadId: { ...current.bookkeepingByThreadId, [threadId]: { ...bookkeeping, interruptedTurnIds } } };
-  };
-  deps.setState((current) => withoutError({ ...withTurn(current, true), interruptingThreadIds: withAdded(current.interruptingThreadIds, threadId) }));
+  deps.queue.interruptStarted(threadId, turnId);
   try {
     await interruptTurn((method, params) => deps.appServer.request(method, params), { threadId, turnId });
   } catch (failure) {
-    deps.setState((current) => ({
-      ...withTurn(current, false),
-      interruptingThreadIds: withRemoved(current.interruptingThreadIds, threadId),
-      errorMessage: failureText(failure),
-    }));
+    deps.queue.interruptFailed(threadId, turnId, failureText(failure));
   }
 }

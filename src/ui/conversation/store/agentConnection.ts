@@ -11,6 +11,7 @@ import type { ResumeOptions } from "./reducerEffects.js";
 import { withAgentServerRestarted, withConnectionReady } from "./agentServerLoss.js";
 import { createEventBatcher } from "./eventBatches.js";
 import type { AgentServerLoss, ConversationState, SoundCue } from "./storeTypes.js";
+import type { BoundTransitions } from "./transitions.js";
 
 /** The page attribute `desktopBridge` through the start sequence. */
 export type BridgeAttribute = "booting" | "ping-ok" | "ping-error";
@@ -20,7 +21,8 @@ export const RESTARTED_SUFFIX = "; a new agent server was started";
 export interface AgentConnectionDeps {
   bridge: Pick<DesktopBridge, "app" | "appServer">;
   getState(): ConversationState;
-  setState(change: (state: ConversationState) => ConversationState): void;
+  /** The connection transitions, bound to the store. */
+  connection: BoundTransitions<typeof CONNECTION_TRANSITIONS>;
   loadModels(): Promise<void>;
   /** Several events in arrival order, as one store update. */
   dispatchAgentEvents(events: readonly AppServerEvent[]): void;
@@ -55,6 +57,25 @@ function withRecovered(state: ConversationState, reason: string | undefined): Co
   return { ...ready, errorMessage: `${reason}${RESTARTED_SUFFIX}` };
 }
 
+export const CONNECTION_TRANSITIONS = {
+  /** Recovered from the loss whose text was `reason` (none for the first start). */
+  connectionRecovered: (state: ConversationState, reason: string | undefined) => withRecovered(state, reason),
+  agentServerRestarting: withAgentServerRestarted,
+  /** Nothing retries a failed start: the list stops loading and the error bar says why. */
+  connectionFailed: (state: ConversationState, errorText: string): ConversationState => ({
+    ...state,
+    threadListLoading: false,
+    connectionState: "error",
+    errorMessage: errorText,
+  }),
+  /** The restart was refused: the loss stays, no longer on its way to a new agent server. */
+  restartFailed: (state: ConversationState, errorText: string): ConversationState => ({
+    ...state,
+    ...(state.agentServerLoss ? { agentServerLoss: { ...state.agentServerLoss, restarting: false } } : {}),
+    errorMessage: errorText,
+  }),
+};
+
 export function createAgentConnection(deps: AgentConnectionDeps): AgentConnection {
   const { bridge } = deps;
   let closed = false;
@@ -78,7 +99,7 @@ export function createAgentConnection(deps: AgentConnectionDeps): AgentConnectio
     // A loss meanwhile: the next agent server's report connects.
     if (closed || losses !== loss) return;
     endEvents ??= bridge.appServer.onEvent(events.add);
-    deps.setState((state) => withRecovered(state, reason));
+    deps.connection.connectionRecovered(reason);
     await deps.refreshThreadList(deps.getState().selectedThreadId ?? deps.initialThreadId);
     if (!closed) deps.afterFirstThreadList?.();
   };
@@ -93,7 +114,7 @@ export function createAgentConnection(deps: AgentConnectionDeps): AgentConnectio
     if (state.selectedThreadId !== undefined) threadIds.add(state.selectedThreadId);
     await Promise.all([...threadIds].map((threadId) => deps.resumeThread(threadId, { suppressError: true, selectThread: false })));
     if (closed || losses !== loss) return;
-    deps.setState((current) => withRecovered(current, reason));
+    deps.connection.connectionRecovered(reason);
   };
 
   /** One recovery per loss: a newer loss's recovery runs after the one it overtook has given up. */
@@ -119,7 +140,7 @@ export function createAgentConnection(deps: AgentConnectionDeps): AgentConnectio
       deps.playSound("error");
       return;
     }
-    deps.setState(withAgentServerRestarted);
+    deps.connection.agentServerRestarting();
     if (starting) restoredWhileStarting = true;
     else void reconnect();
   };
@@ -137,7 +158,7 @@ export function createAgentConnection(deps: AgentConnectionDeps): AgentConnectio
       } catch (failure) {
         if (closed) return;
         deps.setPageAttribute?.("ping-error");
-        deps.setState((state) => ({ ...state, threadListLoading: false, connectionState: "error", errorMessage: failureText(failure) }));
+        deps.connection.connectionFailed(failureText(failure));
         return;
       } finally {
         starting = false;
@@ -156,16 +177,12 @@ export function createAgentConnection(deps: AgentConnectionDeps): AgentConnectio
       endConnection = undefined;
     },
     async restart() {
-      deps.setState(withAgentServerRestarted);
+      deps.connection.agentServerRestarting();
       try {
         await bridge.appServer.restart();
       } catch (failure) {
         if (closed) return;
-        deps.setState((state) => ({
-          ...state,
-          ...(state.agentServerLoss ? { agentServerLoss: { ...state.agentServerLoss, restarting: false } } : {}),
-          errorMessage: failureText(failure),
-        }));
+        deps.connection.restartFailed(failureText(failure));
         return;
       }
       if (!closed) await reconnect();

@@ -1,11 +1,14 @@
 /**
  * The `ConversationStore` of one main screen: a zustand store of plain state, fed by the agent events and by
  * the thread, model and turn operations, all through the injected bridge. Created when the main screen opens
- * and dropped with it.
+ * and dropped with it. Features read the state and change it only through the operations below; the features'
+ * own transitions are bound here to the store's one write, and the reactions to a change are registered here
+ * from one list.
  */
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { DesktopBridge } from "../../../bridge/DesktopBridge.js";
 import type { KeptTurn } from "../../../bridge/groups/keptItems.js";
+import type { TeamBinding } from "../../../bridge/groups/teams.js";
 import type { AppServerEvent } from "../../../bridge/groups/appServer.js";
 import type { ThreadRecord } from "../records/conversationRecords.js";
 import type { ReasoningEffort } from "../records/conversationRecords.js";
@@ -13,7 +16,7 @@ import { failureText } from "../../../shared/failureText.js";
 import { chooseEffort, chooseModel, initialModelChoice, type ModelChoice } from "../models/modelChoice.js";
 import { loadModelChoice } from "../models/modelLoading.js";
 import { loadThreadsForSearch, type SearchScope } from "../threads/searchLoading.js";
-import { checkSelection, resetToEntry, withSelection } from "../threads/selection.js";
+import { resetToEntry, withSelection } from "../threads/selection.js";
 import type { TeamModel, ThreadContext } from "../threads/threadContext.js";
 import { OPEN_TEAM_MODEL } from "../threads/teamModel.js";
 import {
@@ -25,20 +28,24 @@ import {
   type StartThreadOptions,
 } from "../threads/threadLoading.js";
 import { pruneKeptItems } from "../threads/keptItemsLoading.js";
+import { THREAD_TRANSITIONS } from "../threads/threadTransitions.js";
 import { startTurnWithRetry, type TurnStartParams } from "../threads/turnStart.js";
 import { type KeyValueStorage, TurnDurationStore } from "../views/turnDurationStore.js";
-import { answerApproval } from "../../chat/approvals/approvalAnswer.js";
+import { answerApproval, APPROVAL_TRANSITIONS, type ApprovalDeps } from "../../chat/approvals/approvalAnswer.js";
 import type { ApprovalAction } from "../../chat/approvals/approvalTypes.js";
 import { addAttachments, removeAttachment } from "../../chat/composer/attachments.js";
 import type { ComposerAttachment } from "../../chat/composer/composerTypes.js";
-import { continueTeamThread } from "../../teams/orchestration/continuation.js";
+import { CONTINUATION_TRANSITIONS, continueTeamThread, type ContinuationDeps } from "../../teams/orchestration/continuation.js";
+import { withAddedTeamBinding } from "../../teams/orchestration/bindingMap.js";
 import { withErrorDismissed } from "../../teams/teamFileProblems.js";
 import type { DispatchDeps } from "../dispatch/dispatchDeps.js";
-import { editSubmission, withoutSubmission } from "../dispatch/queueState.js";
-import { dispatchQueue, interruptSelectedTurn, steerQueued, submitComposer, submitMessage, type SubmitOutcome } from "../dispatch/turnDispatch.js";
-import { clearGoal, closeGoalEditor, editGoalText, type GoalDeps, goalThreadId, loadGoal, openGoalEditor, submitGoal } from "../../chat/goals/goalOperations.js";
+import { DISPATCH_TRANSITIONS } from "../dispatch/dispatchTransitions.js";
+import { dispatchQueue, interruptSelectedTurn, submitComposer, submitMessage, type SubmitOutcome } from "../dispatch/turnDispatch.js";
+import { clearGoal, type GoalDeps, loadGoal, submitGoal } from "../../chat/goals/goalOperations.js";
+import { GOAL_TRANSITIONS } from "../../chat/goals/goalTransitions.js";
+import { newProjectState } from "../threads/newProject.js";
 import { buildApprovalRequest } from "../../chat/approvals/approvalRequests.js";
-import { createAgentConnection, type BridgeAttribute } from "./agentConnection.js";
+import { CONNECTION_TRANSITIONS, createAgentConnection, type BridgeAttribute } from "./agentConnection.js";
 import { withAgentServerLost } from "./agentServerLoss.js";
 import { FLUSHING_METHODS, reduceAgentEvent, type ReducerContext } from "./eventReducer.js";
 import type { FrameScheduler } from "./frameScheduler.js";
@@ -46,10 +53,11 @@ import { animationFrames } from "./frameScheduler.js";
 import { MemoryStorage } from "./memoryStorage.js";
 import { applyPendingDeltas, applyPendingOutput, DeltaBuffer, readDeltaParams, type PendingDelta } from "./pendingDeltas.js";
 import type { ReducerEffect, ResumeOptions } from "./reducerEffects.js";
-import { needsClock } from "./storeSelectors.js";
 import { type ApprovalRequest, type ConversationState, createInitialConversationState, type SoundCue } from "./storeTypes.js";
 import { createTextFreeStateReader } from "./textFreeState.js";
-import { foldThreadRecord } from "./threadRecords.js";
+import { registerReactions, storeReactions } from "./reactions/storeReactions.js";
+import { recordSubagents } from "./subagentLists.js";
+import { bindTransitions } from "./transitions.js";
 
 /** The streamed text waiting for the next frame: the answers' and the commands' output. */
 interface BufferedDeltas {
@@ -85,8 +93,11 @@ export interface ConversationStoreOptions {
   log?: (...values: unknown[]) => void;
 }
 
+/** The store as features read it: they change it only through the operations of `ConversationStore`. */
+export type ConversationStateSource = Pick<StoreApi<ConversationState>, "getState" | "getInitialState" | "subscribe">;
+
 export interface ConversationStore {
-  readonly store: StoreApi<ConversationState>;
+  readonly store: ConversationStateSource;
   getState(): ConversationState;
   /**
    * The state as the parts of the window read it that show no turn rows or streamed text (live turns keep only
@@ -117,13 +128,19 @@ export interface ConversationStore {
   chooseModel(modelId: string): void;
   chooseEffort(effort: ReasoningEffort): void;
   clearError(): void;
-  /** Moves the timeline clock to now while anything runs; called every second by the screen. */
-  tickClock(): void;
+  /** The timeline clock's time; moved by the screen while anything runs. */
+  setClock(time: number): void;
   setComposerText(text: string): void;
   addComposerAttachments(attachments: readonly ComposerAttachment[]): void;
   removeComposerAttachment(path: string): void;
   /** Shows a failure of the screen (a file that could not be read) in the error bar. */
   showError(failure: unknown): void;
+  /** Nothing open, an empty composer in `ask` mode and no error: the New Project form. */
+  enterNewProject(): void;
+  /** A binding just made by the wizard, known before the next listing brings it. */
+  addTeamBinding(binding: TeamBinding): void;
+  /** Threads started under a parent (a preparation agent under its manager), shown in its team before they are listed. */
+  recordSubagents(parentThreadId: string, threadIds: readonly string[]): void;
   submitComposer(): Promise<SubmitOutcome>;
   /** A message from outside the composer (a review comment), queued, steered or sent like one. */
   sendMessage(threadId: string, text: string): Promise<SubmitOutcome>;
@@ -157,6 +174,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
   const store = createStore<ConversationState>()(() =>
     options.initialThreadId === undefined ? initial : withSelection(initial, options.initialThreadId),
   );
+  // The one write. A change that gives the state back as it was notifies no one.
   const setState = (change: (state: ConversationState) => ConversationState) => {
     const current = store.getState();
     const next = change(current);
@@ -174,7 +192,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     teams: { listBindings: (cwd) => bridge.teams.listBindings(cwd), readMembers: (path) => bridge.teams.readMembers(path) },
     keptItems: { read: (threadId) => bridge.keptItems.read(threadId), prune: (ids) => bridge.keptItems.prune(ids) },
     getState: () => store.getState(),
-    setState,
+    threads: bindTransitions(setState, THREAD_TRANSITIONS),
     now,
     wait,
     track: options.track ?? (() => {}),
@@ -186,10 +204,11 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     buildApprovalRequest: options.buildApprovalRequest ?? buildApprovalRequest,
   });
 
+  const queue = bindTransitions(setState, DISPATCH_TRANSITIONS);
   const dispatchDeps: DispatchDeps = {
     appServer: context.appServer,
     getState: () => store.getState(),
-    setState,
+    queue,
     startTurnWithRetry: (params) => startTurnWithRetry(context, params),
     syncThreadList: () => syncThreadList(context),
     async startEntryThread() {
@@ -202,7 +221,16 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     playSound: (cue) => options.playSound?.(cue),
     now,
   };
-  const goalDeps: GoalDeps = { appServer: context.appServer, getState: () => store.getState(), setState, log };
+  const approvalDeps: ApprovalDeps = { appServer: bridge.appServer, getState: () => store.getState(), approvals: bindTransitions(setState, APPROVAL_TRANSITIONS) };
+  const goals = bindTransitions(setState, GOAL_TRANSITIONS);
+  const goalDeps: GoalDeps = { appServer: context.appServer, getState: () => store.getState(), goals, log };
+  const continuationDeps: ContinuationDeps = {
+    getState: () => store.getState(),
+    continuations: bindTransitions(setState, CONTINUATION_TRANSITIONS),
+    startTurnWithRetry: dispatchDeps.startTurnWithRetry,
+    now,
+  };
+  const showError = (failure: unknown) => setState((state) => ({ ...state, errorMessage: failureText(failure) }));
 
   const takeDeltas = (): BufferedDeltas => {
     if (frame !== undefined) frames.cancel(frame);
@@ -240,7 +268,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
         return;
       case "respond":
         bridge.appServer.respond(effect.id, effect.payload).catch((failure: unknown) => {
-          if (effect.failureToErrorBar) store.setState({ errorMessage: failureText(failure) });
+          if (effect.failureToErrorBar) showError(failure);
           else log("Answering the agent failed:", failureText(failure));
         });
         return;
@@ -255,7 +283,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
         return;
       case "continueThread":
         if (options.continueThread) options.continueThread(effect.threadId);
-        else void continueTeamThread(dispatchDeps, effect.threadId);
+        else void continueTeamThread(continuationDeps, effect.threadId);
         return;
       case "saveKeptTurn":
         if (keptSaves.size === 0) queueMicrotask(saveKeptTurns);
@@ -292,76 +320,20 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
   };
   const dispatchAgentEvent = (event: AppServerEvent) => dispatchAgentEvents([event]);
 
-  // The selection check: a selected thread that may not be shown gives way once the list has settled. Streamed
-  // text changes nothing it reads.
-  let checkedState: ConversationState | undefined;
-  store.subscribe((latest) => {
-    const state = textFreeState(latest);
-    if (state === checkedState) return;
-    checkedState = state;
-    if (state.threadListLoading || state.selectedThreadId === undefined) return;
-    const byId: Record<string, ThreadRecord> = { ...state.threadDetailsById };
-    for (const thread of state.threads) if (!Object.hasOwn(byId, thread.id)) byId[thread.id] = thread;
-    const visible = team.visibleThreadIds({ state, threads: state.threads, byId, bindingsByKey: state.teamBindingsByKey });
-    const verdict = checkSelection(state, visible, team.parentOf);
-    if (verdict.kind === "select") setState((current) => withSelection(current, verdict.threadId));
-    else if (verdict.kind === "reset") setState(resetToEntry);
-  });
-
-  // The queue goes out whenever what it waits on changes; a change made while dispatching runs it once more.
-  let dispatching = false;
-  let dispatchAgain = false;
-  const runDispatch = () => {
-    if (closed) return;
-    if (dispatching) {
-      dispatchAgain = true;
-      return;
-    }
-    dispatching = true;
-    try {
-      do {
-        dispatchAgain = false;
-        dispatchQueue(dispatchDeps);
-      } while (dispatchAgain);
-    } finally {
-      dispatching = false;
-    }
-  };
-  let dispatchedOutlines = textFreeState(store.getState()).liveTurnsByThreadId;
-  store.subscribe((state, previous) => {
-    // Streamed text leaves the live turns' outlines as they were: the queue waits only on their completion.
-    const outlines = textFreeState(state).liveTurnsByThreadId;
-    const liveTurnsChanged = outlines !== dispatchedOutlines;
-    dispatchedOutlines = outlines;
-    if (
-      state.queuedComposerSubmissions !== previous.queuedComposerSubmissions ||
-      liveTurnsChanged ||
-      state.threads !== previous.threads ||
-      state.threadDetailsById !== previous.threadDetailsById ||
-      state.submittingComposerContextKeys !== previous.submittingComposerContextKeys ||
-      state.interruptingThreadIds !== previous.interruptingThreadIds ||
-      state.connectionState !== previous.connectionState ||
-      state.steeringSubmissionId !== previous.steeringSubmissionId
-    ) {
-      runDispatch();
-    }
-  });
-
-  // The goal of the goal thread is read whenever that thread changes while ready; a card for another thread closes.
-  let goalThreadLoaded: string | undefined;
-  store.subscribe(() => {
-    // The latest state, not the notified one: a listener before this one may have changed it meanwhile.
-    const state = store.getState();
-    const threadId = goalThreadId(state);
-    if (state.goalEditor.open && state.goalEditor.threadId !== threadId) setState(closeGoalEditor);
-    if (state.connectionState !== "ready") {
-      goalThreadLoaded = undefined;
-      return;
-    }
-    if (threadId === goalThreadLoaded) return;
-    goalThreadLoaded = threadId;
-    if (threadId !== undefined) void loadGoal(goalDeps, threadId);
-  });
+  registerReactions(
+    store,
+    storeReactions({
+      getState: () => store.getState(),
+      textFreeState,
+      team,
+      selectThread: context.threads.threadSelected,
+      resetToEntry: () => setState(resetToEntry),
+      isClosed: () => closed,
+      dispatchQueue: () => dispatchQueue(dispatchDeps),
+      closeGoalEditor: goals.closeGoalEditor,
+      loadGoal: (threadId) => void loadGoal(goalDeps, threadId),
+    }),
+  );
 
   const loadModels = async () => {
     const choice = await loadModelChoice(bridge, () => modelChoiceOf(store.getState()));
@@ -371,7 +343,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
   const connection = createAgentConnection({
     bridge,
     getState: () => store.getState(),
-    setState,
+    connection: bindTransitions(setState, CONNECTION_TRANSITIONS),
     loadModels,
     dispatchAgentEvents,
     loseAgentServer: (loss) => {
@@ -403,38 +375,41 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     dispatchAgentEvent,
     dispatchAgentEvents,
     flushPendingDeltas,
-    foldThreadRecord: (record) => setState((state) => foldThreadRecord(state, record, now())),
+    foldThreadRecord: (record) => context.threads.threadFolded(record, now()),
     refreshThreadList: (target) => refreshThreadList(context, target),
     syncThreadList: () => syncThreadList(context),
     resumeThread: (threadId, resumeOptions) => resumeThread(context, threadId, resumeOptions),
     startThread: (startOptions) => startThread(context, startOptions),
     startTurnWithRetry: (params, initialDelayMs) => startTurnWithRetry(context, params, initialDelayMs),
-    selectThread: (threadId) => setState((state) => withSelection(state, threadId)),
+    selectThread: context.threads.threadSelected,
     loadThreadsForSearch: (scope) => loadThreadsForSearch(context, scope),
     reloadTeamBindings: (paths) => reloadTeamBindings(context, paths),
     loadModels,
     chooseModel: (modelId) => setState((state) => ({ ...state, ...chooseModel(modelChoiceOf(state), modelId) })),
     chooseEffort: (effort) => setState((state) => ({ ...state, ...chooseEffort(modelChoiceOf(state), effort) })),
     clearError: () => setState(withErrorDismissed),
-    tickClock: () => setState((state) => (needsClock(state) ? { ...state, clock: now() } : state)),
+    setClock: (time) => setState((state) => (state.clock === time ? state : { ...state, clock: time })),
     setComposerText: (text) => setState((state) => (state.composerText === text ? state : { ...state, composerText: text })),
     addComposerAttachments: (attachments) =>
       setState((state) => ({ ...state, composerAttachments: addAttachments(state.composerAttachments, attachments) })),
     removeComposerAttachment: (path) => setState((state) => ({ ...state, composerAttachments: removeAttachment(state.composerAttachments, path) })),
-    showError: (failure) => setState((state) => ({ ...state, errorMessage: failureText(failure) })),
+    showError,
+    enterNewProject: () => setState(newProjectState),
+    addTeamBinding: (binding) => setState((state) => withAddedTeamBinding(state, binding)),
+    recordSubagents: (parentThreadId, threadIds) => setState((state) => recordSubagents(state, parentThreadId, threadIds)),
     submitComposer: () => submitComposer(dispatchDeps),
     sendMessage: (threadId, text) => submitMessage(dispatchDeps, threadId, text),
     interruptTurn: () => interruptSelectedTurn(dispatchDeps),
-    steerQueued: (id) => steerQueued(dispatchDeps, id),
-    editQueued: (id) => setState((state) => editSubmission(state, id)),
-    removeQueued: (id) => setState((state) => (state.steeringSubmissionId === id ? state : withoutSubmission(state, id))),
+    steerQueued: queue.steerRequested,
+    editQueued: queue.submissionEdited,
+    removeQueued: queue.submissionRemoved,
     answerApproval: async (requestId, action) => {
       const request = store.getState().pendingApprovals.find((pending) => pending.requestId === requestId);
-      if (request) await answerApproval({ appServer: bridge.appServer, getState: () => store.getState(), setState }, request, action);
+      if (request) await answerApproval(approvalDeps, request, action);
     },
-    openGoalEditor: () => setState(openGoalEditor),
-    editGoalText: (text) => setState((state) => editGoalText(state, text)),
-    closeGoalEditor: () => setState(closeGoalEditor),
+    openGoalEditor: goals.openGoalEditor,
+    editGoalText: goals.editGoalText,
+    closeGoalEditor: goals.closeGoalEditor,
     submitGoal: () => submitGoal(goalDeps),
     clearGoal: (clearOptions) => clearGoal(goalDeps, clearOptions),
   };

@@ -4,7 +4,6 @@
  */
 import type { KeptThread } from "../../../bridge/groups/keptItems.js";
 import { withKeptTurn } from "../../../shared/keptTurns.js";
-import { entryOf, withAdded, withEntry } from "../store/collections.js";
 import type { ConversationState } from "../store/storeTypes.js";
 import type { ThreadContext } from "./threadContext.js";
 
@@ -16,7 +15,7 @@ export function joinKeptThreads(file: KeptThread, seen: KeptThread | undefined):
 }
 
 /** Reads the thread's kept items once per window; a file that cannot be read counts as none. */
-export async function readKeptItems(context: Pick<ThreadContext, "keptItems" | "getState" | "setState">, threadId: string): Promise<void> {
+export async function readKeptItems(context: Pick<ThreadContext, "keptItems" | "getState" | "threads">, threadId: string): Promise<void> {
   if (context.getState().keptItemsReadThreadIds.has(threadId)) return;
   let file: KeptThread = { threadId, turns: [] };
   try {
@@ -24,14 +23,7 @@ export async function readKeptItems(context: Pick<ThreadContext, "keptItems" | "
   } catch {
     // The turns then show as the stored history has them.
   }
-  context.setState((state) => {
-    if (state.keptItemsReadThreadIds.has(threadId)) return state;
-    return {
-      ...state,
-      keptItemsByThreadId: withEntry(state.keptItemsByThreadId, threadId, joinKeptThreads({ threadId, turns: file.turns }, entryOf(state.keptItemsByThreadId, threadId))),
-      keptItemsReadThreadIds: withAdded(state.keptItemsReadThreadIds, threadId),
-    };
-  });
+  context.threads.keptItemsRead({ threadId, turns: file.turns });
 }
 
 /** Every thread the window knows: listed, loaded, or named as a subagent of one of them. */

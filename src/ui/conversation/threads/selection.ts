@@ -1,5 +1,6 @@
 /** Which thread is selected, and the check that keeps the selection among the threads that may be shown. */
 import type { ConversationState } from "../store/storeTypes.js";
+import { withoutError } from "../store/errorMessage.js";
 import { teamBindingOf } from "../store/storeSelectors.js";
 
 /** Sets the selection; without an id, the entry screen. */
@@ -13,11 +14,7 @@ export function withSelection(state: ConversationState, threadId: string | undef
 
 /** Back to the entry screen: nothing selected and no error shown. */
 export function resetToEntry(state: ConversationState): ConversationState {
-  const next = withSelection(state, undefined);
-  if (next.errorMessage === undefined) return next;
-  const cleared = { ...next };
-  delete cleared.errorMessage;
-  return cleared;
+  return withoutError(withSelection(state, undefined));
 }
 
 export type SelectionVerdict = { kind: "keep" } | { kind: "select"; threadId: string } | { kind: "reset" };

@@ -4,6 +4,8 @@ import type { KeptItemsGroup } from "../../../bridge/groups/keptItems.js";
 import type { TeamBinding, TeamsGroup } from "../../../bridge/groups/teams.js";
 import type { ThreadRecord } from "../records/conversationRecords.js";
 import type { ConversationState } from "../store/storeTypes.js";
+import type { BoundTransitions } from "../store/transitions.js";
+import type { THREAD_TRANSITIONS } from "./threadTransitions.js";
 
 /** Every thread is started and resumed with full access and no approvals; no control changes it. */
 export const PERMISSION_PRESET = { id: "full-access", sandbox: "danger-full-access", approvalPolicy: "never" } as const;
@@ -39,7 +41,8 @@ export interface ThreadContext {
   teams: Pick<TeamsGroup, "listBindings" | "readMembers">;
   keptItems: Pick<KeptItemsGroup, "read" | "prune">;
   getState(): ConversationState;
-  setState(change: (state: ConversationState) => ConversationState): void;
+  /** The thread transitions, bound to the store. */
+  threads: BoundTransitions<typeof THREAD_TRANSITIONS>;
   now(): number;
   wait(ms: number): Promise<void>;
   track(event: string, properties: Record<string, unknown>): void;

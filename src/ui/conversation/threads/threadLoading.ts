@@ -1,35 +1,19 @@
 /** Keeping the thread list in step with the agent server, resuming threads and starting new ones. */
 import type { TeamBindingListing } from "../../../bridge/groups/teams.js";
-import { withTeamFileProblems } from "../../teams/teamFileProblems.js";
 import type { ThreadRecord } from "../records/conversationRecords.js";
 import { readThreadListPage, readThreadRecord } from "../records/threadReaders.js";
 import { isRecord } from "../records/values.js";
 import { failureText } from "../../../shared/failureText.js";
-import { entryOf, withAdded, withRemoved } from "../store/collections.js";
+import { entryOf } from "../store/collections.js";
 import type { ResumeOptions } from "../store/reducerEffects.js";
 import { hasLoadedTurns, teamBindingOf, threadById } from "../store/storeSelectors.js";
-import type { ConversationState } from "../store/storeTypes.js";
-import { foldThreadRecord, mergeThreadRecord, sortThreads } from "../store/threadRecords.js";
-import { withSelection } from "./selection.js";
+import { mergeThreadRecord } from "../store/threadRecords.js";
 import { PERMISSION_PRESET, SERVICE_TIER, type ThreadContext } from "./threadContext.js";
 import { readKeptItems } from "./keptItemsLoading.js";
-import { bindingsByKey, normaliseWorkspacePath } from "./workspacePaths.js";
-import { recordSubagents } from "../store/subagentLists.js";
+import { normaliseWorkspacePath } from "./workspacePaths.js";
 import type { TeamMember } from "../../../bridge/groups/teams.js";
 
 export const THREAD_LIST_PAGE_SIZE = 50;
-
-/** The raw failure text; the error bar shows it through `userFacingErrorText`. */
-function withError(state: ConversationState, failure: unknown): ConversationState {
-  return { ...state, errorMessage: failureText(failure) };
-}
-
-function withoutError(state: ConversationState): ConversationState {
-  if (state.errorMessage === undefined) return state;
-  const next = { ...state };
-  delete next.errorMessage;
-  return next;
-}
 
 /** The `thread` of a `thread/start` or `thread/resume` result; a result without one is a failure. */
 function resultThread(method: string, result: unknown): ThreadRecord {
@@ -55,13 +39,6 @@ export async function listAllThreads(context: Pick<ThreadContext, "appServer">):
   }
 }
 
-/** The subagent lists with the teams' recorded members linked under their parents, in the order recorded. */
-export function withTeamMembers<S extends ConversationState>(state: S, members: readonly TeamMember[]): S {
-  let next = state;
-  for (const member of members) next = recordSubagents(next, member.parentThreadId, [member.threadId]);
-  return next;
-}
-
 /**
  * Lists the bindings of the given workspaces (all at once) and replaces theirs; bindings of other workspaces
  * stay. Without paths, or when any listing fails, the current bindings stay. The listed teams' recorded members
@@ -79,12 +56,12 @@ export async function reloadTeamBindings(context: ThreadContext, workspacePaths:
   // A team whose record cannot be read has no members to add; its subagents are found again as they are seen.
   const listedBindings = listed.flatMap((listing) => listing.bindings);
   const members = await Promise.all(listedBindings.map((binding) => context.teams.readMembers(binding.teamWorkspacePath).catch((): TeamMember[] => [])));
-  context.setState((state) => {
-    const kept = state.teamBindings.filter((binding) => !paths.includes(normaliseWorkspacePath(binding.projectWorkspacePath)));
-    const teamBindings = [...kept, ...listedBindings];
-    const next = withTeamMembers({ ...state, teamBindings, teamBindingsByKey: bindingsByKey(teamBindings) }, members.flat());
-    return withTeamFileProblems(next, listed.flatMap((listing) => listing.problems));
-  });
+  context.threads.teamBindingsListed(
+    paths,
+    listedBindings,
+    members.flat(),
+    listed.flatMap((listing) => listing.problems),
+  );
 }
 
 /**
@@ -94,12 +71,7 @@ export async function reloadTeamBindings(context: ThreadContext, workspacePaths:
 export async function resumeThread(context: ThreadContext, threadId: string, options: ResumeOptions = {}): Promise<ThreadRecord | undefined> {
   if (context.getState().resumingThreadIds.has(threadId)) return undefined;
   const suppressError = options.suppressError === true;
-  context.setState((state) => {
-    let next: ConversationState = { ...state, resumingThreadIds: withAdded(state.resumingThreadIds, threadId) };
-    if (!suppressError) next = withoutError(next);
-    if (options.selectThread !== false) next = withSelection(next, threadId);
-    return next;
-  });
+  context.threads.resumeStarted(threadId, !suppressError, options.selectThread !== false);
   try {
     const state = context.getState();
     const binding = teamBindingOf(state, threadId, options.threadCwd);
@@ -115,13 +87,13 @@ export async function resumeThread(context: ThreadContext, threadId: string, opt
     const thread = resultThread("thread/resume", result);
     // The kept items are in before the first fold, so the turns are never drawn without them.
     await readKeptItems(context, threadId);
-    context.setState((current) => foldThreadRecord(current, thread, context.now()));
+    context.threads.threadFolded(thread, context.now());
     return thread;
   } catch (failure) {
-    if (!suppressError) context.setState((state) => withError(state, failure));
+    if (!suppressError) context.threads.threadOperationFailed(failureText(failure));
     return undefined;
   } finally {
-    context.setState((state) => ({ ...state, resumingThreadIds: withRemoved(state.resumingThreadIds, threadId) }));
+    context.threads.resumeEnded(threadId);
   }
 }
 
@@ -149,10 +121,7 @@ export async function startThread(context: ThreadContext, options: StartThreadOp
     persistExtendedHistory: true,
   });
   const thread = resultThread("thread/start", result);
-  context.setState((state) => {
-    const folded = foldThreadRecord(state, thread, context.now());
-    return options.selectThread === false ? folded : withSelection(folded, thread.id);
-  });
+  context.threads.threadStarted(thread, context.now(), options.selectThread !== false);
   context.track("thread_created", {
     thread_id: thread.id,
     model: options.modelId,
@@ -189,23 +158,19 @@ async function listAndMerge(context: ThreadContext): Promise<SyncedList> {
   for (const record of merged) if (!Object.hasOwn(byId, record.id)) byId[record.id] = record;
   const visible = context.team.visibleThreadIds({ state: before, threads: merged, byId, bindingsByKey: before.teamBindingsByKey });
 
-  context.setState((state) => {
-    const details = { ...state.threadDetailsById };
-    for (const record of listed) details[record.id] = mergeThreadRecord(entryOf(details, record.id), record);
-    return { ...state, threads: sortThreads(merged), threadDetailsById: details };
-  });
+  context.threads.threadsListed(listed, merged);
   return { listed, visible };
 }
 
 /** Runs one listing with the loading flag up; a failure goes to the error bar. */
 async function withListLoading(context: ThreadContext, body: () => Promise<void>): Promise<void> {
-  context.setState((state) => ({ ...state, threadListLoading: true }));
+  context.threads.threadListLoading(true);
   try {
     await body();
   } catch (failure) {
-    context.setState((state) => withError(state, failure));
+    context.threads.threadOperationFailed(failureText(failure));
   } finally {
-    context.setState((state) => ({ ...state, threadListLoading: false }));
+    context.threads.threadListLoading(false);
   }
 }
 
@@ -231,10 +196,10 @@ export async function refreshThreadList(context: ThreadContext, targetThreadId?:
     if (targetThreadId !== undefined) {
       const state = context.getState();
       if (!visible.has(targetThreadId) && teamBindingOf(state, targetThreadId) === undefined) {
-        context.setState((current) => withSelection(current, undefined));
+        context.threads.threadSelected(undefined);
         return;
       }
-      context.setState((current) => withSelection(current, targetThreadId));
+      context.threads.threadSelected(targetThreadId);
       const record = listed.find((thread) => thread.id === targetThreadId);
       if (!recordHasTurns(entryOf(state.threadDetailsById, targetThreadId)) && !recordHasTurns(record)) {
         const cwd = record?.cwd ?? threadById(state, targetThreadId)?.cwd;
@@ -261,6 +226,6 @@ export async function refreshThreadList(context: ThreadContext, targetThreadId?:
         break;
       }
     }
-    context.setState((state) => withSelection(state, taken));
+    context.threads.threadSelected(taken);
   });
 }

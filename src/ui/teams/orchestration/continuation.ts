@@ -7,6 +7,7 @@ import { buildTurnInput } from "../../chat/composer/turnInput.js";
 import { entryOf, withEntry } from "../../conversation/store/collections.js";
 import { isKnownThread, teamBindingOf } from "../../conversation/store/storeSelectors.js";
 import type { ConversationState, ThreadBookkeeping } from "../../conversation/store/storeTypes.js";
+import type { BoundTransitions } from "../../conversation/store/transitions.js";
 import type { TurnStartParams } from "../../conversation/threads/turnStart.js";
 import { CONTINUATION_MESSAGE } from "./continuationMessage.js";
 
@@ -36,13 +37,6 @@ export function recordContinuation(times: readonly number[], now: number): numbe
   return [...recentContinuations(times, now), now];
 }
 
-export interface ContinuationDeps {
-  getState(): ConversationState;
-  setState(change: (state: ConversationState) => ConversationState): void;
-  startTurnWithRetry(params: TurnStartParams, initialDelayMs?: number): Promise<unknown>;
-  now(): number;
-}
-
 const EMPTY_BOOKKEEPING: ThreadBookkeeping = { recentContinueAtMs: [], interruptedTurnIds: new Set(), longTaskEndTurnIds: new Set() };
 
 function continueTimesOf(state: ConversationState, threadId: string): readonly number[] {
@@ -52,6 +46,28 @@ function continueTimesOf(state: ConversationState, threadId: string): readonly n
 function withContinueTimes(state: ConversationState, threadId: string, times: readonly number[]): ConversationState {
   const bookkeeping = entryOf(state.bookkeepingByThreadId, threadId) ?? EMPTY_BOOKKEEPING;
   return { ...state, bookkeepingByThreadId: withEntry(state.bookkeepingByThreadId, threadId, { ...bookkeeping, recentContinueAtMs: times }) };
+}
+
+/** The continuation's bookkeeping, as the store binds it. */
+export const CONTINUATION_TRANSITIONS = {
+  /** Refused by the limit: only the times still inside the window are kept. */
+  continuationTimesPruned: (state: ConversationState, threadId: string, recent: readonly number[]) => withContinueTimes(state, threadId, recent),
+  continuationSlotTaken: (state: ConversationState, threadId: string, at: number) =>
+    withContinueTimes(state, threadId, recordContinuation(continueTimesOf(state, threadId), at)),
+  /** The start failed: the slot taken at `at` is free again and the error bar says why. */
+  continuationSlotGivenBack: (state: ConversationState, threadId: string, at: number, errorText: string): ConversationState => {
+    const kept = [...continueTimesOf(state, threadId)];
+    const index = kept.lastIndexOf(at);
+    if (index >= 0) kept.splice(index, 1);
+    return { ...withContinueTimes(state, threadId, kept), errorMessage: errorText };
+  },
+};
+
+export interface ContinuationDeps {
+  getState(): ConversationState;
+  continuations: BoundTransitions<typeof CONTINUATION_TRANSITIONS>;
+  startTurnWithRetry(params: TurnStartParams, initialDelayMs?: number): Promise<unknown>;
+  now(): number;
 }
 
 export type ContinuationOutcome = "sent" | "skipped" | "limited" | "failed";
@@ -69,20 +85,15 @@ export async function continueTeamThread(deps: ContinuationDeps, threadId: strin
   const times = continueTimesOf(state, threadId);
   const verdict = checkContinuation(times, now);
   if (!verdict.allowed) {
-    deps.setState((current) => withContinueTimes(current, threadId, verdict.recent));
+    deps.continuations.continuationTimesPruned(threadId, verdict.recent);
     return "limited";
   }
-  deps.setState((current) => withContinueTimes(current, threadId, recordContinuation(continueTimesOf(current, threadId), now)));
+  deps.continuations.continuationSlotTaken(threadId, now);
   try {
     await deps.startTurnWithRetry({ threadId, input: buildTurnInput(CONTINUATION_MESSAGE, "ask", []) });
     return "sent";
   } catch (failure) {
-    deps.setState((current) => {
-      const kept = [...continueTimesOf(current, threadId)];
-      const index = kept.lastIndexOf(now);
-      if (index >= 0) kept.splice(index, 1);
-      return { ...withContinueTimes(current, threadId, kept), errorMessage: userFacingErrorText(failure) };
-    });
+    deps.continuations.continuationSlotGivenBack(threadId, now, userFacingErrorText(failure));
     return "failed";
   }
 }

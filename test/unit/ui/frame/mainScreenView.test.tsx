@@ -9,6 +9,7 @@ import { type FrameScheduler, ManualFrameScheduler } from "../../../../src/ui/co
 import { MemoryStorage } from "../../../../src/ui/conversation/store/memoryStorage.js";
 import { SIDEBAR_WIDTH_KEY } from "../../../../src/ui/frame/screenControls.js";
 import { mountScreen, type ScreenHost } from "./screenHost.js";
+import { seedState } from "../conversation/store/storeHarness.js";
 
 let screen: ScreenHost | undefined;
 let host: HTMLElement | undefined;
@@ -238,7 +239,7 @@ describe("the main screen's structure", () => {
     act(() => {
       conversation.setComposerText("half a thought");
       conversation.addComposerAttachments([{ path: "/a.txt", relativePath: "a.txt", kind: "file", content: "x" }]);
-      conversation.store.setState({ errorMessage: "Something failed" });
+      seedState(conversation, { errorMessage: "Something failed" });
     });
     await click(shown.button("chat actions"));
     const field = shown.$("[data-testid=composer-input]")!;
@@ -284,7 +285,7 @@ describe("the main screen's structure", () => {
     await openThread(shown, DEMO_TEAM_THREAD_ID);
     act(() => {
       conversation.addComposerAttachments([{ path: "/a.txt", relativePath: "a.txt", kind: "file", content: "x" }]);
-      conversation.store.setState({
+      seedState(conversation, {
         errorMessage: "Something failed",
         goalsByThreadId: { [DEMO_TEAM_THREAD_ID]: { threadId: DEMO_TEAM_THREAD_ID, objective: "Ship it", status: "active" } as never },
         pendingApprovals: [

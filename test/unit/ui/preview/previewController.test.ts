@@ -6,6 +6,7 @@ import { initialModelChoice } from "../../../../src/ui/conversation/models/model
 import { PreviewController, type PreviewConversation } from "../../../../src/ui/preview/previewController.js";
 import { ManualFrameScheduler } from "../../../../src/ui/conversation/store/frameScheduler.js";
 import { MemoryStorage } from "../../../../src/ui/conversation/store/memoryStorage.js";
+import { recordSubagents } from "../../../../src/ui/conversation/store/subagentLists.js";
 import { createInitialConversationState, type ConversationState } from "../../../../src/ui/conversation/store/storeTypes.js";
 import { bindingsByKey } from "../../../../src/ui/conversation/threads/workspacePaths.js";
 import { binding, PROJECT, thread } from "../teams/tree/treeFixtures.js";
@@ -71,7 +72,6 @@ function fakeConversation(teamBinding: TeamBinding | undefined) {
   const calls: unknown[][] = [];
   const errors: string[] = [];
   const conversation: PreviewConversation = {
-    store,
     getState: () => store.getState(),
     startThread: async (options) => {
       calls.push(["startThread", options]);
@@ -84,6 +84,7 @@ function fakeConversation(teamBinding: TeamBinding | undefined) {
     syncThreadList: async () => void calls.push(["syncThreadList"]),
     clearError: () => void calls.push(["clearError"]),
     showError: (failure) => void errors.push(failure instanceof Error ? failure.message : String(failure)),
+    recordSubagents: (parentThreadId, threadIds) => store.setState((state) => recordSubagents(state, parentThreadId, threadIds)),
   };
   return { conversation, calls, errors, store };
 }

@@ -5,8 +5,6 @@
  */
 import type { TeamBinding, TeamsGroup, TeamWorkspaceResult } from "../../../../src/bridge/groups/teams.js";
 import type { TeamOperations } from "../../../../src/ui/teams/orchestration/createTeamProject.js";
-import { withTeamBinding } from "../../../../src/ui/teams/orchestration/bindingMap.js";
-import { bindingsByKey } from "../../../../src/ui/conversation/threads/workspacePaths.js";
 import { createHarness, threadRecord, type Harness, type Handler } from "../conversation/store/storeHarness.js";
 
 export const TEAM_WORKSPACE: TeamWorkspaceResult = {
@@ -97,10 +95,7 @@ export function teamOperationsHarness(handlers: Record<string, Handler> = {}): T
       },
       addTeamBinding: (binding) => {
         log.push({ call: "addTeamBinding", args: [binding] });
-        store.conversation.store.setState((state) => {
-          const teamBindings = withTeamBinding(state.teamBindings, binding);
-          return { teamBindings, teamBindingsByKey: bindingsByKey(teamBindings) };
-        });
+        store.conversation.addTeamBinding(binding);
       },
     },
   };

@@ -3,7 +3,7 @@ import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ApprovalCard } from "../../../../../src/ui/chat/approvals/ApprovalCard.js";
 import { buttonNamed, click, render, type Rendered } from "../../app/reactHarness.js";
-import { createHarness, settle } from "../../conversation/store/storeHarness.js";
+import { createHarness, settle, seedState } from "../../conversation/store/storeHarness.js";
 
 let shown: Rendered | undefined;
 afterEach(async () => {
@@ -20,7 +20,7 @@ const request = (id: number, threadId: string, command: string) => ({
 describe("the approval card", () => {
   it("shows the oldest approval of the open thread, answers it and then shows the next", async () => {
     const harness = createHarness();
-    harness.conversation.store.setState({ selectedThreadId: "t1" });
+    seedState(harness.conversation, { selectedThreadId: "t1" });
     harness.conversation.dispatchAgentEvent(request(1, "other", "rm -rf build"));
     harness.conversation.dispatchAgentEvent(request(2, "t1", "/bin/zsh -lc 'touch   a.txt'"));
     harness.conversation.dispatchAgentEvent(request(3, "t1", "touch b.txt"));

@@ -8,7 +8,7 @@ import { commandKeyOf } from "../../../../../src/ui/components/platform/platform
 import { useWindowInput } from "../../../../../src/ui/frame/useWindowInput.js";
 import { MemoryStorage } from "../../../../../src/ui/conversation/store/memoryStorage.js";
 import { buttonNamed, click, render, type Rendered } from "../../app/reactHarness.js";
-import { createHarness, settle, threadRecord, type Harness } from "../../conversation/store/storeHarness.js";
+import { createHarness, settle, threadRecord, type Harness, seedState } from "../../conversation/store/storeHarness.js";
 
 const T = "thread-1";
 let shown: Rendered | undefined;
@@ -39,7 +39,7 @@ function WindowInput({ controls }: { controls: ScreenControls }) {
 async function mount(picked: string[] = []): Promise<{ harness: Harness; field: HTMLTextAreaElement; container: HTMLElement; controls: ScreenControls }> {
   const harness = createHarness({ "turn/start": () => ({}), "turn/interrupt": () => ({}), "thread/goal/get": () => ({ goal: null }) });
   harness.conversation.foldThreadRecord(threadRecord(T));
-  harness.conversation.store.setState({ connectionState: "ready", selectedThreadId: T, threadListLoading: false });
+  seedState(harness.conversation, { connectionState: "ready", selectedThreadId: T, threadListLoading: false });
   const controls = createScreenControls({ storage: new MemoryStorage(), enterNewProject: () => {}, openThread: () => {} });
   const workspace = fakeWorkspace(picked);
   shown = await render(
@@ -152,7 +152,7 @@ describe("the composer's controls", () => {
 describe("the model menu", () => {
   it("shows the built-in choice, switches models keeping the effort valid, and closes on a press outside", async () => {
     const { harness, container } = await mount();
-    harness.conversation.store.setState({
+    seedState(harness.conversation, {
       models: [
         { id: "gpt-5.5", label: "GPT-5.5", supportedEfforts: ["low", "medium", "high", "xhigh"], defaultEffort: "medium" },
         { id: "tiny", label: "gpt-5.3-codex", supportedEfforts: ["low"], defaultEffort: "low" },

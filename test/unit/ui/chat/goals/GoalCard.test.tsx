@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { GoalBar } from "../../../../../src/ui/chat/goals/GoalBar.js";
 import { GOALS_DISABLED_HINT, GoalCard } from "../../../../../src/ui/chat/goals/GoalCard.js";
 import { buttonNamed, click, render, type Rendered } from "../../app/reactHarness.js";
-import { createHarness, settle, threadRecord } from "../../conversation/store/storeHarness.js";
+import { createHarness, settle, threadRecord, seedState } from "../../conversation/store/storeHarness.js";
 
 let shown: Rendered | undefined;
 afterEach(async () => {
@@ -21,7 +21,7 @@ describe("the goal card and bar", () => {
       },
     });
     harness.conversation.foldThreadRecord(threadRecord("t1"));
-    harness.conversation.store.setState({ connectionState: "ready", selectedThreadId: "t1", composerText: "ship v2" });
+    seedState(harness.conversation, { connectionState: "ready", selectedThreadId: "t1", composerText: "ship v2" });
     harness.conversation.openGoalEditor();
     shown = await render(<GoalCard conversation={harness.conversation} />);
     const field = shown.container.querySelector<HTMLTextAreaElement>("textarea")!;
@@ -39,7 +39,7 @@ describe("the goal card and bar", () => {
       "thread/goal/clear": () => ({}),
     });
     harness.conversation.foldThreadRecord(threadRecord("t1"));
-    harness.conversation.store.setState({ connectionState: "ready", selectedThreadId: "t1" });
+    seedState(harness.conversation, { connectionState: "ready", selectedThreadId: "t1" });
     await settle();
     shown = await render(<GoalBar conversation={harness.conversation} />);
     const bar = shown.container.querySelector("[data-testid=goal-bar]");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createHarness, deferred, settle, threadRecord, type Handler, type Harness } from "../../conversation/store/storeHarness.js";
+import { createHarness, deferred, settle, threadRecord, type Handler, type Harness, seedState } from "../../conversation/store/storeHarness.js";
 
 const T = "thread-1";
 const goal = (objective: string, status = "active") => ({ threadId: T, objective, status, tokenBudget: null });
@@ -8,7 +8,7 @@ async function ready(handlers: Record<string, Handler> = {}): Promise<Harness> {
   const harness = createHarness({ "thread/goal/get": () => ({ goal: null }), ...handlers });
   harness.conversation.foldThreadRecord(threadRecord(T));
   harness.conversation.foldThreadRecord(threadRecord("thread-2"));
-  harness.conversation.store.setState({ connectionState: "ready", selectedThreadId: T, threadListLoading: false });
+  seedState(harness.conversation, { connectionState: "ready", selectedThreadId: T, threadListLoading: false });
   await settle();
   return harness;
 }

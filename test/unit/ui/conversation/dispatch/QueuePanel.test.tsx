@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { QueuePanel } from "../../../../../src/ui/conversation/dispatch/QueuePanel.js";
 import type { QueuedComposerSubmission } from "../../../../../src/ui/conversation/store/storeTypes.js";
 import { buttonNamed, click, render, type Rendered } from "../../app/reactHarness.js";
-import { createHarness, settle, threadRecord } from "../store/storeHarness.js";
+import { createHarness, settle, threadRecord, seedState } from "../store/storeHarness.js";
 
 let shown: Rendered | undefined;
 afterEach(async () => {
@@ -30,7 +30,7 @@ describe("the queue panel", () => {
     const harness = createHarness({ "turn/steer": () => ({}) });
     harness.conversation.foldThreadRecord(threadRecord("t1"));
     // Not ready: the queue stays as set, so the panel's own changes are what the test sees.
-    harness.conversation.store.setState({
+    seedState(harness.conversation, {
       selectedThreadId: "t1",
       queuedComposerSubmissions: [
         entry("a", "steered", { dispatchMode: "steer", steerTurnId: "turn-1" }),
@@ -46,14 +46,14 @@ describe("the queue panel", () => {
     expect(() => buttonNamed(shown!.container, "Steer")).toThrow();
 
     act(() => {
-      harness.conversation.store.setState({
+      seedState(harness.conversation, {
         connectionState: "ready",
         liveTurnsByThreadId: { t1: { threadId: "t1", turnId: "turn-1", entries: [], startedAt: 0, completed: false } },
         steeringSubmissionId: "x",
       });
     });
     expect(buttonNamed(shown.container, "Steer").disabled).toBe(true);
-    act(() => harness.conversation.store.setState({ steeringSubmissionId: undefined, queuedComposerSubmissions: [entry("c", "queued")] }));
+    act(() => seedState(harness.conversation, { steeringSubmissionId: undefined, queuedComposerSubmissions: [entry("c", "queued")] }));
     await click(buttonNamed(shown.container, "Steer"));
     await act(async () => settle());
     expect(harness.requests.filter((request) => request.method === "turn/steer").map((request) => request.params.expectedTurnId)).toEqual(["turn-1"]);
@@ -63,7 +63,7 @@ describe("the queue panel", () => {
 
   it("deletes an entry and edits another back into the composer", async () => {
     const harness = createHarness();
-    harness.conversation.store.setState({ selectedThreadId: "t1", queuedComposerSubmissions: [entry("a", "first"), entry("b", "second")] });
+    seedState(harness.conversation, { selectedThreadId: "t1", queuedComposerSubmissions: [entry("a", "first"), entry("b", "second")] });
     shown = await render(<QueuePanel conversation={harness.conversation} />);
     await click(shown.container.querySelectorAll<HTMLElement>('[aria-label="delete queued message"]')[0]!);
     await click(buttonNamed(shown.container, "edit queued message"));

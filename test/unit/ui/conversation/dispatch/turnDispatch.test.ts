@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ComposerAttachment } from "../../../../../src/ui/chat/composer/composerTypes.js";
 import { CONTINUATION_MESSAGE } from "../../../../../src/ui/teams/orchestration/continuation.js";
-import { createHarness, binding, deferred, settle, threadRecord, type Handler, type Harness } from "../store/storeHarness.js";
+import { createHarness, binding, deferred, settle, threadRecord, type Handler, type Harness, seedState } from "../store/storeHarness.js";
 
 const T = "thread-1";
 
@@ -9,7 +9,7 @@ function ready(handlers: Record<string, Handler> = {}, options: Parameters<typeo
   let ids = 0;
   const harness = createHarness({ "turn/start": () => ({}), "thread/resume": () => ({ thread: threadRecord(T) }), ...handlers }, { randomId: () => `q${++ids}`, ...options });
   harness.conversation.foldThreadRecord(threadRecord(T, { cwd: "/work/app" }));
-  harness.conversation.store.setState({ connectionState: "ready", selectedThreadId: T, threadListLoading: false });
+  seedState(harness.conversation, { connectionState: "ready", selectedThreadId: T, threadListLoading: false });
   return harness;
 }
 
@@ -49,9 +49,9 @@ describe("submitting from the composer", () => {
   it("ignores blank text, a connection that is not ready, and a thread whose turn is being submitted", async () => {
     const harness = ready();
     await type(harness, "   ");
-    harness.conversation.store.setState({ connectionState: "connecting" });
+    seedState(harness.conversation, { connectionState: "connecting" });
     await type(harness, "hello");
-    harness.conversation.store.setState({ connectionState: "ready", submittingComposerContextKeys: new Set([T]) });
+    seedState(harness.conversation, { connectionState: "ready", submittingComposerContextKeys: new Set([T]) });
     await type(harness, "hello");
     expect(sent(harness, "turn/start")).toEqual([]);
     expect(harness.conversation.getState().composerText).toBe("hello");
@@ -85,7 +85,7 @@ describe("submitting from the composer", () => {
 
   it("opens a thread in the shell workspace for a message written on the entry screen", async () => {
     const harness = ready({ "thread/start": (params) => ({ thread: threadRecord("new-thread", { cwd: String(params.cwd) }) }) }, { entryWorkspacePath: async () => "/work/shell/" });
-    harness.conversation.store.setState({ selectedThreadId: undefined });
+    seedState(harness.conversation, { selectedThreadId: undefined });
     await type(harness, "hello");
     expect(sent(harness, "thread/start")[0]?.params.cwd).toBe("/work/shell");
     expect(sent(harness, "turn/start")[0]?.params.threadId).toBe("new-thread");
@@ -221,7 +221,7 @@ describe("the queue while a turn runs", () => {
     const harness = ready({ "turn/start": () => gate.promise, "turn/steer": () => ({}) });
     harness.conversation.setComposerText("first");
     void harness.conversation.submitComposer();
-    harness.conversation.store.setState({
+    seedState(harness.conversation, {
       queuedComposerSubmissions: [
         { id: "w", dispatchMode: "queued", threadId: T, workspacePath: "/work/app", text: "second", mode: "ask", attachments: [], modelId: "gpt-5.4", effort: "high" },
       ],
@@ -244,7 +244,7 @@ describe("the queue while a turn runs", () => {
     const harness = ready();
     const entry = (id: string, text: string) =>
       ({ id, dispatchMode: "queued", threadId: T, workspacePath: "/work/app", text, mode: "ask", attachments: [], modelId: "gpt-5.4-mini", effort: "medium" }) as const;
-    harness.conversation.store.setState({ connectionState: "connecting", queuedComposerSubmissions: [entry("a", "alpha"), entry("b", "beta")] });
+    seedState(harness.conversation, { connectionState: "connecting", queuedComposerSubmissions: [entry("a", "alpha"), entry("b", "beta")] });
     harness.conversation.setComposerText("draft");
     harness.conversation.editQueued("a");
     harness.conversation.removeQueued("b");
@@ -364,7 +364,7 @@ describe("a message from outside the composer (a review comment)", () => {
   it("ignores a blank message and a connection that is not ready", async () => {
     const harness = ready();
     expect(await harness.conversation.sendMessage(T, "  ")).toBe("ignored");
-    harness.conversation.store.setState({ connectionState: "connecting" });
+    seedState(harness.conversation, { connectionState: "connecting" });
     expect(await harness.conversation.sendMessage(T, "Rename x.")).toBe("ignored");
     expect(sent(harness, "turn/start")).toEqual([]);
   });

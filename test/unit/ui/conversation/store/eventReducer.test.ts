@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { AppServerEvent } from "../../../../../src/bridge/groups/appServer.js";
 import type { ItemRecord } from "../../../../../src/ui/conversation/records/conversationRecords.js";
 import type { AssistantEntry, LiveTurn } from "../../../../../src/ui/conversation/entries/timelineTypes.js";
-import { binding, createHarness, delta, settle, threadRecord, turnRecord, type Harness } from "./storeHarness.js";
+import { binding, createHarness, delta, settle, threadRecord, turnRecord, type Harness, seedState } from "./storeHarness.js";
 
 const SUBMISSION_REST = { mode: "ask", attachments: [], modelId: "gpt-5.5", effort: "xhigh" } as const;
 
@@ -114,7 +114,7 @@ describe("items", () => {
 
   it("shows the pending message at turn start and swaps it for the agent's user message", () => {
     const harness = createHarness();
-    harness.conversation.store.setState({ pendingUserMessage: { threadId: T, message: { text: "fix it", imageAttachments: [] } } });
+    seedState(harness.conversation, { pendingUserMessage: { threadId: T, message: { text: "fix it", imageAttachments: [] } } });
     started(harness);
     expect(live(harness)?.entries.map((entry) => entry.key)).toEqual(["turn-1-pending-user"]);
     expect(harness.conversation.getState().pendingUserMessage).toBeUndefined();
@@ -296,7 +296,7 @@ describe("turn completion", () => {
   function teamThread(): Harness {
     const harness = createHarness();
     harness.conversation.foldThreadRecord(threadRecord(T));
-    harness.conversation.store.setState({ teamBindings: [binding(T)], teamBindingsByKey: { [`/work/app::${T}`]: binding(T) } });
+    seedState(harness.conversation, { teamBindings: [binding(T)], teamBindingsByKey: { [`/work/app::${T}`]: binding(T) } });
     started(harness);
     return harness;
   }
@@ -309,7 +309,7 @@ describe("turn completion", () => {
 
   it("does not continue a turn that was interrupted, and forgets the interrupt", () => {
     const harness = teamThread();
-    harness.conversation.store.setState({
+    seedState(harness.conversation, {
       bookkeepingByThreadId: { [T]: { recentContinueAtMs: [], interruptedTurnIds: new Set(["turn-1"]), longTaskEndTurnIds: new Set() } },
     });
     harness.conversation.dispatchAgentEvent(completedTurn("turn-1"));
@@ -336,7 +336,7 @@ describe("turn completion", () => {
     expect(unbound.continued).toEqual([]);
 
     const queued = teamThread();
-    queued.conversation.store.setState({
+    seedState(queued.conversation, {
       queuedComposerSubmissions: [{ id: "q1", dispatchMode: "steer", steerTurnId: "turn-1", threadId: T, workspacePath: "/work/app", text: "more", ...SUBMISSION_REST }],
       steeringSubmissionId: "q1",
       submittingComposerContextKeys: new Set([T]),
@@ -392,7 +392,7 @@ describe("thread status, goals and approvals", () => {
   it("removes a resolved approval and ignores one that is not pending", () => {
     const harness = createHarness();
     harness.conversation.dispatchAgentEvent(approval(1));
-    harness.conversation.store.setState({ answeringApprovalRequestId: 1 });
+    seedState(harness.conversation, { answeringApprovalRequestId: 1 });
     const before = harness.conversation.getState();
     harness.conversation.dispatchAgentEvent({ method: "serverRequest/resolved", params: { requestId: 7 } });
     expect(harness.conversation.getState()).toBe(before);

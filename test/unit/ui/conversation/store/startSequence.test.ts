@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createConversationStore } from "../../../../../src/ui/conversation/store/conversationStore.js";
 import { ManualFrameScheduler } from "../../../../../src/ui/conversation/store/frameScheduler.js";
 import { statusLine } from "../../../../../src/ui/conversation/store/storeSelectors.js";
-import { createHarness, deferred, scriptedBridge, settle, threadRecord, turnRecord } from "./storeHarness.js";
+import { createHarness, deferred, scriptedBridge, settle, threadRecord, turnRecord, seedState } from "./storeHarness.js";
 
 describe("the main screen's start sequence", () => {
   it("pings, starts the agent, loads models, subscribes, becomes ready and lists the threads, in that order", async () => {
@@ -102,7 +102,7 @@ describe("the status line", () => {
     ["nothing runs", {}, "Ready"],
   ])("reads as expected when %s", (_name, fields, text) => {
     const harness = createHarness();
-    harness.conversation.store.setState({ connectionState: "ready", selectedThreadId: "a", ...fields });
+    seedState(harness.conversation, { connectionState: "ready", selectedThreadId: "a", ...fields });
     expect(statusLine(harness.conversation.getState())).toBe(text);
   });
 });

@@ -8,7 +8,8 @@ import type { ThreadRecord, TurnRecord } from "../../../../../src/ui/conversatio
 import { createConversationStore, type ConversationStore, type ConversationStoreOptions } from "../../../../../src/ui/conversation/store/conversationStore.js";
 import { ManualFrameScheduler } from "../../../../../src/ui/conversation/store/frameScheduler.js";
 import { MemoryStorage } from "../../../../../src/ui/conversation/store/memoryStorage.js";
-import type { SoundCue } from "../../../../../src/ui/conversation/store/storeTypes.js";
+import type { StoreApi } from "zustand/vanilla";
+import type { ConversationState, SoundCue } from "../../../../../src/ui/conversation/store/storeTypes.js";
 
 export type Handler = (params: Record<string, unknown>) => unknown;
 
@@ -176,3 +177,14 @@ export const delta = (threadId: string, turnId: string, itemId: string, text: st
   method: "item/agentMessage/delta",
   params: { threadId, turnId, itemId, delta: text },
 });
+
+/**
+ * Puts the store into the state a test starts from. The application changes it only through the store's
+ * operations; a test may start anywhere.
+ */
+export function seedState(
+  conversation: Pick<ConversationStore, "store">,
+  change: Partial<ConversationState> | ((state: ConversationState) => Partial<ConversationState>),
+): void {
+  (conversation.store as StoreApi<ConversationState>).setState(change);
+}

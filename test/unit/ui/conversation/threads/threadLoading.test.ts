@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { OPEN_TEAM_MODEL } from "../../../../../src/ui/conversation/threads/teamModel.js";
 import type { VisibilityInput } from "../../../../../src/ui/conversation/threads/threadContext.js";
 import { teamBindingKey } from "../../../../../src/ui/conversation/threads/workspacePaths.js";
-import { binding, createHarness, deferred, settle, threadRecord, turnRecord } from "../store/storeHarness.js";
+import { binding, createHarness, deferred, settle, threadRecord, turnRecord, seedState } from "../store/storeHarness.js";
 
 const page = (ids: string[], nextCursor: unknown = null, fields: Record<string, unknown> = {}) => ({
   data: ids.map((id) => threadRecord(id, { updatedAt: Number(id.replace(/\D/g, "")) || 0, ...fields })),
@@ -45,7 +45,7 @@ describe("resumeThread", () => {
       { "thread/resume": () => ({ thread: threadRecord("a") }) },
       { team: { baseInstructionsFor: (found) => `team of ${found.threadId}` } },
     );
-    harness.conversation.store.setState({ teamBindingsByKey: { "/p::a": binding("a", "/p") } });
+    seedState(harness.conversation, { teamBindingsByKey: { "/p::a": binding("a", "/p") } });
     await harness.conversation.resumeThread("a", { threadCwd: "/p/" });
     expect(harness.requests[0]?.params.baseInstructions).toBe("team of a");
   });
@@ -59,7 +59,7 @@ describe("resumeThread", () => {
         throw new Error("thread not loaded: a");
       },
     });
-    harness.conversation.store.setState({ errorMessage: suppressError ? undefined : "older error" });
+    seedState(harness.conversation, { errorMessage: suppressError ? undefined : "older error" });
     await expect(harness.conversation.resumeThread("a", { suppressError })).resolves.toBeUndefined();
     expect(harness.conversation.getState()).toMatchObject({ errorMessage, resumingThreadIds: new Set() });
   });
@@ -218,7 +218,7 @@ describe("refreshThreadList", () => {
 
   it("keeps the bindings of other folders and keeps all bindings when a listing fails", async () => {
     const harness = createHarness({ "thread/list": () => ({ data: [threadRecord("a", { cwd: "/one" }), threadRecord("b", { cwd: "/two/" })], nextCursor: null }) });
-    harness.conversation.store.setState({ teamBindings: [binding("x", "/elsewhere"), binding("old", "/one")] });
+    seedState(harness.conversation, { teamBindings: [binding("x", "/elsewhere"), binding("old", "/one")] });
     harness.bindings = (cwd) => [binding(cwd === "/one" ? "a" : "b", String(cwd))];
     await harness.conversation.refreshThreadList();
     const state = harness.conversation.getState();
@@ -243,7 +243,7 @@ describe("refreshThreadList", () => {
     expect(state.errorMessage).toBe(`${missing.text}\n${damaged.text}`);
 
     // Cleared by something else, it comes back with the next listing that still finds it.
-    harness.conversation.store.setState({ errorMessage: undefined });
+    seedState(harness.conversation, { errorMessage: undefined });
     harness.teamFileProblems = () => [missing];
     await harness.conversation.refreshThreadList();
     expect(harness.conversation.getState().errorMessage).toBe(missing.text);
@@ -268,14 +268,14 @@ describe("selection check", () => {
     const visible = new Set(["root"]);
     const harness = createHarness({}, { team: { ...OPEN_TEAM_MODEL, visibleThreadIds: () => visible } });
     const source = { subAgent: { thread_spawn: { parent_thread_id: "root" } } };
-    harness.conversation.store.setState({ threadListLoading: false, teamBindingsByKey: { "/work/app::root": binding("root") } });
+    seedState(harness.conversation, { threadListLoading: false, teamBindingsByKey: { "/work/app::root": binding("root") } });
     harness.conversation.foldThreadRecord(threadRecord("root"));
     harness.conversation.foldThreadRecord(threadRecord("hidden-sub", { source }));
     harness.conversation.selectThread("hidden-sub");
     expect(harness.conversation.getState().selectedThreadId).toBe("root");
 
     visible.delete("root");
-    harness.conversation.store.setState({ errorMessage: "old" });
+    seedState(harness.conversation, { errorMessage: "old" });
     harness.conversation.selectThread("hidden-sub");
     expect([harness.conversation.getState().selectedThreadId, harness.conversation.getState().errorMessage]).toEqual([undefined, undefined]);
   });
@@ -283,7 +283,7 @@ describe("selection check", () => {
   it("judges a thread being opened only once its resume has answered", async () => {
     const answer = deferred<unknown>();
     const harness = createHarness({ "thread/resume": () => answer.promise }, { team: { visibleThreadIds: () => new Set() } });
-    harness.conversation.store.setState({ threadListLoading: false });
+    seedState(harness.conversation, { threadListLoading: false });
     const opening = harness.conversation.resumeThread("unknown");
     await settle();
     expect(harness.conversation.getState().selectedThreadId).toBe("unknown");
@@ -353,7 +353,7 @@ describe("loading threads for search", () => {
     // Read as they were spawned: each held with its first turn still in progress.
     for (const id of ["stale", "running"]) harness.conversation.foldThreadRecord(threadRecord(id, { turns: [turnRecord("t", "inProgress")] }));
     harness.conversation.foldThreadRecord(threadRecord("done", { turns: [turnRecord("t")] }));
-    harness.conversation.store.setState((state) => ({
+    seedState(harness.conversation, (state) => ({
       liveTurnsByThreadId: { running: { ...state.liveTurnsByThreadId.running!, completed: false }, stale: { ...state.liveTurnsByThreadId.stale!, completed: true } },
     }));
     await expect(harness.conversation.loadThreadsForSearch("all")).resolves.toBe(false);

@@ -13,7 +13,7 @@ import type { ConversationState } from "../../../../../src/ui/conversation/store
 import { MemoryStorage } from "../../../../../src/ui/conversation/store/memoryStorage.js";
 import { bindingsByKey } from "../../../../../src/ui/conversation/threads/workspacePaths.js";
 import { buttonNamed, click, deferred, render, settle, type Rendered } from "../../app/reactHarness.js";
-import { createHarness } from "../../conversation/store/storeHarness.js";
+import { createHarness, seedState } from "../../conversation/store/storeHarness.js";
 import { binding, subagentSource, thread } from "../../teams/tree/treeFixtures.js";
 
 const INVITE = "https://discord.gg/example-invite";
@@ -88,7 +88,7 @@ async function showSidebar({ email = "ada@example.com", signOut = async () => {}
     if (popover().hidden) await click(trigger());
     expect(popover().hidden).toBe(false);
   };
-  const setState = (change: Partial<ConversationState>) => settle(() => harness.conversation.store.setState(change));
+  const setState = (change: Partial<ConversationState>) => settle(() => seedState(harness.conversation, change));
   return { harness, storage, preferences, player, app, controls, enterNewProject, openThread, container, trigger, popover, item, openAccount, setState };
 }
 

@@ -3,12 +3,14 @@ import type { AppServerEvent } from "../../../../../src/bridge/groups/appServer.
 import {
   checkContinuation,
   CONTINUATION_MESSAGE,
+  CONTINUATION_TRANSITIONS,
   continueTeamThread,
   type ContinuationDeps,
   recordContinuation,
 } from "../../../../../src/ui/teams/orchestration/continuation.js";
+import { bindTransitions } from "../../../../../src/ui/conversation/store/transitions.js";
 import { bindingsByKey } from "../../../../../src/ui/conversation/threads/workspacePaths.js";
-import { binding, createHarness, settle, threadRecord, turnRecord, type Harness } from "../../conversation/store/storeHarness.js";
+import { binding, createHarness, settle, threadRecord, turnRecord, type Harness, seedState } from "../../conversation/store/storeHarness.js";
 
 const MINUTE = 60_000;
 
@@ -47,7 +49,7 @@ function continuationDeps(harness: Harness): ContinuationDeps {
   const { conversation } = harness;
   return {
     getState: conversation.getState,
-    setState: (change) => conversation.store.setState(change(conversation.getState()), true),
+    continuations: bindTransitions((change) => seedState(conversation, change), CONTINUATION_TRANSITIONS),
     startTurnWithRetry: conversation.startTurnWithRetry,
     now: () => harness.clock.now,
   };
@@ -68,7 +70,7 @@ function teamHarness(handlers: Harness["handlers"] = {}): Harness {
     },
   );
   harness.bindings = () => [binding("thr-manager")];
-  harness.conversation.store.setState({
+  seedState(harness.conversation, {
     threads: [threadRecord("thr-manager"), threadRecord("thr-plain")],
     teamBindings: [binding("thr-manager")],
     teamBindingsByKey: bindingsByKey([binding("thr-manager")]),
@@ -124,7 +126,7 @@ describe("automatic continuation of a manager thread", () => {
       "a turn while a message waits in the queue",
       (harness) => {
         // The other thread is busy, so its queued message keeps waiting.
-        harness.conversation.store.setState({
+        seedState(harness.conversation, {
           threads: [threadRecord("thr-manager"), threadRecord("thr-plain", { status: { type: "active", activeFlags: [] } })],
           queuedComposerSubmissions: [
             { id: "q1", dispatchMode: "queued", threadId: "thr-plain", workspacePath: "/work/app", text: "later", mode: "ask", attachments: [], modelId: "m", effort: "low" },
@@ -179,7 +181,7 @@ describe("a continuation asked for directly", () => {
     [
       "a bound thread while any queue holds a message",
       (harness) =>
-        harness.conversation.store.setState({
+        seedState(harness.conversation, {
           threads: [threadRecord("thr-manager"), threadRecord("thr-plain", { status: { type: "active", activeFlags: [] } })],
           queuedComposerSubmissions: [
             { id: "q1", dispatchMode: "queued", threadId: "thr-plain", workspacePath: "/work/app", text: "later", mode: "ask", attachments: [], modelId: "m", effort: "low" },

@@ -1,6 +1,6 @@
 /** The store's side of starting a new project: no thread open, an empty composer in `ask` mode, no error. */
-import type { ConversationState } from "../conversation/store/storeTypes.js";
-import { resetToEntry } from "../conversation/threads/selection.js";
+import type { ConversationState } from "../store/storeTypes.js";
+import { resetToEntry } from "./selection.js";
 
 export function newProjectState(state: ConversationState): ConversationState {
   const entry = resetToEntry(state);
