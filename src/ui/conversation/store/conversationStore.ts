@@ -320,7 +320,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
   };
   const dispatchAgentEvent = (event: AppServerEvent) => dispatchAgentEvents([event]);
 
-  registerReactions(
+  const stopReactions = registerReactions(
     store,
     storeReactions({
       getState: () => store.getState(),
@@ -368,6 +368,7 @@ export function createConversationStore(options: ConversationStoreOptions): Conv
     open: () => connection.open(),
     close() {
       closed = true;
+      stopReactions();
       connection.close();
       takeDeltas();
     },
