@@ -6,6 +6,7 @@ import { benchChatList } from "./chatList.js";
 import { benchChatSearch } from "./chatSearch.js";
 import { benchConversationStore } from "./conversationStore.js";
 import { benchListFiles } from "./listFiles.js";
+import { benchPageDelivery } from "./pageDelivery.js";
 import { benchRelay } from "./relay.js";
 import { benchTurnViews } from "./turnViews.js";
 import type { BenchResult } from "./types.js";
@@ -14,6 +15,7 @@ type Bench = () => Promise<BenchResult | BenchResult[]>;
 
 const BENCHES: Array<[string, Bench]> = [
   ["relay", () => benchRelay()],
+  ["pageDelivery", () => benchPageDelivery()],
   ["listFiles", () => benchListFiles()],
   ["changesRefresh", () => benchChangesRefresh()],
   ["turnViews", () => benchTurnViews()],

@@ -177,7 +177,11 @@ export function installPageBridge(config: PageBridgeConfig): void {
   });
 }
 
-/** The script text that installs the bridge in a page. */
+/**
+ * The script text that installs the bridge in a page. The function's own text is sent, so a naming helper that a
+ * compiler run straight from the sources (tsx, as the benchmarks run the shell) writes into it is given as well:
+ * without it the page would lack the helper and the bridge would stop half installed.
+ */
 export function pageBridgeSource(config: PageBridgeConfig): string {
-  return `(${installPageBridge.toString()})(${JSON.stringify(config)});`;
+  return `((__name) => (${installPageBridge.toString()}))((target) => target)(${JSON.stringify(config)});`;
 }

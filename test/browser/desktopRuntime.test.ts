@@ -202,6 +202,51 @@ describe("desktop runtime in real Chromium", () => {
     expect(shell.runtime.windows.getAllWindows()).toEqual(windows.slice(0, 2));
   });
 
+  it("brings an answer's streamed pieces into every page as the same text in order, in a few messages", async () => {
+    const windows = await shell.waitForWindows(2);
+    const pages = windows.map((window) => shell.pageOf(window));
+    for (const page of pages) {
+      await page.evaluate(() => {
+        const events: unknown[] = [];
+        window.desktop!.appServer.onEvent((event) => events.push(event));
+        window.received = { events };
+      });
+    }
+    const piece = (itemId: string, delta: string): AppServerEvent => ({ method: "item/agentMessage/delta", params: { threadId: "t1", turnId: "u1", itemId, delta } });
+    const sent: AppServerEvent[] = [{ method: "turn/started", params: { threadId: "t1", turn: { id: "u1" } } }];
+    for (let n = 0; n < 1000; n += 1) sent.push(piece("answer", `word${n} `));
+    sent.push({ method: "item/completed", params: { threadId: "t1", turnId: "u1", item: { type: "agentMessage", id: "answer" } } });
+    for (let n = 0; n < 10; n += 1) sent.push(piece("closing", `${n},`));
+    const copies = structuredClone(sent);
+    for (const event of sent) shell.connection.broadcastEvent(event);
+
+    /** The events with each run of one item's pieces as one: what the page's store makes of them either way. */
+    const joined = (events: readonly AppServerEvent[]) => {
+      const runs: AppServerEvent[] = [];
+      for (const event of events) {
+        const last = runs.at(-1);
+        const params = event.params as { itemId?: string; delta?: string };
+        const lastParams = (last?.params ?? {}) as { itemId?: string; delta?: string };
+        if (last?.method === event.method && params.delta !== undefined && lastParams.itemId === params.itemId) {
+          runs[runs.length - 1] = { ...last, params: { ...lastParams, delta: `${lastParams.delta}${params.delta}` } };
+        } else runs.push(event);
+      }
+      return runs;
+    };
+    const whole = joined(sent);
+    expect(whole).toHaveLength(4);
+    for (const page of pages) {
+      await page.waitForFunction(() => ((window.received!.events!.at(-1) as AppServerEvent | undefined)?.params as { delta?: string } | undefined)?.delta?.endsWith("9,") === true);
+      const received = (await page.evaluate(() => window.received!.events)) as AppServerEvent[];
+      expect(joined(received)).toEqual(whole);
+      // All was broadcast before any delivery came back, so the pieces behind the first event waited together and
+      // crossed as one event per item: 4 messages for 1,012.
+      expect(received).toHaveLength(whole.length);
+    }
+    // Each window joined its own copies: the events the agent connection broadcast are as they came.
+    expect(sent).toEqual(copies);
+  });
+
   it("hands a target=_blank link to the system opener and opens no window; other schemes are refused", async () => {
     const page = firstPage();
     const windowCount = shell.runtime.windows.getAllWindows().length;

@@ -13,6 +13,7 @@ import { AppServerSupervisor } from "../../src/main/appServer/AppServerSuperviso
 import { AppServerProcessManager } from "../../src/main/appServer/AppServerProcessManager.js";
 import { expectedCodexLauncherPath, resolveBundledCodexLaunch } from "../../src/main/appServer/launch.js";
 import { StdioAppServerTransport } from "../../src/main/appServer/StdioAppServerTransport.js";
+import { joinWaitingPushes } from "../../src/main/appServer/streamedDeltas.js";
 import { signInRequestHandler } from "../../src/main/auth/localSignIn.js";
 import { buildShellConfig } from "../../src/main/config/shellConfig.js";
 import { KeptItemsStore } from "../../src/main/keptItems/index.js";
@@ -179,6 +180,8 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
     dialogs,
     log: () => {},
     ...(serveAppRequest ? { serveAppRequest } : {}),
+    // As the shell joins the agent's streamed text while it waits for a window.
+    joinPushes: joinWaitingPushes,
     ...extra,
   });
   const config = buildShellConfig({}, false);

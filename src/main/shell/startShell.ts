@@ -19,6 +19,7 @@ import { createAppServerHandlers } from "../appServer/appServerHandlers.js";
 import { AppServerProcessManager } from "../appServer/AppServerProcessManager.js";
 import { AppServerSupervisor } from "../appServer/AppServerSupervisor.js";
 import { expectedCodexLauncherPath, resolveBundledCodexLaunch } from "../appServer/launch.js";
+import { joinWaitingPushes } from "../appServer/streamedDeltas.js";
 import { signInRequestHandler } from "../auth/localSignIn.js";
 import { signInStateFile } from "../auth/signInState.js";
 import { createTerminalHandlers, stopRunningCommands } from "../commands/index.js";
@@ -320,6 +321,7 @@ export async function runShell(velopack: VelopackModule | undefined): Promise<vo
     ...(automation.remoteDebuggingPort === undefined ? {} : { remoteDebuggingPort: automation.remoteDebuggingPort }),
     ...(devServerUrl ? { devServerUrl, openDevTools: !isPackaged } : {}),
     ...(signIn ? { serveAppRequest: signIn } : {}),
+    joinPushes: joinWaitingPushes,
     log,
   });
   const config = buildShellConfig(process.env, runtime.isPackaged);

@@ -23,7 +23,7 @@ import type {
   SystemOpeners,
   WindowSystem,
 } from "../types.js";
-import { ChromiumWindow, type WindowHost } from "./ChromiumWindow.js";
+import { ChromiumWindow, type PushJoin, type WindowHost } from "./ChromiumWindow.js";
 import { findBrowserExecutable } from "../findBrowser.js";
 import { buildLaunchArgs } from "./launchArgs.js";
 import { UI_ORIGIN, type AppRequest, type ContentResponse } from "../appOrigin.js";
@@ -63,6 +63,11 @@ export interface ChromiumRuntimeOptions {
    * offer services to its UI without a port. `undefined` lets the request through.
    */
   serveAppRequest?: (request: AppRequest) => Promise<ContentResponse | undefined>;
+  /**
+   * Joins a push with the one of its channel queued just before it for the same page, while both wait for their
+   * delivery; without it every push crosses as it was made.
+   */
+  joinPushes?: PushJoin;
   log?: (line: string) => void;
 }
 
@@ -259,6 +264,7 @@ export class ChromiumRuntime implements DesktopRuntime, WindowSystem {
   private windowHost(): WindowHost {
     return {
       bridgeConfig: this.bridgeConfig,
+      ...(this.options.joinPushes ? { joinPushes: this.options.joinPushes } : {}),
       handleCall: (window, group, operation, args) => {
         if (!this.bridgeHandler) return Promise.reject(new Error(unavailableOperationText(group, operation)));
         return this.bridgeHandler(window.id, group, operation, args);

@@ -6,9 +6,17 @@ import type { EditCommand } from "../../../bridge/groups/menu.js";
 import type { AppWindow, NativeThemeSource, WindowRect, WindowState } from "../types.js";
 import { DeliveryQueue } from "./deliveryQueue.js";
 
+/**
+ * Joins two pushes of one channel that wait together for a page: the payload that stands for `previous` followed
+ * by `next`, or undefined to keep them apart. It must not change either payload: one push goes to every window.
+ */
+export type PushJoin = (channel: string, previous: unknown, next: unknown) => unknown;
+
 /** Carries page messages to the shell; installed once per window by the runtime. */
 export interface WindowHost {
   bridgeConfig: PageBridgeConfig;
+  /** The shell's rule for pushes that wait together for the page; without it none is joined. */
+  joinPushes?: PushJoin;
   /** Runs one bridge call or one-way message of this window. */
   handleCall(window: ChromiumWindow, group: string, operation: string, args: unknown[]): Promise<unknown>;
   /** A page asked for another window: the address goes to the system opener, no window opens. */
@@ -60,7 +68,10 @@ export class ChromiumWindow implements AppWindow {
   private callsInFlight = 0;
   private closeRequested = false;
   /** Results and pushes for the page, in order, delivered in batches rather than one DevTools call each. */
-  private readonly outgoing = new DeliveryQueue<Outgoing>({ deliver: (batch) => this.deliverBatch(batch) });
+  private readonly outgoing = new DeliveryQueue<Outgoing>({
+    deliver: (batch) => this.deliverBatch(batch),
+    join: (previous, next) => this.joinPushes(previous, next),
+  });
 
   private constructor(
     readonly id: string,
@@ -177,6 +188,18 @@ export class ChromiumWindow implements AppWindow {
   private callSettled(): void {
     this.callsInFlight--;
     if (this.closeRequested && this.callsInFlight === 0) void this.closeNow();
+  }
+
+  /** Two waiting pushes for the same page on the same channel, as one, where the host's rule joins them. */
+  private joinPushes(previous: Outgoing, next: Outgoing): Outgoing | undefined {
+    const join = this.host.joinPushes;
+    if (!join || previous.contextId !== next.contextId || previous.onDelivered || next.onDelivered) return undefined;
+    const first = previous.message;
+    const second = next.message;
+    if (first.type !== "push" || second.type !== "push" || first.channel !== second.channel) return undefined;
+    const payload = join(first.channel, first.payload, second.payload);
+    if (payload === undefined) return undefined;
+    return { contextId: next.contextId, message: { type: "push", channel: first.channel, payload } };
   }
 
   /** One DevTools call per run of messages for the same page; a page gone meanwhile loses only its own messages. */

@@ -3,7 +3,8 @@
  * last, and only one is under way at a time. Pushes wait for the next frame slot, so a page gets at most one
  * batch of them per frame however fast they come; a call's result goes out at once (the page is waiting for it),
  * carrying the pushes queued before it, so nothing overtakes anything. A delivery that fails (the page went away
- * meanwhile) loses only its own batch.
+ * meanwhile) loses only its own batch. While a push waits, the one pushed right after it may be joined into it
+ * (`join`), so that many small messages cross as one.
  */
 
 /** The gap between the starts of two deliveries of pushes: one display frame. */
@@ -24,6 +25,11 @@ export const systemTimers: DeliveryTimers = {
 export interface DeliveryQueueOptions<M> {
   /** Sends one batch; settles once the page has taken it (or cannot). */
   deliver(batch: M[]): Promise<void>;
+  /**
+   * Joins a push with the message queued just before it, which has not left yet: the message that stands for both,
+   * in that one's place, or undefined to keep them apart. It must not change either of the two it is given.
+   */
+  join?(previous: M, next: M): M | undefined;
   timers?: DeliveryTimers;
   frameMs?: number;
 }
@@ -32,6 +38,8 @@ export class DeliveryQueue<M> {
   private queued: M[] = [];
   /** Whether something queued is a result, which does not wait for the frame slot. */
   private urgent = false;
+  /** Queued messages before this index are results or come before one: no push is joined into them. */
+  private joinFrom = 0;
   private inFlight = false;
   private timer: unknown;
   /** When the last delivery started; pushes wait until a frame after it. */
@@ -53,7 +61,11 @@ export class DeliveryQueue<M> {
   /** Queues a push: it goes with the next batch, at most one batch of pushes per frame. */
   push(message: M): void {
     if (this.closed) return;
-    this.queued.push(message);
+    // Only a message still queued is joined: one handed to a delivery is the page's already.
+    const last = this.queued.length - 1;
+    const joined = last >= this.joinFrom && this.options.join ? this.options.join(this.queued[last]!, message) : undefined;
+    if (joined === undefined) this.queued.push(message);
+    else this.queued[last] = joined;
     this.schedule();
   }
 
@@ -61,6 +73,7 @@ export class DeliveryQueue<M> {
   answer(message: M): void {
     if (this.closed) return;
     this.queued.push(message);
+    this.joinFrom = this.queued.length;
     this.urgent = true;
     this.schedule();
   }
@@ -70,6 +83,7 @@ export class DeliveryQueue<M> {
     this.closed = true;
     const dropped = this.queued;
     this.queued = [];
+    this.joinFrom = 0;
     this.cancelTimer();
     return dropped;
   }
@@ -98,6 +112,7 @@ export class DeliveryQueue<M> {
   private send(): void {
     const batch = this.queued;
     this.queued = [];
+    this.joinFrom = 0;
     this.urgent = false;
     this.inFlight = true;
     this.lastStart = this.timers.now();

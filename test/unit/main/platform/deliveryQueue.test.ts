@@ -39,13 +39,14 @@ class ManualTimers implements DeliveryTimers {
   }
 }
 
-/** A page that takes each batch only when the test lets it. */
-function harness() {
+/** A page that takes each batch only when the test lets it; `join` is the queue's rule for joining pushes. */
+function harness(join?: (previous: string, next: string) => string | undefined) {
   const timers = new ManualTimers();
   const batches: Array<{ at: number; messages: string[] }> = [];
   const settle: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
   const queue = new DeliveryQueue<string>({
     timers,
+    ...(join ? { join } : {}),
     deliver: (messages) => {
       batches.push({ at: timers.time, messages });
       return new Promise<void>((resolve, reject) => settle.push({ resolve, reject }));
@@ -156,5 +157,27 @@ describe("delivery of results and pushes into a page", () => {
     queue.push("e3");
     timers.advance(DELIVERY_FRAME_MS * 4);
     expect(batches.map((batch) => batch.messages)).toEqual([["e1"]]);
+  });
+
+  it("joins a push into the one still waiting just before it, never into one handed to a delivery or across a result", async () => {
+    // Pieces of "a" join, whatever else the rule would take; anything else stays apart.
+    const join = (previous: string, next: string) => (previous.startsWith("a:") && next.startsWith("a:") ? `${previous}${next.slice(2)}` : undefined);
+    const { timers, batches, queue, arrive } = harness(join);
+    queue.push("a:1");
+    for (const message of ["a:2", "a:3", "a:4", "b:1", "a:5", "a:6"]) queue.push(message);
+    queue.answer("a:result");
+    queue.push("a:7");
+    queue.push("a:8");
+    expect(queue.pending).toBe(5);
+    // The first went at once, alone, and stays as it went.
+    expect(batches).toEqual([{ at: 0, messages: ["a:1"] }]);
+    await arrive();
+    expect(batches[1]!.messages).toEqual(["a:234", "b:1", "a:56", "a:result", "a:78"]);
+    // That batch is under way: the next piece waits for a delivery of its own.
+    queue.push("a:9");
+    queue.push("a:10");
+    await arrive();
+    timers.advance(DELIVERY_FRAME_MS);
+    expect(batches.map((batch) => batch.messages)).toEqual([["a:1"], ["a:234", "b:1", "a:56", "a:result", "a:78"], ["a:910"]]);
   });
 });
