@@ -92,6 +92,29 @@ const LAYERS = [
     except: ["src/main/updates"],
     forbid: [{ packages: ["velopack"], because: "its native module may not load; only updates/ loads it, after its start-up hook" }],
   },
+  // Inside the page: the shared pieces at the bottom, the features above them (the conversation store composes
+  // the features' own slices of its state), the window's frame placing the features, and the start-up on top.
+  {
+    layer: "the page's shared pieces (src/ui/components)",
+    within: ["src/ui/components"],
+    forbid: ["conversation", "chat", "teams", "preview", "changes", "auth", "frame", "app", "mocks"].map((folder) => ({
+      path: `src/ui/${folder}`,
+      because: "the shared pieces lean on no feature, so that every feature may use them",
+    })),
+  },
+  {
+    layer: "the page's features",
+    within: ["src/ui/conversation", "src/ui/chat", "src/ui/teams", "src/ui/preview", "src/ui/changes", "src/ui/auth"],
+    forbid: ["frame", "app", "mocks"].map((folder) => ({
+      path: `src/ui/${folder}`,
+      because: "the window's frame places the features and the start-up makes the frame; a feature reaches for neither",
+    })),
+  },
+  {
+    layer: "the window's frame (src/ui/frame)",
+    within: ["src/ui/frame"],
+    forbid: ["app", "mocks"].map((folder) => ({ path: `src/ui/${folder}`, because: "the start-up makes the frame, not the other way round" })),
+  },
 ];
 
 export default tseslint.config(

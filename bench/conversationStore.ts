@@ -7,7 +7,7 @@
 import { pathToFileURL } from "node:url";
 import { createMockDesktopBridge } from "../src/ui/mocks/mockDesktopBridge.js";
 import { createConversationStore, type ConversationStore } from "../src/ui/conversation/store/conversationStore.js";
-import { ManualFrameScheduler } from "../src/ui/conversation/store/frameScheduler.js";
+import { ManualFrameScheduler } from "../src/ui/components/frameScheduler.js";
 import { median } from "./timing.js";
 import type { BenchResult } from "./types.js";
 

@@ -23,7 +23,8 @@ import {
 } from "../../src/ui/conversation/entries/liveTurns.js";
 import type { LiveTurn, TimelineEntry } from "../../src/ui/conversation/entries/timelineTypes.js";
 import { groupTimelineEntries } from "../../src/ui/conversation/views/timelineBlocks.js";
-import { TurnDurationStore, type KeyValueStorage } from "../../src/ui/conversation/views/turnDurationStore.js";
+import { TurnDurationStore } from "../../src/ui/conversation/views/turnDurationStore.js";
+import type { KeyValueStorage } from "../../src/ui/components/storage/keyValueStorage.js";
 import { buildHistoryTurnView, buildLiveTurnView, mergeTurnViews } from "../../src/ui/conversation/views/turnViews.js";
 import { eventFor, startCodexAgent, type CodexAgent } from "../support/codexAgent.js";
 import { startScriptedModel, type ScriptedModelServer } from "../support/scriptedModel.js";

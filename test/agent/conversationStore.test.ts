@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { textInputPart } from "../../src/ui/conversation/records/userInputParts.js";
 import { createConversationStore, type ConversationStore } from "../../src/ui/conversation/store/conversationStore.js";
-import type { FrameScheduler } from "../../src/ui/conversation/store/frameScheduler.js";
+import type { FrameScheduler } from "../../src/ui/components/frameScheduler.js";
 import type { AssistantEntry } from "../../src/ui/conversation/entries/timelineTypes.js";
 import { agentBridge } from "../support/agentBridge.js";
 import { eventFor, startCodexAgent, type CodexAgent } from "../support/codexAgent.js";

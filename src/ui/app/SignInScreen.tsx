@@ -1,7 +1,7 @@
 import { useRef, useState, type FormEvent } from "react";
 import type { SignInService } from "../auth/signInService.js";
 import { sendCodeErrorText, verifyCodeErrorText } from "../auth/signInErrors.js";
-import { ProductMark } from "./ProductMark.js";
+import { ProductMark } from "../components/ProductMark.js";
 
 export type SignInStep = "email" | "otp-sent";
 

@@ -4,12 +4,12 @@ import { startUiAnalytics, uiAnalyticsSettings } from "../components/analytics/u
 import { chooseAuthTarget, createAuthClient } from "../auth/authClient.js";
 import { createSignInService } from "../auth/signInService.js";
 import { AppChrome } from "../frame/menuBar/AppChrome.js";
-import { MemoryStorage } from "../conversation/store/memoryStorage.js";
-import { buildSettings } from "./buildSettings.js";
+import { MemoryStorage } from "../components/storage/memoryStorage.js";
+import { buildSettings } from "../components/buildSettings.js";
 import { ensureDesktopBridge } from "./desktopBridgeCheck.js";
 import { FileDialogHost } from "../frame/fileDialog/FileDialogHost.js";
 import { SignInGate } from "./SignInGate.js";
-import { applyStoredTheme, sendThemePreference } from "./themeBootstrap.js";
+import { applyStoredTheme, sendThemePreference } from "../components/preferences/themeBootstrap.js";
 
 function pageStorage(): Storage | undefined {
   try {

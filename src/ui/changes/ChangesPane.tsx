@@ -1,15 +1,15 @@
 import { type JSX, type KeyboardEvent, useRef } from "react";
 import { useStore } from "zustand";
 import type { TeamBinding } from "../../bridge/groups/teams.js";
-import { Divider } from "../frame/dividers/index.js";
-import type { FrameScheduler } from "../conversation/store/frameScheduler.js";
+import { Divider } from "../components/dividers/index.js";
+import type { FrameScheduler } from "../components/frameScheduler.js";
 import { Pictogram } from "../components/Pictogram.js";
 import { Tooltip } from "../components/Tooltip.js";
 import { ChangesFileList } from "./ChangesFileList.js";
 import type { ChangesController } from "./changesController.js";
 import { baseLine, branchLine, CHANGES_PROJECTS, fileKey, PROJECT_LABELS } from "./changesModel.js";
 import { DiffView } from "./DiffView.js";
-import { PREVIEW_WIDTH_MIN } from "../preview/previewWidths.js";
+import { PREVIEW_WIDTH_MIN } from "../components/paneWidths.js";
 import "./changes.css";
 
 export interface ChangesPaneProps {

@@ -7,8 +7,8 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import type { GitChangedFile, GitChanges, GitFileDiff, GitGroup, GitHunkAction } from "../../bridge/groups/git.js";
 import type { TeamBinding, TeamsGroup } from "../../bridge/groups/teams.js";
 import { failureText } from "../../shared/failureText.js";
-import { clampPreviewWidth, PREVIEW_WIDTH_DEFAULT } from "../preview/previewWidths.js";
-import type { KeyValueStorage } from "../conversation/views/turnDurationStore.js";
+import { clampPreviewWidth, PREVIEW_WIDTH_DEFAULT } from "../components/paneWidths.js";
+import type { KeyValueStorage } from "../components/storage/keyValueStorage.js";
 import {
   changedFileCount,
   fileKey,

@@ -7,7 +7,7 @@ import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
 import type { TeamBinding } from "../../bridge/groups/teams.js";
 import type { ConversationStore } from "../conversation/store/conversationStore.js";
 import type { ConversationState } from "../conversation/store/storeTypes.js";
-import type { KeyValueStorage } from "../conversation/views/turnDurationStore.js";
+import type { KeyValueStorage } from "../components/storage/keyValueStorage.js";
 import { ChangesController } from "./changesController.js";
 
 export interface ChangesControllerOptions {

@@ -3,19 +3,19 @@ import type { JSX } from "react";
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
 import { ApprovalCard } from "../chat/approvals/ApprovalCard.js";
 import { shownApproval } from "../chat/approvals/approvalAnswer.js";
-import { ErrorBar } from "../components/ErrorBar.js";
+import { ErrorBar } from "./ErrorBar.js";
 import { Composer } from "../chat/composer/Composer.js";
 import { ComposerAttachmentChips } from "../chat/composer/ComposerAttachmentChips.js";
 import { queueOf } from "../conversation/dispatch/queueState.js";
 import { QueuePanel } from "../conversation/dispatch/QueuePanel.js";
-import { userFacingErrorText } from "../components/errors/errorText.js";
+import { userFacingErrorText } from "../conversation/errorText.js";
 import { GoalBar } from "../chat/goals/GoalBar.js";
 import { GoalCard } from "../chat/goals/GoalCard.js";
 import type { ConversationStore } from "../conversation/store/conversationStore.js";
 import { useConversationState } from "../conversation/store/useConversationStore.js";
 import { agentServerRestartState, errorBarText } from "../conversation/store/storeSelectors.js";
 import { type LowerStackPiece, lowerStackPieces } from "./lowerStackPieces.js";
-import type { ScreenControls } from "./screenControls.js";
+import type { ScreenControls } from "../components/screenControls.js";
 
 export const SUBAGENT_READ_ONLY = "Sub agents are read-only here. Return to Master to continue the conversation.";
 

@@ -5,12 +5,12 @@
 import { type CSSProperties, type JSX, type ReactNode, useRef } from "react";
 import { useStore } from "zustand";
 import type { DesktopBridge } from "../../bridge/DesktopBridge.js";
-import type { FrameScheduler } from "../conversation/store/frameScheduler.js";
+import type { FrameScheduler } from "../components/frameScheduler.js";
 import { UpdateBanner } from "./updates/UpdateBanner.js";
-import { Divider, type WidthBounds } from "./dividers/index.js";
+import { Divider, type WidthBounds } from "../components/dividers/index.js";
 import { isMacPlatform } from "../components/platform/platformKeys.js";
 import { WindowResizeHandles } from "./resize/WindowResizeHandles.js";
-import type { ScreenControls } from "./screenControls.js";
+import type { ScreenControls } from "../components/screenControls.js";
 
 export const SIDEBAR_BOUNDS: WidthBounds = { min: 200, max: 480 };
 

@@ -5,7 +5,7 @@
  */
 import { useEffect } from "react";
 import type { CommandKey } from "../components/platform/platformKeys.js";
-import type { ScreenControls } from "./screenControls.js";
+import type { ScreenControls } from "../components/screenControls.js";
 import { windowKeyAction } from "./windowInput.js";
 
 export function useWindowInput(controls: ScreenControls, commandKey: CommandKey, target: Window = window): void {

@@ -1,6 +1,6 @@
 /** Tells the screen controls the window's width at start and after every resize, so a narrow window collapses the sidebar. */
 import { useEffect } from "react";
-import type { ScreenControls } from "./screenControls.js";
+import type { ScreenControls } from "../components/screenControls.js";
 
 export function useWindowWidth(controls: Pick<ScreenControls, "setWindowWidth">, target: Window = window): void {
   useEffect(() => {

@@ -1,6 +1,6 @@
 /** What a key press on the window does, given the open overlay; pure, so the rules are testable alone. */
 import type { CommandKey } from "../components/platform/platformKeys.js";
-import { ESCAPE_OVERLAYS, type ScreenOverlay } from "./screenControls.js";
+import { ESCAPE_OVERLAYS, type ScreenOverlay } from "../components/screenControls.js";
 
 export type WindowKeyAction = "closeOverlays" | "toggleSidebar" | "newProject";
 

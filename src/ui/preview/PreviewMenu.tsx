@@ -1,6 +1,6 @@
 import type { JSX } from "react";
 import { useStore } from "zustand";
-import type { ScreenControls } from "../frame/screenControls.js";
+import type { ScreenControls } from "../components/screenControls.js";
 import type { ConversationStore } from "../conversation/store/conversationStore.js";
 import { useConversationState } from "../conversation/store/useConversationStore.js";
 import { Pictogram } from "../components/Pictogram.js";

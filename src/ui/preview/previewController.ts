@@ -7,9 +7,9 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import type { PreviewBounds, PreviewPlatform, PreviewStatus, SimulatorPreviewGroup } from "../../bridge/groups/simulatorPreview.js";
 import { buildTurnInput } from "../chat/composer/turnInput.js";
 import type { ConversationStore } from "../conversation/store/conversationStore.js";
-import type { FrameScheduler } from "../conversation/store/frameScheduler.js";
+import type { FrameScheduler } from "../components/frameScheduler.js";
 import type { PreviewAgentIds } from "../teams/tree/index.js";
-import type { KeyValueStorage } from "../conversation/views/turnDurationStore.js";
+import type { KeyValueStorage } from "../components/storage/keyValueStorage.js";
 import { preparationPrompt } from "./preparationPrompts.js";
 import {
   FIRST_TURN_DELAY_MS,
@@ -21,7 +21,7 @@ import {
 } from "./previewPlatforms.js";
 import { errorPanelStatus, initialPanelStatus, probingPanelStatus, startingPanelStatus } from "./previewStatus.js";
 import { hasProjectPath, MISSING_TARGET_TEXT, preparationTarget, previewTeamContext } from "./previewTeam.js";
-import { clampPreviewWidth, readPreviewWidth, storePreviewWidth } from "./previewWidths.js";
+import { clampPreviewWidth, readPreviewWidth, storePreviewWidth } from "../components/paneWidths.js";
 import { failureText } from "../../shared/failureText.js";
 
 export interface PlatformPreview {

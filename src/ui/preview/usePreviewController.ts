@@ -1,8 +1,8 @@
 /** One preview controller for the screen's lifetime, attached to the shell and following window resizes. */
 import { useEffect, useMemo, useRef } from "react";
 import type { SimulatorPreviewGroup } from "../../bridge/groups/simulatorPreview.js";
-import type { FrameScheduler } from "../conversation/store/frameScheduler.js";
-import type { KeyValueStorage } from "../conversation/views/turnDurationStore.js";
+import type { FrameScheduler } from "../components/frameScheduler.js";
+import type { KeyValueStorage } from "../components/storage/keyValueStorage.js";
 import { PreviewController, type PreviewConversation } from "./previewController.js";
 
 export interface PreviewControllerOptions {

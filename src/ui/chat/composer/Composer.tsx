@@ -18,7 +18,7 @@ import { isImageFile } from "./attachments.js";
 import { ModelMenu } from "./ModelMenu.js";
 import { handleMenuKeys } from "../../components/menuKeys.js";
 import { textGrowth } from "./textGrowth.js";
-import type { ScreenControls } from "../../frame/screenControls.js";
+import type { ScreenControls } from "../../components/screenControls.js";
 import "./composer.css";
 
 /** Key code that browsers report while an input method is composing. */

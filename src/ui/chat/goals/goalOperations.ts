@@ -1,7 +1,7 @@
 /** Reading, setting and clearing the goal of a thread through the agent. */
 import type { AppServerGroup } from "../../../bridge/groups/appServer.js";
 import { failureText } from "../../../shared/failureText.js";
-import { userFacingErrorText } from "../../components/errors/errorText.js";
+import { userFacingErrorText } from "../../conversation/errorText.js";
 import { readGoalResult } from "../../conversation/records/goalReaders.js";
 import type { ConversationState } from "../../conversation/store/storeTypes.js";
 import type { BoundTransitions } from "../../conversation/store/transitions.js";

@@ -5,10 +5,10 @@
  */
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { type JSX, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { animationFrames } from "../../conversation/store/frameScheduler.js";
+import { animationFrames } from "../../components/frameScheduler.js";
 import { TurnElement } from "../timeline/index.js";
 import type { TurnView } from "../../conversation/views/turnViewTypes.js";
-import type { ScreenControls } from "../../frame/screenControls.js";
+import type { ScreenControls } from "../../components/screenControls.js";
 import { CHAT_LIST_ESTIMATE_PX, CHAT_LIST_OVERSCAN, CHAT_LIST_PADDING_PX, itemKeyAt, keepsViewSteady, scrollTopForEnd, withFallbackHeight } from "./listLayout.js";
 import { isRowToggleClick } from "./rowToggles.js";
 import { createScrollFollower, windowTimers, type ScrollFollower } from "./scrollFollower.js";

@@ -3,7 +3,7 @@
  * and the one pending scroll per display frame. The React list feeds it scroll, size, content and click events;
  * frames, timers and the clock are injected so it runs without a browser.
  */
-import type { FrameScheduler } from "../../conversation/store/frameScheduler.js";
+import type { FrameScheduler } from "../../components/frameScheduler.js";
 import {
   decideSizeChange,
   EXPANSION_MARKER_MS,

@@ -2,7 +2,7 @@ import { memo } from "react";
 import type { TimelineActivity } from "../../conversation/entries/timelineTypes.js";
 import { activityRowModel } from "./activityRows.js";
 import { FileReviewStack } from "./FileReviewStack.js";
-import { sameData } from "./sameData.js";
+import { sameData } from "../../components/sameData.js";
 import { StatusRow } from "./StatusRow.js";
 import { ToolCallRow } from "./ToolCallRow.js";
 

@@ -6,7 +6,7 @@ import { ActivityRow } from "./ActivityRow.js";
 import { CollapsibleGroup } from "./CollapsibleGroup.js";
 import { MessageText } from "./MessageText.js";
 import { Pictogram } from "../../components/Pictogram.js";
-import { sameData } from "./sameData.js";
+import { sameData } from "../../components/sameData.js";
 import { TurnNoticeRow } from "./TurnNoticeRow.js";
 import { commandCountLabel, EXPLORED_LABEL, layoutTurn, turnEndText } from "./turnLayout.js";
 import { UserMessage } from "./UserMessage.js";

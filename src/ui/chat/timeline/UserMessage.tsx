@@ -2,7 +2,7 @@ import { memo, useCallback } from "react";
 import type { UserMessageContent } from "../../conversation/entries/timelineTypes.js";
 import { MessageText } from "./MessageText.js";
 import { Pictogram } from "../../components/Pictogram.js";
-import { sameData } from "./sameData.js";
+import { sameData } from "../../components/sameData.js";
 import { useTimelineView } from "./TimelineViewContext.js";
 import { usePictureSources } from "./usePictureSources.js";
 import { userMessageDisplay } from "./userMessageDisplay.js";

@@ -6,7 +6,7 @@
  * text is always drawn as markdown. A finished text gets a larger budget: its backlog, or a long text opened
  * from the history, is drawn in a few frames rather than in one long one.
  */
-import { animationFrames, type FrameScheduler } from "../../conversation/store/frameScheduler.js";
+import { animationFrames, type FrameScheduler } from "../../components/frameScheduler.js";
 
 /** Characters of markdown, besides the block being written, that one draw of a streaming text parses. */
 export const PARSE_BUDGET_CHARS = 800;

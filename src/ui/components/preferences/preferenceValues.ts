@@ -1,6 +1,6 @@
 /** The three personal preferences as stored texts: their keys, how a stored text reads, and how it is written. */
 import type { ThemePreference } from "../../../bridge/groups/window.js";
-import { THEME_PREFERENCE_KEY } from "../../app/themeBootstrap.js";
+import { THEME_PREFERENCE_KEY } from "./themeBootstrap.js";
 
 export { THEME_PREFERENCE_KEY };
 export const TRANSPARENT_BACKGROUND_KEY = "desktop.rendererBackgroundTransparent";

@@ -10,7 +10,7 @@ import { collabToolAction, isCompletedStatus, isTerminalStatus } from "../record
 import { readThreadRecord, threadParentId } from "../records/threadReaders.js";
 import { isCleanCompletion, isTurnFailed, readItemRecord, readTurnRecord } from "../records/turnReaders.js";
 import { isRecord, listOf, textOf } from "../records/values.js";
-import { turnSignInMessage } from "../../components/errors/errorText.js";
+import { turnSignInMessage } from "../errorText.js";
 import { handleTeamToolCall } from "../../teams/orchestration/teamToolCall.js";
 import { removeSteerEcho } from "../dispatch/steerEcho.js";
 import { itemToEntry } from "../entries/itemEntries.js";

@@ -1,6 +1,6 @@
 /** Taking full thread records into the store: the list, the details and the live turn. */
 import type { ThreadRecord } from "../records/conversationRecords.js";
-import { turnSignInMessage } from "../../components/errors/errorText.js";
+import { turnSignInMessage } from "../errorText.js";
 import { mergeKeptThread } from "../kept/keptTurnMerge.js";
 import { findInProgressTurn, lastTurnOf, liveTurnFromTurn } from "../entries/liveTurns.js";
 import { entryOf, withEntry, withoutEntry } from "./collections.js";

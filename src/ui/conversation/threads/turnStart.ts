@@ -1,5 +1,5 @@
 /** `turn/start`, retried while the agent has not yet stored the new thread's rollout. */
-import { userFacingErrorText } from "../../components/errors/errorText.js";
+import { userFacingErrorText } from "../errorText.js";
 import { isRecord } from "../records/values.js";
 import type { ThreadContext } from "./threadContext.js";
 

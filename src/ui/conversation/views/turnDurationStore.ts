@@ -3,14 +3,11 @@
  * survive, the latest in insertion order; a turn set again keeps its place.
  */
 
+import type { KeyValueStorage } from "../../components/storage/keyValueStorage.js";
+
 export const TURN_DURATIONS_KEY = "desktop.turnDurations.v1";
 export const TURN_DURATION_LIMIT = 400;
 
-/** The part of the UI's local storage the store uses; both calls may throw (quota, privacy mode). */
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
 
 export type TurnDurations = ReadonlyMap<string, number>;
 

@@ -6,7 +6,7 @@ import { type JSX, type ReactNode, useCallback, useEffect, useMemo, useState } f
 import type { DesktopBridge } from "../../../bridge/DesktopBridge.js";
 import type { AboutInfo, MenuBarModel, MenuCommand } from "../../../bridge/groups/menu.js";
 import { isMacPlatform } from "../../components/platform/platformKeys.js";
-import type { KeyValueStorage } from "../../conversation/views/turnDurationStore.js";
+import type { KeyValueStorage } from "../../components/storage/keyValueStorage.js";
 import { AboutDialog } from "./AboutDialog.js";
 import { MenuBar } from "./MenuBar.js";
 import { createMenuCommands } from "./menuCommands.js";

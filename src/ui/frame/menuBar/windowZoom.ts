@@ -2,7 +2,7 @@
  * The window's zoom: the browser's usual steps, applied to the whole page and kept per window across restarts.
  * A window is named by the thread it was opened for, or is the main window; windows of one name share a level.
  */
-import type { KeyValueStorage } from "../../conversation/views/turnDurationStore.js";
+import type { KeyValueStorage } from "../../components/storage/keyValueStorage.js";
 
 export const ZOOM_LEVELS = [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2] as const;
 

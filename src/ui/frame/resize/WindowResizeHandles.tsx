@@ -1,7 +1,7 @@
 /** Eight invisible handles along the window's edges and corners, for a window without a system frame. */
 import { type JSX, useEffect, useMemo } from "react";
 import type { WindowGroup } from "../../../bridge/groups/window.js";
-import { animationFrames, type FrameScheduler } from "../../conversation/store/frameScheduler.js";
+import { animationFrames, type FrameScheduler } from "../../components/frameScheduler.js";
 import { RESIZE_EDGES } from "./windowBounds.js";
 import { createWindowResize } from "./windowResize.js";
 import "./windowResize.css";

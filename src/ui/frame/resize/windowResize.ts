@@ -3,7 +3,7 @@
  * at most once per display frame, and whatever is still pending when the pointer is released.
  */
 import type { WindowBounds, WindowGroup } from "../../../bridge/groups/window.js";
-import type { FrameScheduler } from "../../conversation/store/frameScheduler.js";
+import type { FrameScheduler } from "../../components/frameScheduler.js";
 import { type ResizeEdge, resizedBounds } from "./windowBounds.js";
 
 export interface WindowResize {

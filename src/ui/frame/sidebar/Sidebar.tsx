@@ -6,12 +6,12 @@
 import { type MouseEvent, type ReactNode, useCallback, useId, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import type { AppGroup } from "../../../bridge/groups/app.js";
-import { ProductMark } from "../../app/ProductMark.js";
-import { buildSettings } from "../../app/buildSettings.js";
+import { ProductMark } from "../../components/ProductMark.js";
+import { buildSettings } from "../../components/buildSettings.js";
 import type { SignedInUser } from "../../auth/authTypes.js";
 import type { Preferences } from "../../components/preferences/preferencesStore.js";
 import { usePreferences } from "../../components/preferences/usePreferences.js";
-import type { ScreenControls } from "../screenControls.js";
+import type { ScreenControls } from "../../components/screenControls.js";
 import { shortcutLabel, useCommandKey } from "../../components/platform/platformKeys.js";
 import { ChatSearchDialog } from "../../chat/search/ChatSearchDialog.js";
 import { searchThreadsById } from "../../chat/search/searchSources.js";

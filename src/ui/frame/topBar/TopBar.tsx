@@ -12,7 +12,7 @@ import { Pictogram } from "../../components/Pictogram.js";
 import { Tooltip } from "../../components/Tooltip.js";
 import { ChatMenu } from "../../chat/menu/ChatMenu.js";
 import type { ChatMenuNotes } from "../../chat/menu/chatMenuNotes.js";
-import type { ScreenControls } from "../screenControls.js";
+import type { ScreenControls } from "../../components/screenControls.js";
 import "./topBar.css";
 
 export interface TopBarProps {

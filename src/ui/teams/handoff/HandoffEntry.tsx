@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useRef, type JSX } from "react";
 import type { DesktopBridge } from "../../../bridge/DesktopBridge.js";
 import type { NoteFileEntry } from "../../../bridge/groups/notes.js";
-import type { ScreenControls } from "../../frame/screenControls.js";
+import type { ScreenControls } from "../../components/screenControls.js";
 import { HandoffDialog } from "./HandoffDialog.js";
 import { HandoffDialogController } from "./handoffDialogController.js";
 import type { HandoffContext } from "./handoffSources.js";

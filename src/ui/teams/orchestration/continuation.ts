@@ -2,7 +2,7 @@
  * Keeping a manager working: after a turn that completed cleanly the manager is asked to go on, at most
  * three times per thread within a minute, so a manager that never calls `long_task_end` cannot spin.
  */
-import { userFacingErrorText } from "../../components/errors/errorText.js";
+import { userFacingErrorText } from "../../conversation/errorText.js";
 import { buildTurnInput } from "../../chat/composer/turnInput.js";
 import { entryOf, withEntry } from "../../conversation/store/collections.js";
 import { isKnownThread, teamBindingOf } from "../../conversation/store/storeSelectors.js";

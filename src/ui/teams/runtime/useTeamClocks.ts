@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { TeamRuntimeSnapshot } from "../../../bridge/groups/teams.js";
 import type { ConversationStore } from "../../conversation/store/conversationStore.js";
 import { useConversationState } from "../../conversation/store/useConversationStore.js";
-import type { KeyValueStorage } from "../../conversation/views/turnDurationStore.js";
+import type { KeyValueStorage } from "../../components/storage/keyValueStorage.js";
 import { teamList } from "../tree/teamThreads.js";
 import { treeInputOf } from "../tree/teamTreeModel.js";
 import {

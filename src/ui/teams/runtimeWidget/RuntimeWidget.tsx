@@ -5,8 +5,8 @@
  */
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import type { TeamRuntimeEntry } from "../runtime/runtimeClock.js";
-import type { KeyValueStorage } from "../../conversation/views/turnDurationStore.js";
-import { MemoryStorage } from "../../conversation/store/memoryStorage.js";
+import type { KeyValueStorage } from "../../components/storage/keyValueStorage.js";
+import { MemoryStorage } from "../../components/storage/memoryStorage.js";
 import type { ClockTheme } from "./dotMatrixLayout.js";
 import {
   limitPanelPosition,

@@ -1,5 +1,5 @@
 /** Position and size of the floating runtime panel: stored values, their defaults and the window limits. */
-import type { KeyValueStorage } from "../../conversation/views/turnDurationStore.js";
+import type { KeyValueStorage } from "../../components/storage/keyValueStorage.js";
 import { isRecord } from "../../conversation/records/values.js";
 
 export const PANEL_POSITION_KEY = "desktop.runtimeFloatingPos.v1";

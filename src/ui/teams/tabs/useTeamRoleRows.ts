@@ -5,7 +5,7 @@
 import { useMemo, useRef } from "react";
 import type { ConversationStore } from "../../conversation/store/conversationStore.js";
 import { useConversationState } from "../../conversation/store/useConversationStore.js";
-import { sameData } from "../../chat/timeline/sameData.js";
+import { sameData } from "../../components/sameData.js";
 import { teamTreeRows, type TeamTreeRow } from "../tree/treeRows.js";
 import { treeInputOf } from "../tree/teamTreeModel.js";
 import type { PreviewAgentIds } from "../tree/teamTreeInput.js";

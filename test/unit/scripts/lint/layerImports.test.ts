@@ -20,7 +20,7 @@ describe("the lint step's layers", () => {
   it.each([
     ["the page importing the shell", "src/ui/app/fixture.ts", 'import { runShell } from "../../main/shell/startShell.js";\nexport const a = runShell;', "the page reaches the shell only through the bridge"],
     ["the page importing the shell's types", "src/ui/app/fixture.ts", 'import type { ShellConfig } from "../../main/config/shellConfig.js";\nexport type A = ShellConfig;', "the page reaches the shell only through the bridge"],
-    ["the page importing the agent client", "src/ui/store/fixture.ts", 'export const client = import("../../lib/AppServerClient.js");', "the page reaches the agent server only through the bridge"],
+    ["the page importing the agent client", "src/ui/conversation/store/fixture.ts", 'export const client = import("../../../lib/AppServerClient.js");', "the page reaches the agent server only through the bridge"],
     ["the page importing a Node module", "src/ui/fixture.tsx", 'import { readFile } from "node:fs/promises";\nexport const a = readFile;', "where Node's modules do not exist"],
     ["the page importing a Node module by its bare name", "src/ui/fixture.tsx", 'import path from "path";\nexport const a = path;', "where Node's modules do not exist"],
     ["the page importing the browser driver", "src/ui/fixture.ts", 'import puppeteer from "puppeteer-core";\nexport const a = puppeteer;', "a shell package has no place in the page"],
@@ -33,6 +33,9 @@ describe("the lint step's layers", () => {
     ["a shell service importing the browser driver", "src/main/preview/fixture.ts", 'import type { Page } from "puppeteer-core";\nexport type A = Page;', "the browser is driven only from src/main/platform/chromium"],
     ["the platform folder importing the browser driver outside chromium/", "src/main/platform/fixture.ts", 'import puppeteer from "puppeteer-core";\nexport const a = puppeteer;', "the browser is driven only from src/main/platform/chromium"],
     ["a shell module naming the update framework's types", "src/main/menu/fixture.ts", 'export type V = typeof import("velopack");', "only updates/ loads it"],
+    ["a shared piece importing a feature", "src/ui/components/fixture.ts", 'import { ChatList } from "../chat/list/ChatList.js";\nexport const a = ChatList;', "the shared pieces lean on no feature"],
+    ["a feature importing the window's frame", "src/ui/chat/fixture.ts", 'import { MainScreen } from "../frame/MainScreen.js";\nexport const a = MainScreen;', "a feature reaches for neither"],
+    ["the frame importing the start-up", "src/ui/frame/fixture.ts", 'export const a = import("../app/startUi.js");', "the start-up makes the frame"],
   ])("refuses %s", async (_name, file, source, reason) => {
     const found = await crossings(file, source);
     expect(found).toHaveLength(1);
@@ -49,6 +52,8 @@ describe("the lint step's layers", () => {
     ["the browser runtime driving the browser", "src/main/platform/chromium/fixture.ts", 'import puppeteer from "puppeteer-core";\nexport const a = puppeteer;'],
     ["the update framework loading its native module", "src/main/updates/fixture.ts", 'export type V = typeof import("velopack");'],
     ["a test reaching every layer", "test/unit/fixture.test.ts", 'import { runShell } from "../../src/main/shell/startShell.js";\nimport { useConversationStore } from "../../src/ui/store/useConversationStore.js";\nexport const a = [runShell, useConversationStore];'],
+    ["the conversation store composing a feature's slice", "src/ui/conversation/store/fixture.ts", 'import { GOAL_TRANSITIONS } from "../../chat/goals/goalTransitions.js";\nexport const a = GOAL_TRANSITIONS;'],
+    ["the frame placing a feature on shared pieces", "src/ui/frame/fixture.ts", 'import { ChatList } from "../chat/list/ChatList.js";\nimport { Tooltip } from "../components/Tooltip.js";\nexport const a = [ChatList, Tooltip];'],
   ])("allows %s", async (_name, file, source) => {
     expect(await crossings(file, source)).toEqual([]);
   });

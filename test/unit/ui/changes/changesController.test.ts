@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GitChangedFile, GitChanges, GitGroup } from "../../../../src/bridge/groups/git.js";
 import type { TeamBinding, TeamsGroup } from "../../../../src/bridge/groups/teams.js";
 import { CHANGES_POLL_MS, ChangesController, EMPTY_COMMIT_MESSAGE, type SendOutcome } from "../../../../src/ui/changes/changesController.js";
-import { MemoryStorage } from "../../../../src/ui/conversation/store/memoryStorage.js";
+import { MemoryStorage } from "../../../../src/ui/components/storage/memoryStorage.js";
 
 const BINDING: TeamBinding = {
   threadId: "thr-manager",

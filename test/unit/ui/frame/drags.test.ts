@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { WindowBounds } from "../../../../src/bridge/groups/window.js";
-import { createWidthDrag } from "../../../../src/ui/frame/dividers/widthDrag.js";
+import { createWidthDrag } from "../../../../src/ui/components/dividers/widthDrag.js";
 import { createWindowResize } from "../../../../src/ui/frame/resize/windowResize.js";
 import { SIDEBAR_BOUNDS } from "../../../../src/ui/frame/ScreenRegions.js";
-import { createScreenControls, SIDEBAR_WIDTH_KEY } from "../../../../src/ui/frame/screenControls.js";
-import { ManualFrameScheduler } from "../../../../src/ui/conversation/store/frameScheduler.js";
-import { MemoryStorage } from "../../../../src/ui/conversation/store/memoryStorage.js";
+import { createScreenControls, SIDEBAR_WIDTH_KEY } from "../../../../src/ui/components/screenControls.js";
+import { ManualFrameScheduler } from "../../../../src/ui/components/frameScheduler.js";
+import { MemoryStorage } from "../../../../src/ui/components/storage/memoryStorage.js";
 
 describe("the sidebar divider's drag", () => {
   function sidebarDrag() {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMockDesktopBridge } from "../../../../src/ui/mocks/mockDesktopBridge.js";
 import { DEMO_BINDING, STREAMED_REPLY_PIECES } from "../../../../src/ui/mocks/demoData.js";
 import { MainScreenView } from "../../../../src/ui/frame/MainScreen.js";
-import { MemoryStorage } from "../../../../src/ui/conversation/store/memoryStorage.js";
+import { MemoryStorage } from "../../../../src/ui/components/storage/memoryStorage.js";
 import type { AppServerEvent } from "../../../../src/bridge/groups/appServer.js";
 import type { HandoffPackageOptions } from "../../../../src/bridge/groups/handoff.js";
 import type { OpenResult } from "../../../../src/bridge/records/commands.js";

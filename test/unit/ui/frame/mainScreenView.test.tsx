@@ -5,9 +5,9 @@ import type { DesktopBridge } from "../../../../src/bridge/DesktopBridge.js";
 import { DEMO_BINDING, DEMO_TEAM_THREAD_ID } from "../../../../src/ui/mocks/demoData.js";
 import { createMockDesktopBridge } from "../../../../src/ui/mocks/mockDesktopBridge.js";
 import { MainScreenView, type ScreenSlotContext } from "../../../../src/ui/frame/MainScreen.js";
-import { type FrameScheduler, ManualFrameScheduler } from "../../../../src/ui/conversation/store/frameScheduler.js";
-import { MemoryStorage } from "../../../../src/ui/conversation/store/memoryStorage.js";
-import { SIDEBAR_WIDTH_KEY } from "../../../../src/ui/frame/screenControls.js";
+import { type FrameScheduler, ManualFrameScheduler } from "../../../../src/ui/components/frameScheduler.js";
+import { MemoryStorage } from "../../../../src/ui/components/storage/memoryStorage.js";
+import { SIDEBAR_WIDTH_KEY } from "../../../../src/ui/components/screenControls.js";
 import { mountScreen, type ScreenHost } from "./screenHost.js";
 import { seedState } from "../conversation/store/storeHarness.js";
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { lowerStackPieces } from "../../../../src/ui/frame/lowerStackPieces.js";
 import { resizedBounds, type ResizeEdge } from "../../../../src/ui/frame/resize/windowBounds.js";
-import { CHAT_COMFORT_WIDTH, createScreenControls, DEFAULT_SIDEBAR_WIDTH, type ScreenOverlay } from "../../../../src/ui/frame/screenControls.js";
-import { MemoryStorage } from "../../../../src/ui/conversation/store/memoryStorage.js";
+import { CHAT_COMFORT_WIDTH, createScreenControls, DEFAULT_SIDEBAR_WIDTH, type ScreenOverlay } from "../../../../src/ui/components/screenControls.js";
+import { MemoryStorage } from "../../../../src/ui/components/storage/memoryStorage.js";
 import { windowKeyAction } from "../../../../src/ui/frame/windowInput.js";
 import { commandKeyOf, shortcutLabel } from "../../../../src/ui/components/platform/platformKeys.js";
-import { clampWidth, draggedWidth } from "../../../../src/ui/frame/dividers/dividerWidth.js";
+import { clampWidth, draggedWidth } from "../../../../src/ui/components/dividers/dividerWidth.js";
 
 const key = (key: string, metaKey = false, defaultPrevented = false) => ({ key, metaKey, ctrlKey: false, defaultPrevented });
 const MAC = commandKeyOf("MacIntel");

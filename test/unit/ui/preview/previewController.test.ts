@@ -4,8 +4,8 @@ import type { PreviewBounds, PreviewPlatform, PreviewStatus } from "../../../../
 import type { TeamBinding } from "../../../../src/bridge/groups/teams.js";
 import { initialModelChoice } from "../../../../src/ui/conversation/models/modelChoice.js";
 import { PreviewController, type PreviewConversation } from "../../../../src/ui/preview/previewController.js";
-import { ManualFrameScheduler } from "../../../../src/ui/conversation/store/frameScheduler.js";
-import { MemoryStorage } from "../../../../src/ui/conversation/store/memoryStorage.js";
+import { ManualFrameScheduler } from "../../../../src/ui/components/frameScheduler.js";
+import { MemoryStorage } from "../../../../src/ui/components/storage/memoryStorage.js";
 import { recordSubagents } from "../../../../src/ui/conversation/store/subagentLists.js";
 import { createInitialConversationState, type ConversationState } from "../../../../src/ui/conversation/store/storeTypes.js";
 import { bindingsByKey } from "../../../../src/ui/conversation/threads/workspacePaths.js";

@@ -10,8 +10,8 @@ import {
   statusDot,
 } from "../../../../src/ui/preview/previewStatus.js";
 import type { PanelStatus } from "../../../../src/ui/preview/previewPlatforms.js";
-import { clampPreviewWidth, maxPreviewWidth, previewWidthKey, readPreviewWidth } from "../../../../src/ui/preview/previewWidths.js";
-import { MemoryStorage } from "../../../../src/ui/conversation/store/memoryStorage.js";
+import { clampPreviewWidth, maxPreviewWidth, previewWidthKey, readPreviewWidth } from "../../../../src/ui/components/paneWidths.js";
+import { MemoryStorage } from "../../../../src/ui/components/storage/memoryStorage.js";
 
 describe("preview pane widths", () => {
   it.each([

@@ -3,10 +3,10 @@ import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Composer } from "../../../../../src/ui/chat/composer/Composer.js";
 import { ComposerAttachmentChips } from "../../../../../src/ui/chat/composer/ComposerAttachmentChips.js";
-import { createScreenControls, type ScreenControls } from "../../../../../src/ui/frame/screenControls.js";
+import { createScreenControls, type ScreenControls } from "../../../../../src/ui/components/screenControls.js";
 import { commandKeyOf } from "../../../../../src/ui/components/platform/platformKeys.js";
 import { useWindowInput } from "../../../../../src/ui/frame/useWindowInput.js";
-import { MemoryStorage } from "../../../../../src/ui/conversation/store/memoryStorage.js";
+import { MemoryStorage } from "../../../../../src/ui/components/storage/memoryStorage.js";
 import { buttonNamed, click, render, type Rendered } from "../../app/reactHarness.js";
 import { createHarness, settle, threadRecord, type Harness, seedState } from "../../conversation/store/storeHarness.js";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createScrollFollower, type FollowerTimers } from "../../../../../src/ui/chat/list/scrollFollower.js";
 import type { ScrollMetrics } from "../../../../../src/ui/chat/list/stickToBottom.js";
-import { ManualFrameScheduler } from "../../../../../src/ui/conversation/store/frameScheduler.js";
+import { ManualFrameScheduler } from "../../../../../src/ui/components/frameScheduler.js";
 
 /** A scroll area of fixed visible height whose content height the test sets; scrolling to bottom moves to the end. */
 class FakeArea implements ScrollMetrics {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ManualFrameScheduler } from "../../../../../src/ui/conversation/store/frameScheduler.js";
+import { ManualFrameScheduler } from "../../../../../src/ui/components/frameScheduler.js";
 import { FINISHED_PARSE_BUDGET_CHARS, PARSE_BUDGET_CHARS, ParseBudget } from "../../../../../src/ui/chat/timeline/parseBudget.js";
 
 const block = (length: number, mark = "x") => mark.repeat(length);

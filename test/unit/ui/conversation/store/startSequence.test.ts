@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createConversationStore } from "../../../../../src/ui/conversation/store/conversationStore.js";
-import { ManualFrameScheduler } from "../../../../../src/ui/conversation/store/frameScheduler.js";
+import { ManualFrameScheduler } from "../../../../../src/ui/components/frameScheduler.js";
 import { statusLine } from "../../../../../src/ui/conversation/store/storeSelectors.js";
 import { createHarness, deferred, scriptedBridge, settle, threadRecord, turnRecord, seedState } from "./storeHarness.js";
 

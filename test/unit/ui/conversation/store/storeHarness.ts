@@ -6,8 +6,8 @@ import type { JsonRpcId } from "../../../../../src/shared/jsonRpc.js";
 import { createMockDesktopBridge } from "../../../../../src/ui/mocks/mockDesktopBridge.js";
 import type { ThreadRecord, TurnRecord } from "../../../../../src/ui/conversation/records/conversationRecords.js";
 import { createConversationStore, type ConversationStore, type ConversationStoreOptions } from "../../../../../src/ui/conversation/store/conversationStore.js";
-import { ManualFrameScheduler } from "../../../../../src/ui/conversation/store/frameScheduler.js";
-import { MemoryStorage } from "../../../../../src/ui/conversation/store/memoryStorage.js";
+import { ManualFrameScheduler } from "../../../../../src/ui/components/frameScheduler.js";
+import { MemoryStorage } from "../../../../../src/ui/components/storage/memoryStorage.js";
 import type { StoreApi } from "zustand/vanilla";
 import type { ConversationState, SoundCue } from "../../../../../src/ui/conversation/store/storeTypes.js";
 

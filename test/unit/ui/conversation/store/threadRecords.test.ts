@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ThreadRecord } from "../../../../../src/ui/conversation/records/conversationRecords.js";
-import { signInRequiredText } from "../../../../../src/ui/components/errors/errorText.js";
+import { signInRequiredText } from "../../../../../src/ui/conversation/errorText.js";
 import { initialModelChoice } from "../../../../../src/ui/conversation/models/modelChoice.js";
 import { createInitialConversationState, type ConversationState } from "../../../../../src/ui/conversation/store/storeTypes.js";
 import { foldThreadRecord, mergeThreadRecord } from "../../../../../src/ui/conversation/store/threadRecords.js";

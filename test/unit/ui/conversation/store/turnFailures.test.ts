@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { AppServerEvent } from "../../../../../src/bridge/groups/appServer.js";
-import { userFacingErrorText } from "../../../../../src/ui/components/errors/errorText.js";
+import { userFacingErrorText } from "../../../../../src/ui/conversation/errorText.js";
 import { errorBarText } from "../../../../../src/ui/conversation/store/storeSelectors.js";
 import { describeTurnError } from "../../../../../src/ui/conversation/views/turnNotices.js";
 import { buildHistoryTurnView, mergeTurnViews } from "../../../../../src/ui/conversation/views/turnViews.js";

@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  loadTurnDurations,
-  recordTurnDuration,
-  TURN_DURATIONS_KEY,
-  TurnDurationStore,
-  type KeyValueStorage,
-} from "../../../../../src/ui/conversation/views/turnDurationStore.js";
+import { loadTurnDurations, recordTurnDuration, TURN_DURATIONS_KEY, TurnDurationStore } from "../../../../../src/ui/conversation/views/turnDurationStore.js";
+import type { KeyValueStorage } from "../../../../../src/ui/components/storage/keyValueStorage.js";
 
 function memoryStorage(initial?: string): KeyValueStorage & { values: Map<string, string>; writes: number } {
   const values = new Map<string, string>();

@@ -3,7 +3,7 @@ import { acceleratorLabel, matchesAccelerator, type ShortcutEvent } from "../../
 import { createMenuCommands } from "../../../../../src/ui/frame/menuBar/menuCommands.js";
 import { IDLE_MENU_BAR, menuBarKey, toggleMenuBarFocus, type MenuBarState } from "../../../../../src/ui/frame/menuBar/menuBarNavigation.js";
 import { createWindowZoom, readZoomLevel, steppedZoom } from "../../../../../src/ui/frame/menuBar/windowZoom.js";
-import { MemoryStorage } from "../../../../../src/ui/conversation/store/memoryStorage.js";
+import { MemoryStorage } from "../../../../../src/ui/components/storage/memoryStorage.js";
 
 const key = (init: Partial<ShortcutEvent> & { key: string }): ShortcutEvent => ({ ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...init });
 

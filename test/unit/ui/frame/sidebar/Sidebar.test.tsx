@@ -5,12 +5,12 @@ import type { ThemePreference } from "../../../../../src/bridge/groups/window.js
 import type { ApprovalRequest } from "../../../../../src/ui/chat/approvals/approvalTypes.js";
 import { createPreferences, type Preferences } from "../../../../../src/ui/components/preferences/preferencesStore.js";
 import { SOUNDS_ENABLED_KEY, THEME_PREFERENCE_KEY, TRANSPARENT_BACKGROUND_KEY } from "../../../../../src/ui/components/preferences/preferenceValues.js";
-import { createScreenControls } from "../../../../../src/ui/frame/screenControls.js";
+import { createScreenControls } from "../../../../../src/ui/components/screenControls.js";
 import { CommandKeyContext, commandKeyOf } from "../../../../../src/ui/components/platform/platformKeys.js";
 import { Sidebar, type SidebarApp } from "../../../../../src/ui/frame/sidebar/Sidebar.js";
 import type { TonePlayer } from "../../../../../src/ui/components/sounds/tonePlayer.js";
 import type { ConversationState } from "../../../../../src/ui/conversation/store/storeTypes.js";
-import { MemoryStorage } from "../../../../../src/ui/conversation/store/memoryStorage.js";
+import { MemoryStorage } from "../../../../../src/ui/components/storage/memoryStorage.js";
 import { bindingsByKey } from "../../../../../src/ui/conversation/threads/workspacePaths.js";
 import { buttonNamed, click, deferred, render, settle, type Rendered } from "../../app/reactHarness.js";
 import { createHarness, seedState } from "../../conversation/store/storeHarness.js";

@@ -3,7 +3,7 @@ import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PANEL_POSITION_KEY, PANEL_SIZE_KEY } from "../../../../../src/ui/teams/runtimeWidget/panelGeometry.js";
 import { RuntimeWidget } from "../../../../../src/ui/teams/runtimeWidget/RuntimeWidget.js";
-import { MemoryStorage } from "../../../../../src/ui/conversation/store/memoryStorage.js";
+import { MemoryStorage } from "../../../../../src/ui/components/storage/memoryStorage.js";
 import type { TeamRuntimeEntry } from "../../../../../src/ui/teams/runtime/runtimeClock.js";
 import { buttonNamed, click, render, type Rendered } from "../../app/reactHarness.js";
 

@@ -10,7 +10,7 @@ import {
   readPanelSize,
   writePanelPosition,
 } from "../../../../../src/ui/teams/runtimeWidget/panelGeometry.js";
-import { MemoryStorage } from "../../../../../src/ui/conversation/store/memoryStorage.js";
+import { MemoryStorage } from "../../../../../src/ui/components/storage/memoryStorage.js";
 
 describe("panel limits", () => {
   it("moves a panel at x 1200 back inside a 1000 px window", () => {

@@ -1,5 +1,5 @@
 /** A key-value storage in memory, for tests and pages without local storage. */
-import type { KeyValueStorage } from "../views/turnDurationStore.js";
+import type { KeyValueStorage } from "./keyValueStorage.js";
 
 export class MemoryStorage implements KeyValueStorage {
   readonly values = new Map<string, string>();

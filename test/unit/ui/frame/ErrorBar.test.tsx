@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ErrorBar } from "../../../../src/ui/components/ErrorBar.js";
-import { signInRequiredText } from "../../../../src/ui/components/errors/errorText.js";
+import { ErrorBar } from "../../../../src/ui/frame/ErrorBar.js";
+import { signInRequiredText } from "../../../../src/ui/conversation/errorText.js";
 import { buttonNamed, click, render, settle, type Rendered } from "../app/reactHarness.js";
 
 let bar: Rendered | undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { applyStoredTheme, readThemePreference, sendThemePreference } from "../../../../src/ui/app/themeBootstrap.js";
+import { applyStoredTheme, readThemePreference, sendThemePreference } from "../../../../../src/ui/components/preferences/themeBootstrap.js";
 
 const storing = (value: string | null) => ({ getItem: (key: string) => (key === "desktop.themePreference" ? value : null) });
 const refusing = {

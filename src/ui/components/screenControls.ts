@@ -5,7 +5,7 @@
  * Escape closes them all.
  */
 import { createStore, type StoreApi } from "zustand/vanilla";
-import type { KeyValueStorage } from "../conversation/views/turnDurationStore.js";
+import type { KeyValueStorage } from "./storage/keyValueStorage.js";
 
 export type ScreenOverlay =
   | "chatMenu"

@@ -1,4 +1,4 @@
-import { looksLikeCodexSignInError, userFacingErrorText } from "./errors/errorText.js";
+import { looksLikeCodexSignInError, userFacingErrorText } from "../conversation/errorText.js";
 
 export interface ErrorBarProps {
   /** The one error shown; nothing is drawn without it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { looksLikeCodexSignInError, signInRequiredText, turnSignInMessage, userFacingErrorText } from "../../../../../src/ui/components/errors/errorText.js";
+import { looksLikeCodexSignInError, signInRequiredText, turnSignInMessage, userFacingErrorText } from "../../../../src/ui/conversation/errorText.js";
 
 describe("userFacingErrorText", () => {
   it.each([

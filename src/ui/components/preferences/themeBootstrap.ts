@@ -1,5 +1,5 @@
 /** The theme the UI starts in, before the main screen takes over keeping it up to date. */
-import type { ThemePreference } from "../../bridge/groups/window.js";
+import type { ThemePreference } from "../../../bridge/groups/window.js";
 
 export const THEME_PREFERENCE_KEY = "desktop.themePreference";
 

@@ -1,6 +1,6 @@
 /** A thin vertical strip over a seam that resizes the panel beside it by dragging. */
 import { type CSSProperties, type JSX, useEffect, useMemo, useRef } from "react";
-import { animationFrames, type FrameScheduler } from "../../conversation/store/frameScheduler.js";
+import { animationFrames, type FrameScheduler } from "../frameScheduler.js";
 import type { GrowDirection, WidthBounds } from "./dividerWidth.js";
 import { createWidthDrag } from "./widthDrag.js";
 import "./divider.css";

@@ -1,8 +1,8 @@
 /** What the UI shows for a failure: the detection of a Codex CLI that is not signed in, and its instruction. */
-import type { TurnRecord } from "../../conversation/records/conversationRecords.js";
-import { turnErrorText } from "../../conversation/records/turnReaders.js";
-import { failureText } from "../../../shared/failureText.js";
-import { itemErrorTexts } from "../../conversation/entries/diagnosticTexts.js";
+import type { TurnRecord } from "./records/conversationRecords.js";
+import { turnErrorText } from "./records/turnReaders.js";
+import { failureText } from "../../shared/failureText.js";
+import { itemErrorTexts } from "./entries/diagnosticTexts.js";
 
 export const signInRequiredText = "Codex is not signed in. Run `codex login` in Terminal, then try again.";
 

@@ -10,10 +10,10 @@ import { isOpenThreadLoading } from "../conversation/store/storeSelectors.js";
 import { useConversationState } from "../conversation/store/useConversationStore.js";
 import type { NewProjectWizardController } from "../teams/orchestration/wizardController.js";
 import { NewProjectWizard } from "../teams/NewProjectWizard.js";
-import { TimelineViewProvider } from "./timeline/index.js";
-import { ChatList } from "./list/ChatList.js";
-import { useOpenTurnViews } from "./openTurnViews.js";
-import type { ScreenControls } from "../frame/screenControls.js";
+import { TimelineViewProvider } from "../chat/timeline/index.js";
+import { ChatList } from "../chat/list/ChatList.js";
+import { useOpenTurnViews } from "../chat/openTurnViews.js";
+import type { ScreenControls } from "../components/screenControls.js";
 
 export interface ChatAreaProps {
   bridge: DesktopBridge;

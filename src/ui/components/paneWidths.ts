@@ -1,6 +1,6 @@
 /** Preview pane widths: their bounds for the window and the panes shown, and their stored values. */
 import type { PreviewPlatform } from "../../bridge/groups/simulatorPreview.js";
-import type { KeyValueStorage } from "../conversation/views/turnDurationStore.js";
+import type { KeyValueStorage } from "./storage/keyValueStorage.js";
 
 export const PREVIEW_WIDTH_MIN = 360;
 export const PREVIEW_WIDTH_MAX = 760;

@@ -2,7 +2,7 @@
  * One divider drag: remembers where it started, applies the newest width at most once per display frame
  * straight to the layout, and reports the last width when the pointer is released or its capture is lost.
  */
-import type { FrameScheduler } from "../../conversation/store/frameScheduler.js";
+import type { FrameScheduler } from "../frameScheduler.js";
 import { type DragStart, draggedWidth, type GrowDirection, type WidthBounds } from "./dividerWidth.js";
 
 export interface WidthDragOptions {
