@@ -293,7 +293,7 @@ async function pageWatchResult(page: Page): Promise<PageWatch> {
 async function profiled<T>(page: Page, name: string, body: () => Promise<T>): Promise<T> {
   const traceFolder = process.env.BENCH_TRACE;
   if (traceFolder) {
-    await page.tracing.start({ path: path.join(traceFolder, `${name}.trace.json`), categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "disabled-by-default-devtools.timeline.invalidationTracking", "v8", "blink", "toplevel"] });
+    await page.tracing.start({ path: path.join(traceFolder, `${name}.trace.json`), categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "disabled-by-default-devtools.timeline.invalidationTracking", "disabled-by-default-devtools.timeline.stack", "v8", "blink", "toplevel"] });
     try {
       return await body();
     } finally {
