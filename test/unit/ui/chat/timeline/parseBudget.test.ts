@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ManualFrameScheduler } from "../../../../../src/ui/components/frameScheduler.js";
-import { FINISHED_PARSE_BUDGET_CHARS, PARSE_BUDGET_CHARS, ParseBudget } from "../../../../../src/ui/chat/timeline/parseBudget.js";
+import { FINISHED_PARSE_BUDGET_CHARS, FINISHED_PARSE_BUDGET_MS, PARSE_BUDGET_CHARS, PARSE_BUDGET_MS, ParseBudget } from "../../../../../src/ui/chat/timeline/parseBudget.js";
 
 const block = (length: number, mark = "x") => mark.repeat(length);
 
@@ -54,6 +54,30 @@ describe("the parse budget of a message text's draw", () => {
     expect(frames.pendingCount).toBe(1);
     frames.runFrame();
     expect(drawn).toEqual(["block 1: true", "block 2: true", "block 3: false"]);
+  });
+
+  it.each([
+    ["a streaming draw", true, PARSE_BUDGET_MS],
+    ["a finished draw", false, FINISHED_PARSE_BUDGET_MS],
+  ])("stops %s once its parses took the budget's time, though characters remain, and goes on at the next frame", (_case, streaming, ms) => {
+    const frames = new ManualFrameScheduler();
+    const clock = { now: 0 };
+    const budget = new ParseBudget(frames, () => clock.now);
+    budget.begin(streaming);
+    // Each block's parse, which runs between its admission and the next block's, takes a third of the time.
+    const parse = (index: number) => {
+      const admitted = budget.admit(index, block(10, String(index)), false);
+      if (admitted) clock.now += ms / 3;
+      return admitted;
+    };
+    expect([0, 1, 2, 3, 4].map(parse)).toEqual([true, true, true, false, false]);
+    // The block being written is parsed at every draw of a stream, whatever the time.
+    expect(budget.admit(5, block(10), true)).toBe(streaming);
+    const drawn: boolean[] = [];
+    budget.later(() => drawn.push(parse(3), parse(4)));
+    clock.now += 1000;
+    frames.runFrame();
+    expect(drawn).toEqual([true, true]);
   });
 
   it("asks for no frame once disposed", () => {
