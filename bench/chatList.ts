@@ -37,14 +37,14 @@ import { createRoot } from "react-dom/client";
 import "remixicon/fonts/remixicon.css";
 import ${src("styles/tokens.css")};
 import ${src("styles/base.css")};
-import { ChatList } from ${src("screens/chatList/ChatList.tsx")};
-import { createScreenControls } from ${src("screens/screenControls.ts")};
-import { TimelineViewProvider, TurnElement } from ${src("timelineView/index.ts")};
+import { ChatList } from ${src("chat/list/ChatList.tsx")};
+import { createScreenControls } from ${src("components/screenControls.ts")};
+import { TimelineViewProvider, TurnElement } from ${src("chat/timeline/index.ts")};
 import { createMockDesktopBridge } from ${src("mocks/mockDesktopBridge.ts")};
-import { createConversationStore } from ${src("store/conversationStore.ts")};
-import { MemoryStorage } from ${src("store/memoryStorage.ts")};
-import { useConversationState } from ${src("store/useConversationStore.ts")};
-import { buildHistoryTurnView, mergeTurnViews } from ${src("turns/turnViews.ts")};
+import { createConversationStore } from ${src("conversation/store/conversationStore.ts")};
+import { MemoryStorage } from ${src("components/storage/memoryStorage.ts")};
+import { useConversationState } from ${src("conversation/store/useConversationStore.ts")};
+import { buildHistoryTurnView, mergeTurnViews } from ${src("conversation/views/turnViews.ts")};
 
 const THREAD = "bench-thread";
 /** Draws only the last turn, without the list, to show what the turn's own drawing costs. */
