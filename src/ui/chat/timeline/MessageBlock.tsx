@@ -1,14 +1,16 @@
-import { createContext, memo, useContext, useReducer } from "react";
+import { createContext, memo, useCallback, useContext, useReducer } from "react";
 import { Block, type BlockProps } from "streamdown";
 import type { ArrivalFades } from "./arrivalFades.js";
 import type { ParseBudget } from "./parseBudget.js";
 import type { StreamedBlocks } from "./streamedBlocks.js";
+import type { WaitingBlocks } from "./waitingBlocks.js";
 
-/** What the blocks of one message text share: their split, the fade of their new text, and the parse budget. */
+/** What the blocks of one message text share: their split, the fade of their new text, the parse budget and its queue. */
 export interface MessageBlocks {
   blocks: StreamedBlocks;
   fades: ArrivalFades;
   budget: ParseBudget;
+  waiting: WaitingBlocks;
 }
 
 export const MessageBlocksContext = createContext<MessageBlocks | undefined>(undefined);
@@ -17,8 +19,9 @@ export const MessageBlocksContext = createContext<MessageBlocks | undefined>(und
  * One block of a message text, drawn again only when its own props change (the renderer hands every block new ones
  * that say the same at each draw) and parsed again only when its text changes: its steps (the fade of new text
  * among them) are the same list from its first draw on, streaming or not. A finished block that the draw's parse budget
- * does not hold is shown as its plain text and parsed at a later frame. A piece of a long paragraph is drawn as
- * that paragraph going on, without the space between blocks.
+ * does not hold is shown as its plain text and parsed at a later frame, or, off screen, once it comes on screen or
+ * the page is idle (`WaitingBlocks`). A piece of a long paragraph is drawn as that paragraph going on, without the
+ * space between blocks.
  */
 export const MessageBlock = memo(function MessageBlock(props: BlockProps) {
   const message = useContext(MessageBlocksContext);
@@ -26,11 +29,13 @@ export const MessageBlock = memo(function MessageBlock(props: BlockProps) {
   const { index, content, rehypePlugins } = props;
   const parsed = message === undefined || message.budget.admit(index, content, index === message.blocks.count - 1);
   // Asked for here rather than after the commit: a frame's thousand blocks would each add an effect to run.
-  if (!parsed) message?.budget.later(redraw);
+  if (!parsed) message?.waiting.drawnWaiting(redraw);
+  const chars = content.length;
+  const watchWaiting = useCallback((element: HTMLDivElement) => message?.waiting.watch(element, index, chars, redraw), [message, index, chars]);
   let block;
   if (!parsed) {
     block = (
-      <div className="tv-block-waiting" data-block-waiting="">
+      <div className="tv-block-waiting" data-block-waiting="" ref={watchWaiting}>
         {content}
       </div>
     );

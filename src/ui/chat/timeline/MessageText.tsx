@@ -8,6 +8,7 @@ import { ArrivalFades } from "./arrivalFades.js";
 import { MessageBlock, MessageBlocksContext } from "./MessageBlock.js";
 import { ParseBudget } from "./parseBudget.js";
 import { StreamedBlocks } from "./streamedBlocks.js";
+import { WaitingBlocks } from "./waitingBlocks.js";
 import { rawHtmlWhenPresent } from "./rawHtml.js";
 import { elementDirections } from "./textDirections.js";
 import { useTimelineView } from "./TimelineViewContext.js";
@@ -81,7 +82,7 @@ function MessageTextView({ text, variant, streaming = false }: MessageTextProps)
     },
     [blocks, fades, budget, streaming],
   );
-  const [message] = useState(() => ({ blocks, fades, budget }));
+  const [message] = useState(() => ({ blocks, fades, budget, waiting: new WaitingBlocks(budget) }));
   useEffect(() => () => budget.dispose(), [budget]);
   // Code blocks take their colours once the answer is finished and the highlighter has loaded.
   const plugins = useCodePlugins(text, streaming);
