@@ -7,6 +7,7 @@
  */
 import { useEffect, useSyncExternalStore } from "react";
 import type { PluginConfig } from "streamdown";
+import { pageIdle, type IdleScheduler } from "../../components/pageIdle.js";
 import { pacedHighlighter } from "./pacedHighlighting.js";
 
 /** Light and dark token colours, one pair for both themes; the page's theme picks which one shows. */
@@ -27,15 +28,8 @@ export interface CodeHighlighting {
   subscribe(listener: () => void): () => void;
 }
 
-/** Runs the callback once the page has nothing more urgent to do (at the latest after a second). */
-export type IdleScheduler = (callback: () => void) => void;
-
-const IDLE_TIMEOUT_MS = 1000;
-
-const whenPageIdle: IdleScheduler = (callback) => {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(() => callback(), { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(callback, 0);
-};
+/** The highlighter loads once the page is idle, at the latest after a second. */
+const whenPageIdle: IdleScheduler = pageIdle(1000);
 
 export function createCodeHighlighting(
   load: Loader = loadRendererPlugin,

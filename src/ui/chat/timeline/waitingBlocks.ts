@@ -5,6 +5,7 @@
  * than its blocks can be drawn) costs the frames nothing. The page's idle time takes them nearest the end first, a
  * frame's budget at a time.
  */
+import { pageIdle, type IdleScheduler } from "../../components/pageIdle.js";
 import type { ParseBudget } from "./parseBudget.js";
 
 /** Whether an element is on screen, reported when it is first watched and at each change. */
@@ -12,15 +13,8 @@ export interface Sightings {
   watch(element: Element, seen: (onScreen: boolean) => void): () => void;
 }
 
-/** Runs a callback once the page is idle. */
-export interface IdleTime {
-  request(callback: () => void): void;
-}
-
 /** Characters of off-screen blocks one idle turn hands to the next frame. */
 export const IDLE_BATCH_CHARS = 4000;
-/** How far beyond the window's edges a block counts as on screen, so one scrolled to is drawn already. */
-const NEAR_SCREEN = "100% 0px";
 
 interface Waiting {
   index: number;
@@ -38,7 +32,7 @@ export class WaitingBlocks {
   constructor(
     private readonly budget: ParseBudget,
     private readonly sightings: Sightings | undefined = viewportSightings(),
-    private readonly idle: IdleTime = pageIdleTime,
+    private readonly whenIdle: IdleScheduler = pageIdle(),
   ) {}
 
   /**
@@ -70,7 +64,7 @@ export class WaitingBlocks {
   private askIdle(): void {
     if (this.idleAsked) return;
     this.idleAsked = true;
-    this.idle.request(() => {
+    this.whenIdle(() => {
       this.idleAsked = false;
       this.handOffScreenBlocks();
     });
@@ -93,10 +87,6 @@ export class WaitingBlocks {
   }
 }
 
-const pageIdleTime: IdleTime = {
-  request: (callback) => (typeof requestIdleCallback === "function" ? requestIdleCallback(() => callback()) : setTimeout(callback, 50)),
-};
-
 /** Sightings from one observer of the window, or none where the page has no intersection observer. */
 function viewportSightings(): Sightings | undefined {
   if (typeof IntersectionObserver !== "function") return undefined;
@@ -104,12 +94,10 @@ function viewportSightings(): Sightings | undefined {
   let observer: IntersectionObserver | undefined;
   return {
     watch(element, seen) {
-      observer ??= new IntersectionObserver(
-        (entries) => {
-          for (const entry of entries) listeners.get(entry.target)?.(entry.isIntersecting);
-        },
-        { rootMargin: NEAR_SCREEN },
-      );
+      // The window as root: the chat's scroller clips its blocks, so what it hides counts as off screen.
+      observer ??= new IntersectionObserver((entries) => {
+        for (const entry of entries) listeners.get(entry.target)?.(entry.isIntersecting);
+      });
       listeners.set(element, seen);
       observer.observe(element);
       return () => {

@@ -15,7 +15,7 @@ function setup() {
     },
   };
   const idle: Array<() => void> = [];
-  const waiting = new WaitingBlocks(budget, sightings, { request: (callback) => idle.push(callback) });
+  const waiting = new WaitingBlocks(budget, sightings, (callback) => idle.push(callback));
   const redrawn: number[] = [];
   /** A block drawn waiting and watched in its element; `sight` reports whether it is on screen. */
   const block = (index: number, chars = 100) => {
@@ -87,7 +87,7 @@ describe("waiting blocks", () => {
 
   it("draws every waiting block at the next frame where the page cannot tell what is on screen", () => {
     const frames = new ManualFrameScheduler();
-    const waiting = new WaitingBlocks(new ParseBudget(frames), undefined, { request: () => {} });
+    const waiting = new WaitingBlocks(new ParseBudget(frames), undefined, () => {});
     const redrawn: number[] = [];
     for (const index of [0, 1]) {
       const redraw = () => redrawn.push(index);
