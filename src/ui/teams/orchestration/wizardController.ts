@@ -61,14 +61,18 @@ export class NewProjectWizardController {
     this.store.setState({ [field]: value });
   }
 
-  /** A chosen folder replaces the field, a cancelled dialog leaves it, a failure becomes the wizard error. */
+  /**
+   * A chosen folder replaces the field (and takes back an earlier dialog's failure), a cancelled dialog leaves it, a
+   * failure becomes the wizard error.
+   */
   async pickFolder(field: WizardFolderField): Promise<void> {
     const generation = this.generation;
     let chosen: string | undefined;
     try {
       chosen = await this.deps.pickDirectory(PICKER_TITLES[field]);
       if (generation === this.generation && chosen !== undefined) {
-        this.store.setState({ [field]: chosen });
+        const folder = chosen;
+        this.store.setState(({ error: _taken, ...rest }) => ({ ...rest, [field]: folder }), true);
         if (field === "androidProjectPath") await this.checkRepository(chosen, generation);
       }
     } catch (failure) {

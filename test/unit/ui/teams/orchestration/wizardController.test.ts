@@ -54,6 +54,17 @@ describe("the wizard's folder buttons", () => {
     await wizard.pickFolder("androidProjectPath");
     expect(wizard.state).toMatchObject({ androidProjectPath: "", error: "No window to attach the dialog to" });
   });
+
+  it("take a dialog's failure back once a later dialog gives a folder, and keep it through a cancel", async () => {
+    const answers = [() => Promise.reject(new Error("Another dialog is already open in this window")), async () => undefined, async () => "/home/ana/Weather-iOS"];
+    const { wizard } = wizardHarness(() => answers.shift()!());
+    await wizard.pickFolder("iosProjectPath");
+    await wizard.pickFolder("iosProjectPath");
+    expect(wizard.state.error).toBe("Another dialog is already open in this window");
+    await wizard.pickFolder("iosProjectPath");
+    expect(wizard.state.iosProjectPath).toBe("/home/ana/Weather-iOS");
+    expect(wizard.state).not.toHaveProperty("error");
+  });
 });
 
 describe("starting the wizard", () => {
