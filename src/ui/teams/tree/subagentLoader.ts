@@ -1,7 +1,9 @@
 /**
  * The reaction that loads the subagents the team tree shows: whenever the open thread, the known threads or the
  * subagent lists change, each target of `subagentLoadTargets` is resumed quietly, without being selected. A load
- * that gave nothing (a subagent not stored yet) is tried again on a later change, not before a few seconds.
+ * that gave nothing (a subagent the agent server has not stored yet) is tried again by itself after a while,
+ * waiting longer after each miss: nothing else may change once the team's turns are over, and its tab must
+ * still come.
  */
 import type { ConversationStore } from "../../conversation/store/conversationStore.js";
 import type { ConversationState } from "../../conversation/store/storeTypes.js";
@@ -9,6 +11,22 @@ import { subagentLoadTargets, withExpandedRoots } from "./subagentLoading.js";
 import { treeInputOf } from "./teamTreeModel.js";
 
 export const SUBAGENT_RETRY_MS = 3000;
+/** The longest wait between two tries of one subagent. */
+export const SUBAGENT_RETRY_MAX_MS = 60_000;
+
+export interface LoaderTiming {
+  now(): number;
+  /** Runs `run` after `ms`; the returned function cancels it. */
+  after(ms: number, run: () => void): () => void;
+}
+
+const systemTiming: LoaderTiming = {
+  now: Date.now,
+  after: (ms, run) => {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
+};
 
 /** What the targets depend on; live turns change every frame and do not name new subagents. */
 const WATCHED = [
@@ -22,23 +40,66 @@ const WATCHED = [
   "teamBindingsByKey",
 ] as const satisfies ReadonlyArray<keyof ConversationState>;
 
-export function followSubagentLoading(conversation: ConversationStore, now: () => number = Date.now): () => void {
+export function retryDelayOf(misses: number): number {
+  return Math.min(SUBAGENT_RETRY_MS * 2 ** Math.max(0, misses - 1), SUBAGENT_RETRY_MAX_MS);
+}
+
+export function followSubagentLoading(conversation: ConversationStore, timing: LoaderTiming = systemTiming): () => void {
   let expanded: ReadonlySet<string> = new Set();
-  const attempts = new Map<string, number>();
+  /** Per subagent: how many loads gave nothing, and when it may be tried next (never while one is on its way). */
+  const misses = new Map<string, number>();
+  const notBefore = new Map<string, number>();
   let previous: ConversationState | undefined;
+  let stopped = false;
+  let cancelRetry: (() => void) | undefined;
+  let retryAt = Number.POSITIVE_INFINITY;
+
+  const retryAtTime = (at: number) => {
+    if (stopped || at >= retryAt) return;
+    cancelRetry?.();
+    retryAt = at;
+    cancelRetry = timing.after(Math.max(0, at - timing.now()), () => {
+      cancelRetry = undefined;
+      retryAt = Number.POSITIVE_INFINITY;
+      previous = undefined;
+      load(conversation.getState());
+    });
+  };
+
+  const attempt = (id: string) => {
+    notBefore.set(id, Number.POSITIVE_INFINITY);
+    void conversation.resumeThread(id, { suppressError: true, selectThread: false }).then((thread) => {
+      if (thread !== undefined) {
+        misses.delete(id);
+        notBefore.delete(id);
+        return;
+      }
+      const count = (misses.get(id) ?? 0) + 1;
+      misses.set(id, count);
+      const at = timing.now() + retryDelayOf(count);
+      notBefore.set(id, at);
+      retryAtTime(at);
+    });
+  };
+
   const load = (state: ConversationState) => {
+    if (stopped) return;
     if (previous && WATCHED.every((field) => state[field] === previous![field])) return;
     previous = state;
     const input = treeInputOf(state);
     expanded = withExpandedRoots(input, expanded, state.selectedThreadId);
-    const time = now();
+    const time = timing.now();
     for (const id of subagentLoadTargets(input, expanded, state.selectedThreadId, state.resumingThreadIds)) {
-      const last = attempts.get(id);
-      if (last !== undefined && time - last < SUBAGENT_RETRY_MS) continue;
-      attempts.set(id, time);
-      void conversation.resumeThread(id, { suppressError: true, selectThread: false });
+      const earliest = notBefore.get(id);
+      if (earliest !== undefined && time < earliest) continue;
+      attempt(id);
     }
   };
   load(conversation.getState());
-  return conversation.store.subscribe(load);
+  const unsubscribe = conversation.store.subscribe(load);
+  return () => {
+    stopped = true;
+    cancelRetry?.();
+    unsubscribe();
+  };
 }
