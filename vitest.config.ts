@@ -12,7 +12,7 @@ export default defineConfig({
           // A limit for a test that hangs, not a speed goal: on a busy machine a rendering test can take seconds.
           testTimeout: 30_000,
           // Code blocks draw plainly in unit tests; the browser tests colour them with the real highlighter.
-          alias: { "@streamdown/code": fileURLToPath(new URL("test/unit/support/plainCodeHighlighter.ts", import.meta.url)) },
+          alias: [{ find: /^.*\/rendererHighlighter\.js$/, replacement: fileURLToPath(new URL("test/unit/support/plainCodeHighlighter.ts", import.meta.url)) }],
         },
       },
       {

@@ -227,6 +227,8 @@ async function bundle(outDir: string): Promise<string> {
     base: "/",
     logLevel: "warn",
     plugins: [react(), benchEntry()],
+    // As the application's own build: the code highlighter's worker is one file.
+    worker: { format: "es", rolldownOptions: { output: { codeSplitting: false } } },
     build: {
       outDir,
       emptyOutDir: true,

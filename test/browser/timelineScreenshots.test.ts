@@ -40,6 +40,8 @@ async function bundleGallery(outDir: string): Promise<string> {
     base: "/",
     logLevel: "warn",
     plugins: [react()],
+    // As the application's own build: the code highlighter's worker is one file.
+    worker: { format: "es", rolldownOptions: { output: { codeSplitting: false } } },
     build: {
       outDir,
       emptyOutDir: true,
@@ -151,8 +153,12 @@ describe("the timeline gallery in Chromium", () => {
 
   it("colours the code block's words by its language, differently in the light and the dark theme", async () => {
     const tokens = "[data-section=turn-full] .tv-answer [data-streamdown=code-block-body] code > span > span";
-    // The highlighter loads after the first paint, then the block takes its colours.
-    await page.waitForFunction((selector) => document.querySelectorAll(selector).length > 3, { timeout: 20_000 }, tokens);
+    // The highlighter loads after the first paint, then the block takes its colours (a plain block has one span a line).
+    await page.waitForFunction(
+      (selector) => [...document.querySelectorAll(selector)].some((span) => span.getAttribute("style")?.includes("--shiki-dark")),
+      { timeout: 20_000 },
+      tokens,
+    );
     const coloursIn = (theme: string) =>
       page.evaluate(
         (name, selector) => {
@@ -164,6 +170,8 @@ describe("the timeline gallery in Chromium", () => {
         theme,
         tokens,
       );
+    // Coloured by the highlighter's own worker, started from the script the page read.
+    expect(page.workers().map((worker) => worker.url())).toContainEqual(expect.stringMatching(/^blob:/));
     const light = await coloursIn("light");
     const dark = await coloursIn("dark");
     for (const shown of [light, dark]) {

@@ -2,7 +2,8 @@
  * Syntax colours for the diff, from the markdown renderer's own highlighter (Shiki through @streamdown/code). It is
  * loaded only when a diff is first drawn, and each language's grammar only when a file of it is shown.
  */
-import type { CodeHighlighterPlugin, HighlightOptions } from "@streamdown/code";
+import type { HighlightOptions } from "@streamdown/code";
+import { rendererHighlighter } from "../components/codeHighlighting/rendererHighlighter.js";
 
 type Language = HighlightOptions["language"];
 
@@ -47,12 +48,6 @@ export function languageOf(filePath: string): string {
   return EXTENSIONS[extension] ?? extension;
 }
 
-let plugin: Promise<CodeHighlighterPlugin> | undefined;
-
-function loadPlugin(): Promise<CodeHighlighterPlugin> {
-  plugin ??= import("@streamdown/code").then(({ createCodePlugin }) => createCodePlugin({ themes: ["github-light", "github-dark"] }));
-  return plugin;
-}
 
 /**
  * Colours the code line by line and calls back once (a language the highlighter does not know stays plain).
@@ -60,7 +55,7 @@ function loadPlugin(): Promise<CodeHighlighterPlugin> {
  */
 export function highlightCode(code: string, language: string, done: (lines: ColouredToken[][]) => void): () => void {
   let cancelled = false;
-  void loadPlugin()
+  void rendererHighlighter()
     .then((highlighter) => {
       const name = language as Language;
       if (cancelled || !highlighter.supportsLanguage(name)) return;

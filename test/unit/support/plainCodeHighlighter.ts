@@ -1,12 +1,10 @@
 /**
- * Stands in for `@streamdown/code` in the unit tests: this module never finishes loading, so code blocks draw
- * there as they do before the highlighter has loaded, the same from test to test, and no test loads Shiki's
- * grammars. The browser tests colour code with the real highlighter.
+ * Stands in for the page's code highlighter in the unit tests: it never finishes loading, so code blocks draw
+ * there as they do before the highlighter has loaded, the same from test to test, and no test starts a worker or
+ * loads Shiki's grammars. The browser tests colour code with the real highlighter.
  */
 import type { CodeHighlighterPlugin } from "streamdown";
 
-await new Promise<never>(() => {});
-
-export function createCodePlugin(): CodeHighlighterPlugin {
-  throw new Error("the unit tests' highlighter never loads");
+export function rendererHighlighter(): Promise<CodeHighlighterPlugin> {
+  return new Promise<never>(() => {});
 }

@@ -1,24 +1,17 @@
 /**
- * The markdown renderer's own code highlighter (Shiki, through `@streamdown/code`), loaded when the page is idle
- * after a finished message first shows a code fence; each language's grammar is fetched on its own when a block of
- * it first appears. An answer that is still streaming draws its code plain and takes the colours once it is
- * finished: loading the highlighter and compiling a grammar are long tasks, which would stall the stream. The
- * blocks then take their colours one at a time (`pacedHighlighter`), not all in one task.
+ * The markdown renderer's own code highlighter (`rendererHighlighter`, in a worker of its own), started when the
+ * page is idle after a finished message first shows a code fence; each language's grammar is compiled when a block
+ * of it first appears. An answer that is still streaming draws its code plain and takes the colours once it is
+ * finished.
  */
 import { useEffect, useSyncExternalStore } from "react";
 import type { PluginConfig } from "streamdown";
 import { pageIdle, type IdleScheduler } from "../../components/pageIdle.js";
-import { pacedHighlighter } from "./pacedHighlighting.js";
-
-/** Light and dark token colours, one pair for both themes; the page's theme picks which one shows. */
-export const CODE_THEMES = ["github-light", "github-dark"] as const;
+import { rendererHighlighter } from "../../components/codeHighlighting/rendererHighlighter.js";
 
 type Loader = () => Promise<PluginConfig>;
 
-const loadRendererPlugin: Loader = async () => {
-  const { createCodePlugin } = await import("@streamdown/code");
-  return { code: pacedHighlighter(createCodePlugin({ themes: [...CODE_THEMES] })) };
-};
+const loadRendererPlugin: Loader = async () => ({ code: await rendererHighlighter() });
 
 export interface CodeHighlighting {
   /** The renderer's plugins once loaded; one object for the whole run, so the renderer keeps its caches. */
