@@ -1,6 +1,7 @@
 /**
- * Syntax colours for the diff, from the markdown renderer's own highlighter (Shiki through @streamdown/code). It is
- * loaded only when a diff is first drawn, and each language's grammar only when a file of it is shown.
+ * Syntax colours for the diff, from the page's one code highlighter (Shiki through @streamdown/code, in its own
+ * worker). It starts only when a diff is first drawn, and each language's grammar is compiled when a file of it is
+ * first shown.
  */
 import type { HighlightOptions } from "@streamdown/code";
 import { rendererHighlighter } from "../components/codeHighlighting/rendererHighlighter.js";
@@ -47,7 +48,6 @@ export function languageOf(filePath: string): string {
   const extension = name.slice(dot + 1);
   return EXTENSIONS[extension] ?? extension;
 }
-
 
 /**
  * Colours the code line by line and calls back once (a language the highlighter does not know stays plain).
