@@ -170,8 +170,8 @@ describe("the timeline gallery in Chromium", () => {
         theme,
         tokens,
       );
-    // Coloured by the highlighter's own worker, started from the script the page read.
-    expect(page.workers().map((worker) => worker.url())).toContainEqual(expect.stringMatching(/^blob:/));
+    // Coloured by the highlighter's own worker.
+    expect(page.workers().map((worker) => worker.url())).toContainEqual(expect.stringMatching(/\/highlightWorker-[\w-]+\.js$/));
     const light = await coloursIn("light");
     const dark = await coloursIn("dark");
     for (const shown of [light, dark]) {

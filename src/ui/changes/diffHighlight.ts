@@ -55,28 +55,21 @@ export function languageOf(filePath: string): string {
  */
 export function highlightCode(code: string, language: string, done: (lines: ColouredToken[][]) => void): () => void {
   let cancelled = false;
-  void rendererHighlighter()
-    .then((highlighter) => {
-      const name = language as Language;
-      if (cancelled || !highlighter.supportsLanguage(name)) return;
-      const deliver = (result: { tokens: Array<Array<{ content: string; color?: string; htmlStyle?: Record<string, string> }>> }) => {
-        if (cancelled) return;
-        done(
-          result.tokens.map((line) =>
-            line.map((token) => {
-              const light = token.htmlStyle?.color ?? token.color;
-              const dark = token.htmlStyle?.["--shiki-dark"];
-              return { content: token.content, ...(light ? { light } : {}), ...(dark ? { dark } : {}) };
-            }),
-          ),
-        );
-      };
-      const ready = highlighter.highlight({ code, language: name, themes: highlighter.getThemes() }, deliver);
-      if (ready) deliver(ready);
-    })
-    .catch(() => {
-      // Without colours the diff is still whole; nothing to report.
-    });
+  const deliver = (result: { tokens: Array<Array<{ content: string; color?: string; htmlStyle?: Record<string, string> }>> }) => {
+    if (cancelled) return;
+    done(
+      result.tokens.map((line) =>
+        line.map((token) => {
+          const light = token.htmlStyle?.color ?? token.color;
+          const dark = token.htmlStyle?.["--shiki-dark"];
+          return { content: token.content, ...(light ? { light } : {}), ...(dark ? { dark } : {}) };
+        }),
+      ),
+    );
+  };
+  // Without colours (a language the highlighter does not know, a highlighter that stopped) the diff is still whole.
+  const ready = rendererHighlighter.highlight({ code, language: language as Language, themes: rendererHighlighter.getThemes() }, deliver);
+  if (ready) deliver(ready);
   return () => {
     cancelled = true;
   };

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useState, type ComponentProps, type MouseEvent } from "react";
 import { defaultRehypePlugins, Streamdown, type ControlsConfig, type StreamdownProps } from "streamdown";
 import { bindPluginOptions } from "./boundPlugins.js";
-import { useCodePlugins } from "./codeHighlighter.js";
+import { codePluginsFor } from "./codeHighlighter.js";
 import { externalLinkTarget } from "./links.js";
 import { MarkdownImage, MarkdownPictureSource } from "./MarkdownImage.js";
 import { ArrivalFades } from "./arrivalFades.js";
@@ -84,8 +84,8 @@ function MessageTextView({ text, variant, streaming = false }: MessageTextProps)
   );
   const [message] = useState(() => ({ blocks, fades, budget, waiting: new WaitingBlocks(budget) }));
   useEffect(() => () => budget.dispose(), [budget]);
-  // Code blocks take their colours once the answer is finished and the highlighter has loaded.
-  const plugins = useCodePlugins(text, streaming);
+  // Code blocks take their colours once the answer is finished.
+  const plugins = codePluginsFor(text, streaming);
   return (
     <div className="tv-text" data-variant={variant}>
       <MessageBlocksContext value={message}>

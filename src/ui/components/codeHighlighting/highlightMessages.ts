@@ -10,9 +10,9 @@ export interface HighlightRequest {
 }
 
 export type WorkerMessage =
-  /** Sent once, first: the language names and aliases the highlighter colours. */
-  | { kind: "ready"; languages: string[] }
   | { kind: "colours"; id: number; result: HighlightResult }
+  /** A language the highlighter does not know: the code stays as it is drawn. */
+  | { kind: "unknown language"; id: number }
   | { kind: "failure"; id: number; reason: string };
 
 /**

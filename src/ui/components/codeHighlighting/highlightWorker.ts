@@ -17,13 +17,17 @@ type PluginOptions = Parameters<typeof plugin.highlight>[0];
 type PluginResult = Parameters<NonNullable<Parameters<typeof plugin.highlight>[1]>>[0];
 
 scope.onmessage = ({ data: { id, options } }) => {
+  // The renderer names languages by any string, the alias of one or none the highlighter knows.
+  const pluginOptions = options as PluginOptions;
+  if (!plugin.supportsLanguage(pluginOptions.language)) {
+    scope.postMessage({ kind: "unknown language", id });
+    return;
+  }
   const reply = (result: PluginResult) => scope.postMessage({ kind: "colours", id, result: portableResult(result) });
   try {
-    // The renderer names languages by any string; the page asks only for the ones the highlighter said it knows.
-    const ready = plugin.highlight(options as PluginOptions, reply);
+    const ready = plugin.highlight(pluginOptions, reply);
     if (ready) reply(ready);
   } catch (failure) {
     scope.postMessage({ kind: "failure", id, reason: failure instanceof Error ? failure.message : String(failure) });
   }
 };
-scope.postMessage({ kind: "ready", languages: plugin.getSupportedLanguages() });

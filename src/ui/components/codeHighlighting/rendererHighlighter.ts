@@ -1,33 +1,20 @@
 /**
  * The one code highlighter of the page, for answers and diffs alike: Shiki through `@streamdown/code`, working
- * in a worker of its own, so that the page's thread never compiles a grammar or tokenizes code. The worker's
- * script (every grammar in one file, read lazily) is fetched by the page and started from memory: the worker then
- * makes no request of its own, which the runtime could not be relied on to answer.
+ * in a worker of its own, so that the page's thread never compiles a grammar or tokenizes code. The worker starts
+ * when the page is idle after the first code asked for colours, so a thread full of code opens without waiting
+ * for it. Its script is one file (every grammar in it, each read only when first used): the worker makes no
+ * request beyond loading it, since the runtime cannot be relied on to answer the requests a worker makes itself.
  */
-import type { CodeHighlighterPlugin } from "streamdown";
-import workerScript from "./highlightWorker.ts?worker&url";
-import { workerHighlighter, workerPort } from "./workerHighlighter.js";
+import { pageIdle } from "../pageIdle.js";
+import { workerHighlighter, workerPort, type HighlightPort } from "./workerHighlighter.js";
 
-let loading: Promise<CodeHighlighterPlugin> | undefined;
+/** The worker starts once the page is idle, at the latest after a second. */
+const afterFirstPaint = pageIdle(1000);
 
-async function startHighlighter(): Promise<CodeHighlighterPlugin> {
-  if (typeof Worker === "undefined") throw new Error("The code highlighter could not start: this page cannot start a worker");
-  const response = await fetch(workerScript);
-  if (!response.ok) throw new Error(`The code highlighter could not start: its script could not be read (HTTP ${response.status})`);
-  const address = URL.createObjectURL(new Blob([await response.arrayBuffer()], { type: "text/javascript" }));
-  try {
-    return await workerHighlighter(workerPort(new Worker(address, { type: "module", name: "code highlighter" })));
-  } finally {
-    // Once the worker has answered (or failed), its script is its own.
-    URL.revokeObjectURL(address);
-  }
+async function startWorker(): Promise<HighlightPort> {
+  await new Promise<void>((resolve) => afterFirstPaint(resolve));
+  if (typeof Worker === "undefined") throw new Error("this page cannot start a worker");
+  return workerPort(new Worker(new URL("./highlightWorker.ts", import.meta.url), { type: "module", name: "code highlighter" }));
 }
 
-/** Starts the worker once; a failed start may be tried again. */
-export function rendererHighlighter(): Promise<CodeHighlighterPlugin> {
-  loading ??= startHighlighter().catch((failure: unknown) => {
-    loading = undefined;
-    throw failure;
-  });
-  return loading;
-}
+export const rendererHighlighter = workerHighlighter(startWorker, { whenIdle: pageIdle() });

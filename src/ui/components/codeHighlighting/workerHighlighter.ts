@@ -1,16 +1,22 @@
 /**
  * The code highlighter, answered from a worker of its own (`highlightWorker.ts`): the page only hands the code
  * over and takes the colours back, so compiling a grammar or colouring a long answer's code never holds up a
- * frame. Colours it already holds come back at once; blocks of the same code share one request. A block whose
- * colours do not come (a grammar that failed, a worker that broke down) keeps its plain drawing.
+ * frame. The plugin exists from the start, so the renderer draws a code block once, plain, and only the block
+ * changes when its colours come; the worker is started at the first request. Colours it already holds come back at
+ * once; blocks of the same code share one request, and the colours that come back are handed to their blocks in
+ * the page's idle time, one code at a time: redrawing a long answer's code is work for the page too, which must not
+ * land in the frames of an answer streaming after it. A block whose colours do not come (a language the
+ * highlighter does not know, a grammar that failed, a worker that could not start or broke down) keeps its plain
+ * drawing.
  */
 import type { CodeHighlighterPlugin, HighlightOptions, HighlightResult } from "streamdown";
+import type { IdleScheduler } from "../pageIdle.js";
 import { CODE_THEMES, type HighlightRequest, type WorkerMessage } from "./highlightMessages.js";
 
 /** The part of a worker the highlighter uses. */
 export interface HighlightPort {
   post(message: HighlightRequest): void;
-  /** `failed` hears of a worker that could not start or broke down, with its reason. */
+  /** `failed` hears of a worker that broke down, with its reason. */
   listen(receive: (message: WorkerMessage) => void, failed: (reason: string) => void): void;
   close(): void;
 }
@@ -45,13 +51,25 @@ function keyOf({ code, language, themes }: HighlightOptions): string {
   return `${language}:${names.join(":")}\n${code}`;
 }
 
-/** Completes once the worker has said which languages it colours; fails when the worker fails first. */
-export function workerHighlighter(port: HighlightPort, warn: (...values: unknown[]) => void = console.warn): Promise<CodeHighlighterPlugin> {
+export interface WorkerHighlighterOptions {
+  /** When colours that came back are handed to their blocks. */
+  whenIdle?: IdleScheduler;
+  warn?: (...values: unknown[]) => void;
+}
+
+/** `start` starts the worker; it is called once, at the first request. */
+export function workerHighlighter(
+  start: () => Promise<HighlightPort>,
+  { whenIdle = (run) => run(), warn = console.warn }: WorkerHighlighterOptions = {},
+): CodeHighlighterPlugin {
   const kept = new Map<string, HighlightResult>();
   const waiting = new Map<string, Request>();
   const keyById = new Map<number, string>();
+  /** Requests made before the worker was there, in order. */
+  const early: HighlightRequest[] = [];
   let nextId = 1;
-  let languages: ReadonlySet<string> | undefined;
+  let port: HighlightPort | undefined;
+  let starting = false;
   let broken = false;
 
   const keep = (key: string, result: HighlightResult) => {
@@ -60,7 +78,7 @@ export function workerHighlighter(port: HighlightPort, warn: (...values: unknown
     while (kept.size > KEPT_RESULTS) kept.delete(kept.keys().next().value as string);
   };
 
-  const answer = (id: number, result: HighlightResult | undefined) => {
+  const settle = (id: number, result: HighlightResult | undefined) => {
     const key = keyById.get(id);
     keyById.delete(id);
     const request = key === undefined ? undefined : waiting.get(key);
@@ -68,15 +86,50 @@ export function workerHighlighter(port: HighlightPort, warn: (...values: unknown
     waiting.delete(key);
     if (!result) return;
     if (!request.options.isIncomplete) keep(key, result);
-    for (const callback of request.callbacks) callback(result);
+    whenIdle(() => {
+      for (const callback of request.callbacks) callback(result);
+    });
   };
 
-  const plugin: CodeHighlighterPlugin = {
+  const breakDown = (reason: string) => {
+    if (broken) return;
+    broken = true;
+    port?.close();
+    port = undefined;
+    early.length = 0;
+    waiting.clear();
+    keyById.clear();
+    warn("The code highlighter stopped; code is drawn plain:", reason);
+  };
+
+  const receive = (message: WorkerMessage) => {
+    if (message.kind === "colours") settle(message.id, message.result);
+    else {
+      if (message.kind === "failure") warn("A code block could not be coloured:", message.reason);
+      settle(message.id, undefined);
+    }
+  };
+
+  const startWorker = () => {
+    starting = true;
+    start().then(
+      (started) => {
+        if (broken) return started.close();
+        port = started;
+        started.listen(receive, breakDown);
+        for (const request of early.splice(0)) started.post(request);
+      },
+      (failure: unknown) => breakDown(failure instanceof Error ? failure.message : String(failure)),
+    );
+  };
+
+  return {
     name: "shiki",
     type: "code-highlighter",
-    getSupportedLanguages: () => [...(languages ?? [])] as ReturnType<CodeHighlighterPlugin["getSupportedLanguages"]>,
+    getSupportedLanguages: () => [],
     getThemes: () => [...CODE_THEMES],
-    supportsLanguage: (language) => languages?.has(language.trim().toLowerCase()) === true,
+    // The worker knows the languages; one it does not know is answered as such, and the block stays plain.
+    supportsLanguage: () => true,
     highlight(options, callback) {
       const key = keyOf(options);
       const held = kept.get(key);
@@ -94,32 +147,12 @@ export function workerHighlighter(port: HighlightPort, warn: (...values: unknown
       nextId += 1;
       waiting.set(key, { options, callbacks: callback ? [callback] : [] });
       keyById.set(id, key);
-      port.post({ id, options });
+      if (port) port.post({ id, options });
+      else {
+        early.push({ id, options });
+        if (!starting) startWorker();
+      }
       return null;
     },
   };
-
-  return new Promise((resolve, reject) => {
-    port.listen(
-      (message) => {
-        if (message.kind === "ready") {
-          languages = new Set(message.languages.map((name) => name.toLowerCase()));
-          resolve(plugin);
-        } else if (message.kind === "colours") answer(message.id, message.result);
-        else {
-          warn("A code block could not be coloured:", message.reason);
-          answer(message.id, undefined);
-        }
-      },
-      (reason) => {
-        if (broken) return;
-        broken = true;
-        port.close();
-        waiting.clear();
-        keyById.clear();
-        if (languages) warn("The code highlighter stopped; code is drawn plain from now on:", reason);
-        reject(new Error(`The code highlighter could not start: ${reason}`));
-      },
-    );
-  });
 }

@@ -29,52 +29,78 @@ function fakeWorker() {
     get closed() {
       return closed;
     },
-    ready: (languages = ["typescript", "ts", "Kotlin"]) => receive?.({ kind: "ready", languages }),
     /** Colours every request not yet answered, in order. */
     answerAll() {
       for (const request of posted.splice(0)) receive?.({ kind: "colours", id: request.id, result: coloured(request.options.code) });
     },
-    refuse: (request: HighlightRequest) => receive?.({ kind: "failure", id: request.id, reason: "grammar failed" }),
+    send: (message: WorkerMessage) => receive?.(message),
     fail: (reason: string) => failed?.(reason),
   };
 }
 
-describe("the worker-backed highlighter", () => {
-  it("is ready once the worker names its languages, and answers from them alone", async () => {
-    const worker = fakeWorker();
-    const loading = workerHighlighter(worker.port);
-    worker.ready();
-    const plugin = await loading;
-    expect([" TS", "typescript", "kotlin"].map((name) => plugin.supportsLanguage(name as never))).toEqual([true, true, true]);
-    expect(plugin.supportsLanguage("cobol-77" as never)).toBe(false);
-    expect(plugin.getThemes()).toEqual(THEMES);
-  });
+/** A highlighter over a fake worker that has started, with the idle time run by hand when `idle` is given. */
+async function started(options: { idle?: Array<() => void>; warnings?: unknown[][] } = {}) {
+  const worker = fakeWorker();
+  let starts = 0;
+  const plugin = workerHighlighter(
+    async () => {
+      starts += 1;
+      return worker.port;
+    },
+    {
+      ...(options.idle ? { whenIdle: (run: () => void) => void options.idle!.push(run) } : {}),
+      warn: (...values) => options.warnings?.push(values),
+    },
+  );
+  return { worker, plugin, starts: () => starts };
+}
 
-  it("posts each code once, calls every block of it back, and gives finished code's colours at once afterwards", async () => {
-    const worker = fakeWorker();
-    const loading = workerHighlighter(worker.port);
-    worker.ready();
-    const plugin = await loading;
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("the worker-backed highlighter", () => {
+  it("starts its worker at the first request only, and sends what was asked before it was there", async () => {
+    const { worker, plugin, starts } = await started();
+    expect(starts()).toBe(0);
     const heard: string[] = [];
     expect(plugin.highlight(block("let a = 1"), (result) => heard.push(`first ${result.tokens[0]![0]!.content}`))).toBeNull();
     expect(plugin.highlight(block("let a = 1"), (result) => heard.push(`second ${result.tokens[0]![0]!.content}`))).toBeNull();
     expect(plugin.highlight(block("let a = 1", { language: "kotlin" as never }), () => heard.push("kotlin"))).toBeNull();
+    await settled();
+    expect(starts()).toBe(1);
     expect(worker.posted.map((request) => [request.options.code, request.options.language])).toEqual([
       ["let a = 1", "ts"],
       ["let a = 1", "kotlin"],
     ]);
     worker.answerAll();
     expect(heard).toEqual(["first let a = 1", "second let a = 1", "kotlin"]);
+    // Finished code's colours come back at once afterwards, without asking the worker.
     expect(plugin.highlight(block("let a = 1"))).toEqual(coloured("let a = 1"));
-    expect(worker.posted).toHaveLength(0);
+    plugin.highlight(block("val b = 2"));
+    expect(worker.posted.map((request) => request.options.code)).toEqual(["val b = 2"]);
+    expect(starts()).toBe(1);
+  });
+
+  it("hands colours that came back to their blocks in the page's idle time, one code at a time", async () => {
+    const idle: Array<() => void> = [];
+    const { worker, plugin } = await started({ idle });
+    const heard: string[] = [];
+    for (const code of ["a()", "b()"]) plugin.highlight(block(code), () => heard.push(code));
+    plugin.highlight(block("a()"), () => heard.push("a() again"));
+    await settled();
+    worker.answerAll();
+    expect(heard).toEqual([]);
+    // Held meanwhile for a block drawn anew.
+    expect(plugin.highlight(block("b()"))).toEqual(coloured("b()"));
+    idle.shift()!();
+    expect(heard).toEqual(["a()", "a() again"]);
+    idle.shift()!();
+    expect(heard).toEqual(["a()", "a() again", "b()"]);
   });
 
   it("asks again for code that was still being written, and keeps only the newest finished colours", async () => {
-    const worker = fakeWorker();
-    const loading = workerHighlighter(worker.port);
-    worker.ready();
-    const plugin = await loading;
+    const { worker, plugin } = await started();
     plugin.highlight(block("let b", { isIncomplete: true }));
+    await settled();
     worker.answerAll();
     expect(plugin.highlight(block("let b", { isIncomplete: true }))).toBeNull();
     worker.answerAll();
@@ -84,40 +110,41 @@ describe("the worker-backed highlighter", () => {
     expect(plugin.highlight(block(`line ${KEPT_RESULTS}`))).toEqual(coloured(`line ${KEPT_RESULTS}`));
   });
 
-  it("leaves a block the worker could not colour plain, and the code may be asked for again", async () => {
+  it("leaves a block plain for a language the worker does not know, quietly, and for a failure, with a warning", async () => {
     const warnings: unknown[][] = [];
-    const worker = fakeWorker();
-    const loading = workerHighlighter(worker.port, (...values) => warnings.push(values));
-    worker.ready();
-    const plugin = await loading;
+    const { worker, plugin } = await started({ warnings });
     const heard: unknown[] = [];
-    plugin.highlight(block("fun x()"), (result) => heard.push(result));
-    worker.refuse(worker.posted.shift()!);
+    plugin.highlight(block("x", { language: "cobol-77" as never }), (result) => heard.push(result));
+    plugin.highlight(block("fun x()", { language: "kotlin" as never }), (result) => heard.push(result));
+    await settled();
+    const [unknown, refused] = worker.posted.splice(0);
+    worker.send({ kind: "unknown language", id: unknown!.id });
+    worker.send({ kind: "failure", id: refused!.id, reason: "grammar failed" });
     expect(heard).toEqual([]);
     expect(warnings).toEqual([["A code block could not be coloured:", "grammar failed"]]);
-    expect(plugin.highlight(block("fun x()"))).toBeNull();
+    // Not kept: the code may be asked for again.
+    plugin.highlight(block("fun x()", { language: "kotlin" as never }));
     expect(worker.posted).toHaveLength(1);
   });
 
-  it("fails to load when the worker fails before it is ready, and draws code plain after a later breakdown", async () => {
-    const early = fakeWorker();
-    const refused = workerHighlighter(early.port, () => {});
-    early.fail("blocked by the page's policy");
-    await expect(refused).rejects.toThrow("The code highlighter could not start: blocked by the page's policy");
-    expect(early.closed).toBe(true);
-
+  it("draws code plain from the moment its worker could not start or broke down", async () => {
     const warnings: unknown[][] = [];
-    const late = fakeWorker();
-    const loading = workerHighlighter(late.port, (...values) => warnings.push(values));
-    late.ready();
-    const plugin = await loading;
+    const refused = workerHighlighter(async () => Promise.reject(new Error("its script could not be read (HTTP 404)")), { warn: (...values) => warnings.push(values) });
+    expect(refused.highlight(block("a"), () => warnings.push(["answered"]))).toBeNull();
+    await settled();
+    expect(refused.highlight(block("b"))).toBeNull();
+    expect(warnings).toEqual([["The code highlighter stopped; code is drawn plain:", "its script could not be read (HTTP 404)"]]);
+
+    const late = await started({ warnings: (warnings.length = 0, warnings) });
     const heard: unknown[] = [];
-    plugin.highlight(block("val y = 2"), (result) => heard.push(result));
-    late.fail("out of memory");
-    late.answerAll();
+    late.plugin.highlight(block("val y = 2"), (result) => heard.push(result));
+    await settled();
+    late.worker.fail("out of memory");
+    late.worker.answerAll();
     expect(heard).toEqual([]);
-    expect(plugin.highlight(block("val z = 3"))).toBeNull();
-    expect(late.posted).toHaveLength(0);
-    expect(warnings).toEqual([["The code highlighter stopped; code is drawn plain from now on:", "out of memory"]]);
+    expect(late.worker.closed).toBe(true);
+    expect(late.plugin.highlight(block("val z = 3"))).toBeNull();
+    expect(late.worker.posted).toHaveLength(0);
+    expect(warnings).toEqual([["The code highlighter stopped; code is drawn plain:", "out of memory"]]);
   });
 });
