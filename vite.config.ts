@@ -19,8 +19,8 @@ function contentSecurityPolicyTag(env: Record<string, string>): Plugin {
 // The UI is served by the shell from dist/ on the application's own origin, so absolute asset paths work.
 export default defineConfig(({ mode }) => ({
   plugins: [react(), contentSecurityPolicyTag(loadEnv(mode, process.cwd(), "VITE_"))],
-  // The code highlighter's worker is one file: the page loads it and starts it from memory, since requests a worker
-  // makes itself are not reliably answered by the runtime's interception of the application's origin.
+  // The code highlighter's worker is one file: requests a worker makes itself (for chunks) are not reliably answered
+  // by the runtime's interception of the application's origin, so it makes none beyond loading its script.
   worker: { format: "es", rolldownOptions: { output: { codeSplitting: false } } },
   build: {
     outDir: "dist",
