@@ -68,7 +68,7 @@ export function followSubagentLoading(conversation: ConversationStore, timing: L
 
   const attempt = (id: string) => {
     notBefore.set(id, Number.POSITIVE_INFINITY);
-    void conversation.resumeThread(id, { suppressError: true, selectThread: false }).then((thread) => {
+    const settled = (thread: unknown) => {
       if (thread !== undefined) {
         misses.delete(id);
         notBefore.delete(id);
@@ -79,7 +79,9 @@ export function followSubagentLoading(conversation: ConversationStore, timing: L
       const at = timing.now() + retryDelayOf(count);
       notBefore.set(id, at);
       retryAtTime(at);
-    });
+    };
+    // A load that failed outright counts as one that gave nothing: it is tried again too.
+    conversation.resumeThread(id, { suppressError: true, selectThread: false }).then(settled, () => settled(undefined));
   };
 
   const load = (state: ConversationState) => {
