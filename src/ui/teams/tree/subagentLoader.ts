@@ -63,6 +63,10 @@ export function followSubagentLoading(conversation: ConversationStore, timing: L
       retryAt = Number.POSITIVE_INFINITY;
       previous = undefined;
       load(conversation.getState());
+      // Another subagent may be due later than the one this wait was for.
+      const now = timing.now();
+      const later = [...notBefore.values()].filter((time) => Number.isFinite(time) && time > now);
+      if (later.length > 0) retryAtTime(Math.min(...later));
     });
   };
 

@@ -31,17 +31,19 @@ function manualTiming(clock: { now: number }) {
   return { timing, advance, pending: () => timers.filter((timer) => !timer.cancelled).length };
 }
 
-function loaderHarness(storedAfterMisses: number) {
-  let misses = 0;
+/** `missesById`: how many loads of each subagent give nothing before it is stored. */
+function loaderHarness(missesById: Record<string, number>) {
+  const misses = new Map<string, number>();
   const harness = createHarness(
     {
       "thread/list": () => ({ data: [threadRecord(MANAGER, { cwd: CWD })], nextCursor: null }),
       "thread/resume": (params) => {
         const id = String(params.threadId);
         if (id === MANAGER) return { thread: threadRecord(MANAGER, { cwd: CWD, turns: [{ id: "t", status: "completed", error: null, items: [] }] }) };
-        if (id === "sub-2" && misses < storedAfterMisses) {
-          misses += 1;
-          throw new Error("no rollout found for thread id sub-2");
+        const missed = misses.get(id) ?? 0;
+        if (missed < (missesById[id] ?? 0)) {
+          misses.set(id, missed + 1);
+          throw new Error(`no rollout found for thread id ${id}`);
         }
         return { thread: subagent(id) };
       },
@@ -66,7 +68,7 @@ async function startLoading(harness: ReturnType<typeof createHarness>, timing: L
 
 describe("the subagent loader", () => {
   it("loads the shown subagents of the open team once each, and tries one that gave nothing again only after a while", async () => {
-    const { harness, resumed } = loaderHarness(1);
+    const { harness, resumed } = loaderHarness({ "sub-2": 1 });
     const timers = manualTiming(harness.clock);
     const stop = await startLoading(harness, timers.timing);
     expect(resumed().filter((id) => id !== MANAGER).sort()).toEqual(["sub-1", "sub-2"]);
@@ -88,7 +90,7 @@ describe("the subagent loader", () => {
   });
 
   it("waits longer after each miss, up to a limit, and stops trying once stopped", async () => {
-    const { harness, resumed } = loaderHarness(Number.POSITIVE_INFINITY);
+    const { harness, resumed } = loaderHarness({ "sub-2": Number.POSITIVE_INFINITY });
     const timers = manualTiming(harness.clock);
     const stop = await startLoading(harness, timers.timing);
     const tries = () => resumed().filter((id) => id === "sub-2").length;
@@ -111,5 +113,30 @@ describe("the subagent loader", () => {
     timers.advance(SUBAGENT_RETRY_MAX_MS);
     await settle(30);
     expect(tries()).toBe(before);
+  });
+
+  it("still tries a subagent due later by itself once the one the wait was for has loaded", async () => {
+    const { harness, resumed } = loaderHarness({ "sub-1": 1, "sub-3": 1 });
+    const timers = manualTiming(harness.clock);
+    const stop = await startLoading(harness, timers.timing);
+    // A third subagent comes a second later and gives nothing at first too: it is due a second after the first.
+    timers.advance(1000);
+    await harness.bridge.teams.recordMembers(binding(MANAGER, CWD).teamWorkspacePath, [
+      { threadId: "sub-1", parentThreadId: MANAGER },
+      { threadId: "sub-2", parentThreadId: MANAGER },
+      { threadId: "sub-3", parentThreadId: MANAGER },
+    ]);
+    await harness.conversation.refreshThreadList(MANAGER);
+    await settle(30);
+    expect(resumed().filter((id) => id === "sub-3")).toHaveLength(1);
+    timers.advance(SUBAGENT_RETRY_MS - 1000);
+    await settle(30);
+    expect(harness.conversation.getState().threadDetailsById["sub-1"]?.agentNickname).toBe("Nick sub-1");
+    expect(resumed().filter((id) => id === "sub-3")).toHaveLength(1);
+    timers.advance(1000);
+    await settle(30);
+    expect(resumed().filter((id) => id === "sub-3")).toHaveLength(2);
+    expect(harness.conversation.getState().threadDetailsById["sub-3"]?.agentNickname).toBe("Nick sub-3");
+    stop();
   });
 });
