@@ -51,23 +51,17 @@ export function followSubagentLoading(conversation: ConversationStore, timing: L
   const notBefore = new Map<string, number>();
   let previous: ConversationState | undefined;
   let stopped = false;
-  let cancelRetry: (() => void) | undefined;
-  let retryAt = Number.POSITIVE_INFINITY;
+  /** One wait per miss; each ends in a load of its own, whatever else changed meanwhile. */
+  const waits = new Set<() => void>();
 
-  const retryAtTime = (at: number) => {
-    if (stopped || at >= retryAt) return;
-    cancelRetry?.();
-    retryAt = at;
-    cancelRetry = timing.after(Math.max(0, at - timing.now()), () => {
-      cancelRetry = undefined;
-      retryAt = Number.POSITIVE_INFINITY;
+  const loadAgainAfter = (ms: number) => {
+    if (stopped) return;
+    const cancel = timing.after(ms, () => {
+      waits.delete(cancel);
       previous = undefined;
       load(conversation.getState());
-      // Another subagent may be due later than the one this wait was for.
-      const now = timing.now();
-      const later = [...notBefore.values()].filter((time) => Number.isFinite(time) && time > now);
-      if (later.length > 0) retryAtTime(Math.min(...later));
     });
+    waits.add(cancel);
   };
 
   const attempt = (id: string) => {
@@ -80,9 +74,9 @@ export function followSubagentLoading(conversation: ConversationStore, timing: L
       }
       const count = (misses.get(id) ?? 0) + 1;
       misses.set(id, count);
-      const at = timing.now() + retryDelayOf(count);
-      notBefore.set(id, at);
-      retryAtTime(at);
+      const delay = retryDelayOf(count);
+      notBefore.set(id, timing.now() + delay);
+      loadAgainAfter(delay);
     };
     // A load that failed outright counts as one that gave nothing: it is tried again too.
     conversation.resumeThread(id, { suppressError: true, selectThread: false }).then(settled, () => settled(undefined));
@@ -105,7 +99,8 @@ export function followSubagentLoading(conversation: ConversationStore, timing: L
   const unsubscribe = conversation.store.subscribe(load);
   return () => {
     stopped = true;
-    cancelRetry?.();
+    for (const cancel of waits) cancel();
+    waits.clear();
     unsubscribe();
   };
 }
