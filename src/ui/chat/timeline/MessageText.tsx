@@ -61,6 +61,9 @@ export const MESSAGE_RENDERING = {
   className: "tv-markdown",
   controls: CONTROLS,
   lineNumbers: false,
+  // Drawn at their full height: a code block of its own height scrolled itself to its end at every frame of a
+  // stream, reading the page's layout each time; the chat's own follow keeps the end of the answer in view.
+  codeBlockMaxHeight: 0,
   normalizeHtmlIndentation: true,
   linkSafety: NO_LINK_CHECK,
   components: COMPONENTS,
@@ -69,7 +72,13 @@ export const MESSAGE_RENDERING = {
 function MessageTextView({ text, variant, streaming = false }: MessageTextProps) {
   // The text's blocks, kept from draw to draw: only the block being written is split, parsed and laid out again.
   const [blocks] = useState(() => new StreamedBlocks());
-  const [fades] = useState(() => new ArrivalFades((markdown) => blocks.indexOf(markdown)));
+  const [fades] = useState(
+    () =>
+      new ArrivalFades(
+        (markdown) => blocks.indexOf(markdown),
+        (index) => index === blocks.count - 1,
+      ),
+  );
   const [budget] = useState(() => new ParseBudget());
   const splitBlocks = useCallback(
     (markdown: string) => {

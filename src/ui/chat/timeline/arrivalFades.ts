@@ -4,6 +4,9 @@
  * word. Each block remembers how much of its text each draw showed and when; the text that came within the last
  * `FADE_MS` is wrapped in one element per arrival. The elements of a block's arrival carry a tag of their own (one
  * of `FADE_SLOTS`, in turn), so React keeps each on the page from draw to draw and its fade runs on undisturbed.
+ * Text arrives in the block being written: a block first drawn when it is already finished (a fast stream brings
+ * several at once, and one held back by the parse budget was shown as its plain text before) is drawn as it is, so
+ * a fast stream animates one block rather than every block of a frame, and shown text never fades in again.
  */
 import type { MarkdownTreeNode } from "./markdownTree.js";
 
@@ -85,9 +88,13 @@ export class ArrivalFades {
   private generation = 0;
   private streaming = true;
 
-  /** `indexOf` tells which block a markdown text is (the renderer parses a block's text on its own). */
+  /**
+   * `indexOf` tells which block a markdown text is (the renderer parses a block's text on its own); `isWritten`
+   * whether the block at an index is the one being written.
+   */
   constructor(
     private readonly indexOf: (markdown: string) => number,
+    private readonly isWritten: (index: number) => boolean,
     private readonly now: () => number = () => performance.now(),
   ) {}
 
@@ -117,9 +124,12 @@ export class ArrivalFades {
       this.arrivals.delete(index);
       return;
     }
+    const known = this.arrivals.get(index);
+    // A block followed while it was written goes on fading what came last to it, as it is finished.
+    if (known === undefined && !this.isWritten(index)) return;
     const now = this.now();
     const chars = textLength(tree);
-    const seen = (this.arrivals.get(index) ?? []).filter((arrival) => arrival.chars <= chars);
+    const seen = (known ?? []).filter((arrival) => arrival.chars <= chars);
     if (chars > (seen.at(-1)?.chars ?? 0)) {
       const slot = this.nextSlots.get(index) ?? 0;
       seen.push({ chars, at: now, slot });

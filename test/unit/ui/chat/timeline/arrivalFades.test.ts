@@ -20,10 +20,19 @@ function drawn(node: Node): string {
   return node.tagName?.startsWith(FRESH_TAG) ? `[${node.tagName.slice(FRESH_TAG.length)}:${inner}]` : inner;
 }
 
-/** Fades whose blocks are named by their index ("block 0"), run on a tree as the renderer runs its steps. */
+/**
+ * Fades whose blocks are named by their index ("block 0"), run on a tree as the renderer runs its steps; the block
+ * being written is the one run last unless `written` says otherwise.
+ */
 function fadesAt(clock: { now: number }) {
-  const fades = new ArrivalFades((markdown) => Number(/^block (\d+)$/.exec(markdown)?.[1] ?? -1), () => clock.now);
-  const run = (index: number, tree: Node) => {
+  const state = { written: -1 };
+  const fades = new ArrivalFades(
+    (markdown) => Number(/^block (\d+)$/.exec(markdown)?.[1] ?? -1),
+    (index) => index === state.written,
+    () => clock.now,
+  );
+  const run = (index: number, tree: Node, written = index) => {
+    state.written = written;
     const [step] = fades.pluginsFor([]) as Array<() => (tree: Node, file: { value: string }) => void>;
     step!()(tree, { value: `block ${index}` });
     return drawn(tree);
@@ -58,11 +67,22 @@ describe("fading in a streaming block's new text", () => {
     expect(run(0, paragraph(text("First block.")))).toBe("[0:First block.]");
     clock.now += FADE_MS;
     expect(run(1, paragraph(text("Second")))).toBe("[0:Second]");
-    expect(run(0, paragraph(text("First block.")))).toBe("First block.");
+    expect(run(0, paragraph(text("First block.")), 1)).toBe("First block.");
+  });
+
+  it("draws a block first seen finished as it is, and lets a block it followed finish its fade", () => {
+    const clock = { now: 0 };
+    const { run } = fadesAt(clock);
+    expect(run(0, paragraph(text("Written while")))).toBe("[0:Written while]");
+    clock.now += 16;
+    // The arrival that ends block 0 also brings blocks 1 and 2: 2 is being written, 1 came whole.
+    expect(run(0, paragraph(text("Written while shown.")), 2)).toBe("[0:Written while][1: shown.]");
+    expect(run(1, paragraph(text("Arrived finished.")), 2)).toBe("Arrived finished.");
+    expect(run(2, paragraph(text("Now")), 2)).toBe("[0:Now]");
   });
 
   it("hands every block one list for the same steps, and a new one when the steps change", () => {
-    const fades = new ArrivalFades(() => 0);
+    const fades = new ArrivalFades(() => 0, () => true);
     const base = [() => undefined];
     const list = fades.pluginsFor(base);
     expect(fades.pluginsFor(base)).toBe(list);
@@ -70,7 +90,7 @@ describe("fading in a streaming block's new text", () => {
   });
 
   it("leaves a text it cannot place among the blocks as it is", () => {
-    const fades = new ArrivalFades(() => -1);
+    const fades = new ArrivalFades(() => -1, () => true);
     const tree = paragraph(text("Unknown block"));
     const [step] = fades.pluginsFor([]) as Array<() => (tree: Node, file: { value: string }) => void>;
     step!()(tree, { value: "Unknown block" });

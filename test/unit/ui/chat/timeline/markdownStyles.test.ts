@@ -9,23 +9,31 @@ function selectors(css: string): string[] {
   return [...bare.matchAll(/([^{}]+)\{/g)].flatMap((match) => match[1]!.split(",").map((selector) => selector.trim().replace(/\s+/g, " ")));
 }
 
-/** A sibling combinator whose subject is any element: taking one element out restyles all its parent's descendants. */
-const UNIVERSAL_SIBLING = /[+~]\s*\*(?=$|[\s>+~])/;
+/**
+ * Whether a selector holds a sibling combinator (`+` or `~`): when an element is taken out, the browser restyles
+ * every descendant of its parent that such a rule's subject may match, which for a message is the whole text.
+ */
+function hasSiblingCombinator(selector: string): boolean {
+  const bare = selector.replace(/\[[^\]]*\]/g, "[]").replace(/:nth-[a-z-]+\([^)]*\)/g, ":nth()");
+  return /[+~]/.test(bare);
+}
 
 describe("the timeline's styles", () => {
   it.each([
     [".tv-markdown > * + *", true],
     [".tv-markdown li ~ *", true],
-    [".tv-markdown > * + :where(h1, h2)", false],
+    [".tv-markdown > * + :where(h1, h2)", true],
+    [".tv-markdown li + li", true],
     [".tv-markdown > :where(:not(:first-child))", false],
-    [".tv-markdown li + li", false],
-  ])("tells a universal sibling rule: %s", (selector, universal) => {
-    expect(UNIVERSAL_SIBLING.test(selector)).toBe(universal);
+    ['.tv-markdown [data-streamdown~="code"]', false],
+    [".tv-markdown li:nth-child(2n+1)", false],
+  ])("tells a sibling rule: %s", (selector, sibling) => {
+    expect(hasSiblingCombinator(selector)).toBe(sibling);
   });
 
-  it("spaces a message's blocks without a universal sibling rule, which would restyle the whole text when a block is replaced", () => {
-    const found = selectors(STYLES);
-    expect(found).toContain(".tv-markdown > :where(:not(:first-child))");
-    expect(found.filter((selector) => UNIVERSAL_SIBLING.test(selector))).toEqual([]);
+  it("spaces a message's blocks without sibling rules, which would restyle the whole text when a block is replaced", () => {
+    const markdown = selectors(STYLES).filter((selector) => selector.includes(".tv-markdown"));
+    expect(markdown).toContain(".tv-markdown > :where(:not(:first-child))");
+    expect(markdown.filter(hasSiblingCombinator)).toEqual([]);
   });
 });
