@@ -3,7 +3,8 @@
  * over and takes the colours back, so compiling a grammar or colouring a long answer's code never holds up a
  * frame. The plugin exists from the start, so the renderer draws a code block once, plain, and only the block
  * changes when its colours come; the worker is started at the first request. Colours it already holds come back at
- * once; blocks of the same code share one request, and the colours that come back are handed to their blocks in
+ * once, up to `HELD_CHARS_AT_ONCE` of code in one task (an answer's end, or a thread opened again, redraws all its
+ * code blocks in one draw; beyond that they come as the worker's do); blocks of the same code share one request, and the colours that come back are handed to their blocks in
  * the page's idle time, one code at a time: redrawing a long answer's code is work for the page too, which must not
  * land in the frames of an answer streaming after it. A block whose colours do not come (a language the
  * highlighter does not know, a grammar that failed, a worker that could not start or broke down) keeps its plain
@@ -39,6 +40,9 @@ export function workerPort(worker: Worker): HighlightPort {
 /** Finished code's colours kept on the page, the oldest dropped first. */
 export const KEPT_RESULTS = 500;
 
+/** Characters of code whose kept colours one task is answered with at once; the rest come in idle time. */
+export const HELD_CHARS_AT_ONCE = 2000;
+
 type Callback = (result: HighlightResult) => void;
 
 interface Request {
@@ -71,6 +75,15 @@ export function workerHighlighter(
   let port: HighlightPort | undefined;
   let starting = false;
   let broken = false;
+  let heldSpent = 0;
+
+  /** Whether kept colours for `chars` of code may be answered at once in this task; the first always are. */
+  const spendHeld = (chars: number): boolean => {
+    if (heldSpent === 0) queueMicrotask(() => (heldSpent = 0));
+    else if (heldSpent + chars > HELD_CHARS_AT_ONCE) return false;
+    heldSpent += Math.max(1, chars);
+    return true;
+  };
 
   const keep = (key: string, result: HighlightResult) => {
     kept.delete(key);
@@ -135,7 +148,9 @@ export function workerHighlighter(
       const held = kept.get(key);
       if (held) {
         keep(key, held);
-        return held;
+        if (!callback || spendHeld(options.code.length)) return held;
+        whenIdle(() => callback(held));
+        return null;
       }
       if (broken) return null;
       const request = waiting.get(key);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { HighlightOptions, HighlightResult } from "streamdown";
 import type { HighlightRequest, WorkerMessage } from "../../../../../src/ui/components/codeHighlighting/highlightMessages.js";
-import { KEPT_RESULTS, workerHighlighter, type HighlightPort } from "../../../../../src/ui/components/codeHighlighting/workerHighlighter.js";
+import { HELD_CHARS_AT_ONCE, KEPT_RESULTS, workerHighlighter, type HighlightPort } from "../../../../../src/ui/components/codeHighlighting/workerHighlighter.js";
 
 const THEMES: HighlightOptions["themes"] = ["github-light", "github-dark"];
 const block = (code: string, extra: Partial<HighlightOptions> = {}): HighlightOptions => ({ code, language: "ts", themes: THEMES, ...extra });
@@ -95,6 +95,25 @@ describe("the worker-backed highlighter", () => {
     expect(heard).toEqual(["a()", "a() again"]);
     idle.shift()!();
     expect(heard).toEqual(["a()", "a() again", "b()"]);
+  });
+
+  it("answers one task with the colours it holds up to an allowance of code, and the rest in idle time", async () => {
+    const idle: Array<() => void> = [];
+    const { worker, plugin } = await started({ idle });
+    const codes = ["a", "b", "c"].map((name) => `${name}`.repeat(HELD_CHARS_AT_ONCE / 2));
+    for (const code of codes) plugin.highlight(block(code));
+    await settled();
+    worker.answerAll();
+    for (const run of idle.splice(0)) run();
+    // All three redrawn in one draw: two fit the allowance, the third comes when the page is idle.
+    const heard: string[] = [];
+    const answers = codes.map((code) => plugin.highlight(block(code), () => heard.push(code)));
+    expect(answers).toEqual([coloured(codes[0]!), coloured(codes[1]!), null]);
+    idle.shift()!();
+    expect(heard).toEqual([codes[2]]);
+    // A later task has the allowance again.
+    await settled();
+    expect(plugin.highlight(block(codes[2]!), () => heard.push("again"))).toEqual(coloured(codes[2]!));
   });
 
   it("asks again for code that was still being written, and keeps only the newest finished colours", async () => {
