@@ -336,7 +336,8 @@ interface CaseFigures {
 function frameNotes(watches: readonly PageWatch[], restLongest: number): string {
   const intervals = watches.flatMap((watch) => watch.frameIntervals);
   const longTasks = watches.flatMap((watch) => watch.longTasks);
-  return `frames p95 ${percentile(intervals, 0.95).toFixed(1)} ms, longest ${Math.max(0, ...intervals).toFixed(0)} ms (at rest ${restLongest.toFixed(1)}); long tasks over 50 ms: ${longTasks.length}${longTasks.length > 0 ? `, longest ${Math.max(...longTasks).toFixed(0)} ms` : ""}`;
+  const mean = intervals.length > 0 ? intervals.reduce((sum, each) => sum + each, 0) / intervals.length : 0;
+  return `frames mean ${mean.toFixed(1)} ms, p95 ${percentile(intervals, 0.95).toFixed(1)} ms, longest ${Math.max(0, ...intervals).toFixed(0)} ms (at rest ${restLongest.toFixed(1)}); long tasks over 50 ms: ${longTasks.length}${longTasks.length > 0 ? `, longest ${Math.max(...longTasks).toFixed(0)} ms` : ""}`;
 }
 
 export async function benchAppStreaming(): Promise<BenchResult[]> {
