@@ -4,9 +4,9 @@
  * frame. The plugin exists from the start, so the renderer draws a code block once, plain, and only the block
  * changes when its colours come; the worker is started at the first request. Colours it already holds come back at
  * once, up to `HELD_CHARS_AT_ONCE` of code in one task (an answer's end, or a thread opened again, redraws all its
- * code blocks in one draw; beyond that they come as the worker's do); blocks of the same code share one request, and the colours that come back are handed to their blocks in
- * the page's idle time, one code at a time: redrawing a long answer's code is work for the page too, which must not
- * land in the frames of an answer streaming after it. A block whose colours do not come (a language the
+ * code blocks in one draw; beyond that they come as the worker's do); blocks of the same code share one request,
+ * and the colours that come back are handed to their blocks in the page's idle time, one code at a time: redrawing a
+ * long answer's code is work for the page too, which must not land in the frames of an answer streaming after it. A block whose colours do not come (a language the
  * highlighter does not know, a grammar that failed, a worker that could not start or broke down) keeps its plain
  * drawing.
  */
