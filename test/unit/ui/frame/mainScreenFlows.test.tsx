@@ -84,7 +84,11 @@ describe("MainScreen", () => {
 
     await until(() => (screen.find("live-turn")?.textContent ?? "").includes(STREAMED_REPLY_PIECES[0] ?? "?"), "streamed text");
     expect(screen.find("live-turn")?.textContent).toContain("make it dark");
-    await until(() => screen.find("status-line")?.textContent === "Ready", "the turn to finish");
+    // Ended once it is drawn as a turn no longer live: the status line's "Ready" can last less than a poll, as the
+    // team's automatic continuation starts the next turn at once.
+    const ended = () =>
+      screen.all("turn").some((turn) => (turn.textContent ?? "").includes("make it dark") && (turn.textContent ?? "").includes(STREAMED_REPLY_PIECES.at(-1)!));
+    await until(ended, "the turn to finish");
     // The first is the message sent here; the team's automatic continuation may follow it.
     expect(captured.find((entry) => entry.event === "message_sent")?.properties).toEqual({
       thread_id: "thread-002-idle",
