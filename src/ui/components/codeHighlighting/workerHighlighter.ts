@@ -6,9 +6,9 @@
  * once, up to `HELD_CHARS_AT_ONCE` of code in one task (an answer's end, or a thread opened again, redraws all its
  * code blocks in one draw; beyond that they come as the worker's do); blocks of the same code share one request,
  * and the colours that come back are handed to their blocks in the page's idle time, one code at a time: redrawing a
- * long answer's code is work for the page too, which must not land in the frames of an answer streaming after it. A block whose colours do not come (a language the
- * highlighter does not know, a grammar that failed, a worker that could not start or broke down) keeps its plain
- * drawing.
+ * long answer's code is work for the page too, which must not land in the frames of an answer streaming after it.
+ * A block whose colours do not come (a language the highlighter does not know, a grammar that failed, a worker that
+ * could not start or broke down) keeps its plain drawing.
  */
 import type { CodeHighlighterPlugin, HighlightOptions, HighlightResult } from "streamdown";
 import type { IdleScheduler } from "../pageIdle.js";
