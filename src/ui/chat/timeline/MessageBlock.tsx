@@ -29,7 +29,7 @@ export const MessageBlock = memo(function MessageBlock(props: BlockProps) {
   const { index, content, rehypePlugins } = props;
   const parsed = message === undefined || message.budget.admit(index, content, index === message.blocks.count - 1);
   // Asked for here rather than after the commit: a frame's thousand blocks would each add an effect to run.
-  if (!parsed) message?.waiting.drawnWaiting(redraw);
+  if (!parsed) message?.waiting.drawnWaiting(redraw, index);
   const chars = content.length;
   const watchWaiting = useCallback((element: HTMLDivElement) => message?.waiting.watch(element, index, chars, redraw), [message, index, chars]);
   let block;

@@ -86,7 +86,7 @@ function MessageTextView({ text, variant, streaming = false }: MessageTextProps)
       const split = blocks.split(markdown, streaming);
       if (blocks.generation !== generation) budget.forget();
       fades.follow(blocks.generation, streaming);
-      budget.begin(streaming);
+      budget.begin(streaming, split);
       return split;
     },
     [blocks, fades, budget, streaming],

@@ -1,7 +1,7 @@
 /**
  * Which of a text's waiting blocks (shown as their plain text until the parse budget holds them) are parsed next.
- * Those on screen, or not yet known to be off it, are drawn again at the next frame; those off screen wait until
- * they come on screen or the page is idle, so that a backlog above the reader's view (an answer streaming faster
+ * Those on screen, or not yet known to be off it, are drawn again at the next frame (those seen on screen first);
+ * those off screen wait until they come on screen or the page is idle, so that a backlog above the reader's view (an answer streaming faster
  * than its blocks can be drawn) costs the frames nothing. The page's idle time takes them nearest the end first, a
  * frame's budget at a time.
  */
@@ -39,9 +39,10 @@ export class WaitingBlocks {
    * A block was drawn waiting: drawn again at the next frame unless it is known to be off screen, where it waits
    * for its sighting or the page's idle time.
    */
-  drawnWaiting(redraw: () => void): void {
-    if (this.waiting.get(redraw)?.onScreen === false) this.askIdle();
-    else this.budget.later(redraw);
+  drawnWaiting(redraw: () => void, index: number): void {
+    const onScreen = this.waiting.get(redraw)?.onScreen;
+    if (onScreen === false) this.askIdle();
+    else this.budget.later(redraw, index, onScreen === true);
   }
 
   /** Watches the element a waiting block is shown in; returns what stops it (the block is parsed or gone). */
@@ -50,13 +51,18 @@ export class WaitingBlocks {
     this.waiting.set(redraw, entry);
     entry.stop =
       this.sightings?.watch(element, (onScreen) => {
-        const cameIntoView = onScreen && entry.onScreen === false;
+        const firstSeen = onScreen && entry.onScreen !== true;
         entry.onScreen = onScreen;
-        if (cameIntoView) this.budget.later(redraw);
-        if (!onScreen) this.askIdle();
+        // Seen on screen: drawn at the next frame, before the blocks not yet seen.
+        if (firstSeen) this.budget.later(redraw, index, true);
+        if (!onScreen) {
+          this.budget.drop(redraw);
+          this.askIdle();
+        }
       }) ?? (() => {});
     return () => {
       entry.stop();
+      this.budget.drop(redraw);
       if (this.waiting.get(redraw) === entry) this.waiting.delete(redraw);
     };
   }
@@ -82,7 +88,7 @@ export class WaitingBlocks {
       chars += entry.chars;
       // Drawn at the next frame whatever its place: the sighting no longer holds it back.
       entry.onScreen = undefined;
-      this.budget.later(entry.redraw);
+      this.budget.later(entry.redraw, entry.index);
     }
   }
 }

@@ -78,8 +78,12 @@ describe("parsing a streamed answer", () => {
     drawn = await renderTimeline(<MessageText text={sections[0]!} variant="assistant" streaming />);
     const before = parses.texts.length;
     const waitingSeen: string[] = [];
+    let newestWaiting: number | undefined;
     const watcher = new MutationObserver(() => {
       for (const waiting of drawn!.container.querySelectorAll("[data-block-waiting]")) waitingSeen.push(waiting.textContent ?? "");
+      const blocks = [...drawn!.container.querySelector(".tv-markdown")!.children];
+      // Where the newest block left waiting stands, counted from the end, when the burst is first drawn.
+      if (newestWaiting === undefined && waitingSeen.length > 0) newestWaiting = blocks.length - 1 - blocks.findLastIndex((block) => block.matches("[data-block-waiting]"));
     });
     watcher.observe(drawn.container, { childList: true, subtree: true });
     await drawn.rerender(<MessageText text={`${sections.join("")}And the newest words`} variant="assistant" streaming />);
@@ -90,6 +94,8 @@ describe("parsing a streamed answer", () => {
     expect(burstDraw.length).toBeGreaterThan(beforeNewest.length + 1);
     expect(waitingSeen.length).toBeGreaterThan(0);
     expect(waitingSeen[0]).toMatch(/^## Step \d+|^The change|^- one/);
+    // The budget went to the newest blocks, those next to the block being written: the oldest wait.
+    expect(newestWaiting).toBeGreaterThanOrEqual(2);
     watcher.disconnect();
     for (let frame = 0; frame < 100 && drawn.container.querySelector("[data-block-waiting]"); frame += 1) {
       await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));

@@ -22,8 +22,8 @@ function setup() {
     const element = { index } as unknown as Element;
     const redraw = () => redrawn.push(index);
     const stop = waiting.watch(element, index, chars, redraw);
-    waiting.drawnWaiting(redraw);
-    return { redraw, stop, sight: (onScreen: boolean) => seen.get(element)?.(onScreen), drawnAgain: () => waiting.drawnWaiting(redraw) };
+    waiting.drawnWaiting(redraw, index);
+    return { redraw, stop, sight: (onScreen: boolean) => seen.get(element)?.(onScreen), drawnAgain: () => waiting.drawnWaiting(redraw, index) };
   };
   const frame = () => {
     redrawn.length = 0;
@@ -39,7 +39,10 @@ describe("waiting blocks", () => {
     const page = setup();
     const top = page.block(0);
     const bottom = page.block(1);
-    bottom.sight(true);
+    const gone = page.block(2);
+    top.sight(true);
+    gone.sight(false);
+    // The one seen on screen before the newer one not yet seen; none seen off screen since it asked.
     expect(page.frame()).toEqual([0, 1]);
     top.sight(false);
     top.drawnAgain();
@@ -92,9 +95,9 @@ describe("waiting blocks", () => {
     for (const index of [0, 1]) {
       const redraw = () => redrawn.push(index);
       waiting.watch({} as Element, index, 10, redraw);
-      waiting.drawnWaiting(redraw);
+      waiting.drawnWaiting(redraw, index);
     }
     frames.runFrame();
-    expect(redrawn).toEqual([0, 1]);
+    expect(redrawn).toEqual([1, 0]);
   });
 });
