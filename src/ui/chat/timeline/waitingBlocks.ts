@@ -1,9 +1,9 @@
 /**
  * Which of a text's waiting blocks (shown as their plain text until the parse budget holds them) are parsed next.
  * Those on screen, or not yet known to be off it, are drawn again at the next frame (those seen on screen first);
- * those off screen wait until they come on screen or the page is idle, so that a backlog above the reader's view (an answer streaming faster
- * than its blocks can be drawn) costs the frames nothing. The page's idle time takes them nearest the end first, a
- * frame's budget at a time.
+ * those off screen wait until they come on screen or the page is idle, so that a backlog above the reader's view
+ * (an answer streaming faster than its blocks can be drawn) costs the frames nothing. The page's idle time takes
+ * them nearest the end first, a frame's budget at a time.
  */
 import { pageIdle, type IdleScheduler } from "../../components/pageIdle.js";
 import type { ParseBudget } from "./parseBudget.js";
@@ -62,7 +62,6 @@ export class WaitingBlocks {
       }) ?? (() => {});
     return () => {
       entry.stop();
-      this.budget.drop(redraw);
       if (this.waiting.get(redraw) === entry) this.waiting.delete(redraw);
     };
   }

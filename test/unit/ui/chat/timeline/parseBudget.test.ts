@@ -10,10 +10,21 @@ const draw = (budget: ParseBudget, blocks: readonly string[], streaming: boolean
   blocks.map((markdown, index) => budget.admit(index, markdown, streaming && index === blocks.length - 1));
 
 describe("the parse budget of a message text's draw", () => {
+  const third = PARSE_BUDGET_CHARS / 3 + 1;
   it.each([
-    ["the newest finished blocks of a streaming draw up to the budget, and the block being written whatever its size", true, [PARSE_BUDGET_CHARS / 3 + 1, PARSE_BUDGET_CHARS / 3 + 1, PARSE_BUDGET_CHARS / 3 + 1, PARSE_BUDGET_CHARS * 4], [false, true, true, true]],
+    [
+      "the newest finished blocks of a streaming draw up to the budget, and the block being written whatever its size",
+      true,
+      [third, third, third, PARSE_BUDGET_CHARS * 4],
+      [false, true, true, true],
+    ],
     ["a block larger than the budget when it is the newest not parsed, so no block waits for ever", true, [10, PARSE_BUDGET_CHARS * 3, 10], [false, true, true]],
-    ["a finished text's blocks with a larger budget, newest first, its last block with no privilege", false, [FINISHED_PARSE_BUDGET_CHARS - 10, 100], [false, true]],
+    [
+      "a finished text's blocks with a larger budget, newest first, its last block with no privilege",
+      false,
+      [FINISHED_PARSE_BUDGET_CHARS - 10, 100],
+      [false, true],
+    ],
     ["all of a finished text within the budget", false, [FINISHED_PARSE_BUDGET_CHARS / 2, FINISHED_PARSE_BUDGET_CHARS / 2], [true, true]],
   ])("parses %s", (_case, streaming, lengths, parsed) => {
     const budget = new ParseBudget(new ManualFrameScheduler());
