@@ -227,6 +227,36 @@ describe("the chat list's scrolling against the real agent", () => {
     expect(await last!.evaluate((element) => element.getAttribute("aria-expanded"))).toBe("true");
   });
 
+  it("keeps the text in view where it is, scrolled up, when a block above it in its turn grows", async () => {
+    // Opened from another thread, so it opens at its bottom whatever the case before left.
+    await openThread(threadIds.other, "Added the notes file.");
+    await openThread(threadIds.third, "Paragraph 30 of the eighth answer");
+    await landsAtBottom();
+    await wheel(page, -300);
+    // A paragraph in the middle of the view, and one of its turn wholly above the view.
+    const placed = await page.$eval("[data-testid=chat-list]", (list) => {
+      const top = list.getBoundingClientRect().top;
+      const middle = top + list.clientHeight / 2;
+      const paragraphs = [...list.querySelectorAll<HTMLElement>(".tv-markdown p")];
+      const anchor = paragraphs.find((paragraph) => paragraph.getBoundingClientRect().bottom > middle)!;
+      const turn = anchor.closest("[data-testid=turn]");
+      const above = paragraphs.filter((paragraph) => paragraph.getBoundingClientRect().bottom < top && paragraph.closest("[data-testid=turn]") === turn).at(-1);
+      anchor.dataset.probe = "anchor";
+      if (above) above.dataset.probe = "above";
+      return { anchorTop: anchor.getBoundingClientRect().top, hasAbove: above !== undefined };
+    });
+    expect(placed.hasAbove).toBe(true);
+    const before = await metricsOf(page);
+    // As a picture loads, or a block shown as its plain text for a moment is drawn as markdown.
+    await page.$eval("[data-probe=above]", (element) => {
+      (element as HTMLElement).style.paddingTop = "240px";
+    });
+    await expect.poll(async () => (await metricsOf(page)).height).toBeGreaterThanOrEqual(before.height + 240);
+    await settleFrames(page);
+    expect(await page.$eval("[data-probe=anchor]", (element) => element.getBoundingClientRect().top)).toBeCloseTo(placed.anchorTop, 0);
+    await page.$$eval("[data-probe]", (elements) => elements.forEach((element) => element.removeAttribute("data-probe")));
+  });
+
   it("leaves the view alone while scrolled up during streaming, and follows again back at the bottom", async () => {
     await openThread(threadIds.long, "Paragraph 24 of the third answer");
     await landsAtBottom();

@@ -13,6 +13,7 @@ import { CHAT_LIST_ESTIMATE_PX, CHAT_LIST_OVERSCAN, CHAT_LIST_PADDING_PX, itemKe
 import { isRowToggleClick } from "./rowToggles.js";
 import { createScrollFollower, windowTimers, type ScrollFollower } from "./scrollFollower.js";
 import { contentSignature, SCROLL_KEYS } from "./stickToBottom.js";
+import { createViewAnchor } from "./viewAnchor.js";
 import "./chatList.css";
 
 export interface ChatListProps {
@@ -92,7 +93,16 @@ export function ChatList({ threadId, views, controls, loading, liveTurnId }: Cha
     return () => observer.disconnect();
   }, [follower]);
 
+  // Scrolled away from the end, the line at the top of the view stays put while what is above it changes height.
+  const [anchor] = useState(() => createViewAnchor(() => scrollRef.current, ".chat-list-item", () => !follower.sticking));
+  const onScroll = () => {
+    follower.onScroll();
+    if (follower.sticking) anchor.clear();
+    else anchor.record();
+  };
+
   useEffect(() => () => follower.dispose(), [follower]);
+  useEffect(() => () => anchor.dispose(), [anchor]);
 
   // Only what the user does may stop the follow, so the inputs that can scroll the list are told apart from
   // the scrolls the browser makes by itself. A press (a drag of the scroll bar, a touch) may end outside the list.
@@ -126,8 +136,9 @@ export function ChatList({ threadId, views, controls, loading, liveTurnId }: Cha
 
   // Before the new chat is painted, so it opens at its bottom.
   useLayoutEffect(() => {
+    anchor.clear();
     follower.threadChanged();
-  }, [threadId, follower]);
+  }, [threadId, follower, anchor]);
 
   const signature = contentSignature(threadId, views);
   useLayoutEffect(() => {
@@ -136,7 +147,7 @@ export function ChatList({ threadId, views, controls, loading, liveTurnId }: Cha
 
   const items = virtualizer.getVirtualItems();
   return (
-    <div className="chat-list" ref={scrollRef} data-testid="chat-list" onScroll={() => follower.onScroll()}>
+    <div className="chat-list" ref={scrollRef} data-testid="chat-list" onScroll={onScroll}>
       <div
         className="chat-list-content"
         ref={contentRef}
