@@ -227,7 +227,12 @@ describe("the chat list's scrolling against the real agent", () => {
     expect(await last!.evaluate((element) => element.getAttribute("aria-expanded"))).toBe("true");
   });
 
-  it("keeps the text in view where it is, scrolled up, when a block above it in its turn grows", async () => {
+  // A block drawn anew in the page's idle time can land between two frames with a scroll of the list (the view's
+  // own making up for an earlier change, or the user's): the scroll is seen before the block's row is measured.
+  it.each([
+    { when: "alone", scrollBy: 0 },
+    { when: "in the same moment as the list scrolls", scrollBy: -40 },
+  ])("keeps the text in view where it is, scrolled up, when a block above it in its turn grows $when", async ({ scrollBy }) => {
     // Opened from another thread, so it opens at its bottom whatever the case before left.
     await openThread(threadIds.other, "Added the notes file.");
     await openThread(threadIds.third, "Paragraph 30 of the eighth answer");
@@ -248,12 +253,17 @@ describe("the chat list's scrolling against the real agent", () => {
     expect(placed.hasAbove).toBe(true);
     const before = await metricsOf(page);
     // As a picture loads, or a block shown as its plain text for a moment is drawn as markdown.
-    await page.$eval("[data-probe=above]", (element) => {
-      (element as HTMLElement).style.paddingTop = "240px";
-    });
+    await page.$eval(
+      "[data-probe=above]",
+      (element, by) => {
+        (element as HTMLElement).style.paddingTop = "240px";
+        if (by !== 0) element.closest("[data-testid=chat-list]")!.scrollTop += by;
+      },
+      scrollBy,
+    );
     await expect.poll(async () => (await metricsOf(page)).height).toBeGreaterThanOrEqual(before.height + 240);
     await settleFrames(page);
-    expect(await page.$eval("[data-probe=anchor]", (element) => element.getBoundingClientRect().top)).toBeCloseTo(placed.anchorTop, 0);
+    expect(await page.$eval("[data-probe=anchor]", (element) => element.getBoundingClientRect().top)).toBeCloseTo(placed.anchorTop - scrollBy, 0);
     await page.$$eval("[data-probe]", (elements) => elements.forEach((element) => element.removeAttribute("data-probe")));
   });
 

@@ -98,7 +98,7 @@ export function ChatList({ threadId, views, controls, loading, liveTurnId }: Cha
   const onScroll = () => {
     follower.onScroll();
     if (follower.sticking) anchor.clear();
-    else anchor.record();
+    else anchor.scrolled();
   };
 
   useEffect(() => () => follower.dispose(), [follower]);

@@ -18,23 +18,29 @@ const ANCHORS = 3;
 
 interface Anchor {
   element: Element;
+  row: Element;
+  /** Where it is from the top of its row. */
   top: number;
 }
 
 export interface ViewAnchor {
-  /** Takes the lines at the top of the view, and where they are, as the anchors, and watches their rows' sizes. */
-  record(): void;
+  /**
+   * At a scroll: first makes up for what moved the anchors within their rows since they were taken (a block drawn
+   * anew between two frames, before its row's size is reported), then takes the lines at the top of the view as
+   * the anchors and watches their rows' sizes.
+   */
+  scrolled(): void;
   /** Lets go of the anchors: the list follows its end. */
   clear(): void;
   dispose(): void;
 }
 
 /**
- * Anchors in the scroll area `area`, whose rows match `row`, held while `holding` says so. The anchors' rows are
- * watched: a change of height in one moves the view by as much as it moved the first anchor still on the page.
- * Rows above them that change height are the list's own to make up for, as it places them.
+ * Anchors in the scroll area `area`, whose rows match `rowSelector`, held while `holding` says so. The anchors'
+ * rows are watched: a change of height in one moves the view by as much as the first anchor still on the page moved
+ * within its row. Rows above them that change height are the list's own to make up for, as it places them.
  */
-export function createViewAnchor(area: () => HTMLElement | null, row: string, holding: () => boolean): ViewAnchor {
+export function createViewAnchor(area: () => HTMLElement | null, rowSelector: string, holding: () => boolean): ViewAnchor {
   let anchors: Anchor[] = [];
   const watched = new Set<Element>();
   const resized = typeof ResizeObserver === "function" ? new ResizeObserver(() => restore()) : undefined;
@@ -57,7 +63,10 @@ export function createViewAnchor(area: () => HTMLElement | null, row: string, ho
       const box = element.getBoundingClientRect();
       // A hit between lines finds what holds them, whose top does not move when a line above the view does.
       if (!list.contains(element) || box.height > list.clientHeight || found.some((anchor) => anchor.element === element)) continue;
-      found.push({ element, top: box.top });
+      // Only a line in a row: one outside them (the loading note) would take a scroll for a change to make up for.
+      const row = element.closest(rowSelector);
+      if (!row) continue;
+      found.push({ element, row, top: box.top - row.getBoundingClientRect().top });
       if (found.length === ANCHORS) break;
     }
     return found;
@@ -66,22 +75,24 @@ export function createViewAnchor(area: () => HTMLElement | null, row: string, ho
   const record = () => {
     const list = area();
     anchors = list ? linesAtTop(list) : [];
-    watch(new Set(anchors.flatMap((anchor) => anchor.element.closest(row) ?? [])));
+    watch(new Set(anchors.map((anchor) => anchor.row)));
   };
 
+  // Measured within the row, a line moves only as what is above it in its row changes: a scroll, and a row above
+  // placed anew, move the row and the line together.
   const restore = () => {
     const list = area();
-    if (!list || anchors.length === 0 || !holding()) return;
-    const kept = anchors.find((anchor) => anchor.element.isConnected);
+    if (!list || !holding()) return;
+    const kept = anchors.find((anchor) => anchor.element.isConnected && anchor.row.isConnected);
     if (kept) {
-      const moved = kept.element.getBoundingClientRect().top - kept.top;
+      const moved = kept.element.getBoundingClientRect().top - kept.row.getBoundingClientRect().top - kept.top;
       if (Math.abs(moved) >= 1) list.scrollTop += moved;
     }
     record();
   };
 
   return {
-    record,
+    scrolled: restore,
     clear() {
       anchors = [];
       watch(new Set());
