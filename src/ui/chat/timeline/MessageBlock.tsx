@@ -1,13 +1,18 @@
 import { createContext, memo, useCallback, useContext, useReducer } from "react";
 import { Block, type BlockProps } from "streamdown";
 import type { ArrivalFades } from "./arrivalFades.js";
+import type { BlockGroups } from "./blockGroups.js";
 import type { ParseBudget } from "./parseBudget.js";
 import type { StreamedBlocks } from "./streamedBlocks.js";
 import type { WaitingBlocks } from "./waitingBlocks.js";
 
-/** What the blocks of one message text share: their split, the fade of their new text, the parse budget and its queue. */
+/**
+ * What the blocks of one message text share: their split and its groups, the fade of their new text, the parse
+ * budget and its queue.
+ */
 export interface MessageBlocks {
   blocks: StreamedBlocks;
+  groups: BlockGroups;
   fades: ArrivalFades;
   budget: ParseBudget;
   waiting: WaitingBlocks;

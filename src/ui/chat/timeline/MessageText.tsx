@@ -5,7 +5,9 @@ import { codePluginsFor } from "./codeHighlighter.js";
 import { externalLinkTarget } from "./links.js";
 import { MarkdownImage, MarkdownPictureSource } from "./MarkdownImage.js";
 import { ArrivalFades } from "./arrivalFades.js";
-import { MessageBlock, MessageBlocksContext } from "./MessageBlock.js";
+import { BlockGroups } from "./blockGroups.js";
+import { MessageBlocksContext } from "./MessageBlock.js";
+import { MessageGroup } from "./MessageGroup.js";
 import { ParseBudget } from "./parseBudget.js";
 import { StreamedBlocks } from "./streamedBlocks.js";
 import { WaitingBlocks } from "./waitingBlocks.js";
@@ -71,6 +73,7 @@ export const MESSAGE_RENDERING = {
 
 function MessageTextView({ text, variant, streaming = false }: MessageTextProps) {
   // The text's blocks, kept from draw to draw: only the block being written is split, parsed and laid out again.
+  // The renderer is handed them in groups, each drawn in a box of its own (`BlockGroups`).
   const [blocks] = useState(() => new StreamedBlocks());
   const [fades] = useState(
     () =>
@@ -80,6 +83,7 @@ function MessageTextView({ text, variant, streaming = false }: MessageTextProps)
       ),
   );
   const [budget] = useState(() => new ParseBudget());
+  const [groups] = useState(() => new BlockGroups());
   const splitBlocks = useCallback(
     (markdown: string) => {
       const generation = blocks.generation;
@@ -87,11 +91,11 @@ function MessageTextView({ text, variant, streaming = false }: MessageTextProps)
       if (blocks.generation !== generation) budget.forget();
       fades.follow(blocks.generation, streaming);
       budget.begin(streaming, split);
-      return split;
+      return groups.of(split);
     },
-    [blocks, fades, budget, streaming],
+    [blocks, fades, budget, groups, streaming],
   );
-  const [message] = useState(() => ({ blocks, fades, budget, waiting: new WaitingBlocks(budget) }));
+  const [message] = useState(() => ({ blocks, groups, fades, budget, waiting: new WaitingBlocks(budget) }));
   useEffect(() => () => budget.dispose(), [budget]);
   // Code blocks take their colours once the answer is finished.
   const plugins = codePluginsFor(text, streaming);
@@ -110,7 +114,7 @@ function MessageTextView({ text, variant, streaming = false }: MessageTextProps)
           animated={false}
           rehypePlugins={REHYPE_PLUGINS}
           {...(plugins ? { plugins } : {})}
-          BlockComponent={MessageBlock}
+          BlockComponent={MessageGroup}
         >
           {text}
         </Streamdown>

@@ -2,6 +2,7 @@
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MessageText } from "../../../../../src/ui/chat/timeline/MessageText.js";
+import { GROUP_SIZE } from "../../../../../src/ui/chat/timeline/blockGroups.js";
 import { PARSE_BUDGET_CHARS } from "../../../../../src/ui/chat/timeline/parseBudget.js";
 import { PIECE_LENGTH } from "../../../../../src/ui/chat/timeline/streamedBlocks.js";
 import { renderTimeline, type TimelineRendered } from "./timelineHarness.js";
@@ -62,12 +63,34 @@ describe("parsing a streamed answer", () => {
     expect(parses.characters - before.characters).toBeLessThanOrEqual(SECTION(29).length);
   });
 
+  it("draws a long answer's blocks in groups, and leaves a finished group's elements as they are while the answer grows", async () => {
+    // Three blocks a section: a heading, a paragraph and a list.
+    const text = Array.from({ length: 40 }, (_, index) => SECTION(index)).join("");
+    const half = text.indexOf("## Step 24");
+    await streamWords(text.slice(0, half));
+    const markdown = drawn!.container.querySelector(".tv-markdown")!;
+    const first = markdown.querySelector(":scope > .tv-block-group")!;
+    const changes: MutationRecord[] = [];
+    const watcher = new MutationObserver((records) => changes.push(...records));
+    watcher.observe(first, { childList: true, subtree: true, characterData: true, attributes: true });
+    for (const end of [...text.matchAll(/ /g)].map((match) => match.index + 1).filter((end) => end > half)) {
+      await drawn!.rerender(<MessageText text={text.slice(0, end)} variant="assistant" streaming />);
+    }
+    await drawn!.rerender(<MessageText text={text} variant="assistant" />);
+    watcher.disconnect();
+    expect(changes).toEqual([]);
+    expect(first.isConnected).toBe(true);
+    const groups = [...markdown.querySelectorAll(":scope > .tv-block-group")];
+    expect(groups.map((group) => group.children.length)).toEqual([GROUP_SIZE, GROUP_SIZE, GROUP_SIZE, 40 * 3 - 3 * GROUP_SIZE]);
+    expect([...markdown.querySelectorAll("h2")].map((heading) => heading.textContent)).toEqual(Array.from({ length: 40 }, (_, index) => `Step ${index}`));
+  });
+
   it("draws a long paragraph as pieces going on with it, each parsed once it is cut", async () => {
     const text = Array.from({ length: 160 }, (_, index) => `Sentence ${index} keeps every screen in step with its state.`).join(" ");
     const costs = await streamWords(text, /\. /g);
     expect(Math.max(...costs)).toBeLessThanOrEqual(2);
     const markdown = drawn!.container.querySelector(".tv-markdown")!;
-    const continued = markdown.querySelectorAll(":scope > .tv-block-continued > p");
+    const continued = markdown.querySelectorAll(":scope > .tv-block-group > .tv-block-continued > p");
     expect(continued.length).toBeGreaterThanOrEqual(Math.floor(text.length / (2 * PIECE_LENGTH)));
     expect(markdown.querySelectorAll("p")).toHaveLength(continued.length + 1);
     expect([...markdown.querySelectorAll("p")].map((paragraph) => paragraph.textContent).join(" ")).toBe(text);
@@ -81,7 +104,7 @@ describe("parsing a streamed answer", () => {
     let newestWaiting: number | undefined;
     const watcher = new MutationObserver(() => {
       for (const waiting of drawn!.container.querySelectorAll("[data-block-waiting]")) waitingSeen.push(waiting.textContent ?? "");
-      const blocks = [...drawn!.container.querySelector(".tv-markdown")!.children];
+      const blocks = [...drawn!.container.querySelectorAll(".tv-markdown > .tv-block-group > *")];
       // Where the newest block left waiting stands, counted from the end, when the burst is first drawn.
       if (newestWaiting === undefined && waitingSeen.length > 0) newestWaiting = blocks.length - 1 - blocks.findLastIndex((block) => block.matches("[data-block-waiting]"));
     });

@@ -33,7 +33,9 @@ describe("the timeline's styles", () => {
 
   it("spaces a message's blocks without sibling rules, which would restyle the whole text when a block is replaced", () => {
     const markdown = selectors(STYLES).filter((selector) => selector.includes(".tv-markdown"));
-    expect(markdown).toContain(".tv-markdown > :where(:not(:first-child))");
+    const blocks = selectors(STYLES).filter((selector) => selector.includes(".tv-block-group"));
+    expect(blocks).toContain(".tv-block-group > :where(*)");
+    expect(blocks.filter(hasSiblingCombinator)).toEqual([]);
     expect(markdown.filter(hasSiblingCombinator)).toEqual([]);
   });
 });

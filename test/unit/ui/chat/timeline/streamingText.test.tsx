@@ -17,11 +17,13 @@ const ANSWER = [
 
 /**
  * The drawn markdown without what only a stream adds (the elements that fade the newest text in, the copy buttons
- * held back until the text is complete), and without the line breaks a whole document keeps between its blocks.
+ * held back until the text is complete), without the boxes a message text draws its blocks in, a few dozen to a box,
+ * and without the line breaks a whole document keeps between its blocks.
  */
 function settledMarkup(container: HTMLElement): string {
   const copy = container.cloneNode(true) as HTMLElement;
   for (const fresh of [...copy.querySelectorAll("[data-tv-fresh]")]) fresh.replaceWith(...fresh.childNodes);
+  for (const group of [...copy.querySelectorAll(".tv-block-group")]) group.replaceWith(...group.childNodes);
   for (const markdown of [...copy.querySelectorAll(".tv-markdown")]) {
     for (const node of [...markdown.childNodes]) if (node.nodeType === Node.TEXT_NODE && node.textContent?.trim() === "") node.remove();
   }
