@@ -102,12 +102,13 @@ async function overflowingElements(page: Page): Promise<string[]> {
 
 describe("the timeline gallery in Chromium", () => {
   let outDir: string;
+  let html: string;
   let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
     outDir = await mkdtemp(path.join(tmpdir(), "timeline-gallery-"));
-    const html = await bundleGallery(outDir);
+    html = await bundleGallery(outDir);
     browser = await puppeteer.launch({
       executablePath: "/usr/bin/chromium",
       headless: true,
@@ -149,6 +150,27 @@ describe("the timeline gallery in Chromium", () => {
     expect(block.bodyHeight).toBeGreaterThanOrEqual(5 * block.lineHeight);
     expect(block.copy).toBe(true);
     expect(block.download).toBe(false);
+  });
+
+  it("gives a code block far below the view its own height, the one it keeps once scrolled to", async () => {
+    // A page of its own, a few lines high, so the code block has never been near the view.
+    const short = await browser.newPage();
+    try {
+      await short.setRequestInterception(true);
+      short.on("request", (request) => void serve(outDir, html)(request));
+      await short.setViewport({ width: 1000, height: 160 });
+      await short.goto(`${ORIGIN}/`, { waitUntil: "networkidle0" });
+      const selector = "[data-section=turn-full] .tv-answer [data-streamdown=code-block]";
+      await short.waitForSelector(selector);
+      const unseen = await short.$eval(selector, (element) => ({ top: element.getBoundingClientRect().top, height: element.getBoundingClientRect().height }));
+      expect(unseen.top).toBeGreaterThan(4 * 160);
+      await short.$eval(selector, (element) => element.scrollIntoView({ block: "center" }));
+      await short.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const seen = await short.$eval(selector, (element) => element.getBoundingClientRect().height);
+      expect(unseen.height).toBe(seen);
+    } finally {
+      await short.close();
+    }
   });
 
   it("colours the code block's words by its language, differently in the light and the dark theme", async () => {
