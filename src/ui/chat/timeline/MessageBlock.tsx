@@ -40,8 +40,10 @@ export const MessageBlock = memo(function MessageBlock(props: BlockProps) {
   let block;
   if (!parsed) {
     block = (
+      // Without the blank lines that end a block: kept as they are written, they stood a line or two taller than the
+      // block drawn, and what follows moved up when it was.
       <div className="tv-block-waiting" data-block-waiting="" ref={watchWaiting}>
-        {content}
+        {content.trimEnd()}
       </div>
     );
   } else block = message && rehypePlugins ? <Block {...props} rehypePlugins={message.fades.pluginsFor(rehypePlugins)} /> : <Block {...props} />;

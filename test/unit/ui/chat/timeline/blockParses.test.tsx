@@ -117,6 +117,8 @@ describe("parsing a streamed answer", () => {
     expect(burstDraw.length).toBeGreaterThan(beforeNewest.length + 1);
     expect(waitingSeen.length).toBeGreaterThan(0);
     expect(waitingSeen[0]).toMatch(/^## Step \d+|^The change|^- one/);
+    // Shown as written, but not the blank lines after it, which the block drawn has not.
+    expect(waitingSeen.filter((text) => text !== text.trimEnd())).toEqual([]);
     // The budget went to the newest blocks, those next to the block being written: the oldest wait.
     expect(newestWaiting).toBeGreaterThanOrEqual(2);
     watcher.disconnect();
