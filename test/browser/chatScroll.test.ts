@@ -13,6 +13,7 @@ import type { TeamBinding, TeamWorkspaceResult } from "../../src/bridge/groups/t
 import { createAppServerHandlers } from "../../src/main/appServer/appServerHandlers.js";
 import { createCodexHome } from "../support/codexAgent.js";
 import { conversationStartsWith, startScriptedModel, type ScriptedModelServer, type ScriptedReply } from "../support/scriptedModel.js";
+import { RELEASE_SCROLL_WINDOW_MS } from "../../src/ui/chat/list/stickToBottom.js";
 import { saveThemedScreenshots } from "./screenshots.js";
 import { startShellHarness, type ShellHarness } from "./shellHarness.js";
 
@@ -60,6 +61,33 @@ async function wheel(page: Page, deltaY: number): Promise<Metrics> {
   });
   await page.mouse.move(box.x, box.y);
   await page.mouse.wheel({ deltaY });
+  return cameToRest(page, before);
+}
+
+/**
+ * The user clicks on the text of the list, which leaves the focus on the page, and presses `key`, which then
+ * scrolls the list; resolves once the view has moved and come to rest.
+ */
+async function keyAfterClick(page: Page, key: "PageUp" | "PageDown"): Promise<Metrics> {
+  const before = await metricsOf(page);
+  const point = await page.$eval("[data-testid=chat-list]", (element) => {
+    const rect = element.getBoundingClientRect();
+    const line = [...element.querySelectorAll(".tv-markdown p")].find((paragraph) => {
+      const box = paragraph.getBoundingClientRect();
+      return box.top > rect.top + 40 && box.bottom < rect.bottom - 40;
+    })!;
+    const box = line.getBoundingClientRect();
+    return { x: box.left + 4, y: box.top + box.height / 2 };
+  });
+  await page.mouse.click(point.x, point.y);
+  // A person's key comes after the click, once the click's own moment as the user's scroll has passed.
+  await new Promise((resolve) => setTimeout(resolve, RELEASE_SCROLL_WINDOW_MS * 2));
+  await page.keyboard.press(key);
+  return cameToRest(page, before);
+}
+
+/** Waits for the view to leave `before` and then to hold still for a few frames (keys and wheels scroll smoothly). */
+async function cameToRest(page: Page, before: Metrics): Promise<Metrics> {
   await expect.poll(async () => (await metricsOf(page)).top).not.toBe(before.top);
   await page.evaluate(
     () =>
@@ -267,7 +295,7 @@ describe("the chat list's scrolling against the real agent", () => {
     await page.$$eval("[data-probe]", (elements) => elements.forEach((element) => element.removeAttribute("data-probe")));
   });
 
-  it("leaves the view alone while scrolled up during streaming, and follows again back at the bottom", async () => {
+  it("leaves the view alone while scrolled up during streaming, by the wheel or by keys after a click on the text, and follows again back at the bottom", async () => {
     await openThread(threadIds.long, "Paragraph 24 of the third answer");
     await landsAtBottom();
     await page.type("[data-testid=composer-input]", "stream slowly please");
@@ -292,6 +320,14 @@ describe("the chat list's scrolling against the real agent", () => {
     const back = await metricsOf(page);
     await expect.poll(async () => (await metricsOf(page)).height, { timeout: 30_000 }).toBeGreaterThan(back.height + 100);
     await landsAtBottom();
+
+    // Keys scroll the list the page's focus is left on by a click on its text: that scroll is the user's too.
+    const keyedUp = await keyAfterClick(page, "PageUp");
+    expect(fromBottom(keyedUp)).toBeGreaterThan(24);
+    const linesWhenKeyed = (await liveText(page)).match(/Streamed line/g)?.length ?? 0;
+    await expect.poll(async () => (await liveText(page)).match(/Streamed line/g)?.length ?? 0, { timeout: 30_000 }).toBeGreaterThan(linesWhenKeyed + 8);
+    await settleFrames(page);
+    expect((await metricsOf(page)).top).toBe(keyedUp.top);
     expect(await liveText(page)).not.toContain(`Streamed line ${SLOW_LINES}.`);
   });
 });

@@ -110,14 +110,18 @@ export function ChatList({ threadId, views, controls, loading, liveTurnId }: Cha
     const area = scrollRef.current;
     if (!area) return;
     const input = () => follower.userInput();
+    // A key scrolls the list from inside it, and from the page itself when nothing has the focus: a click on the
+    // chat's text leaves the focus on the page, and the browser's keys then scroll the scroller clicked last.
     const key = (event: KeyboardEvent) => {
-      if (SCROLL_KEYS.has(event.key)) follower.userInput();
+      const target = event.target;
+      const fromPage = target === document.body || target === document.documentElement;
+      if (SCROLL_KEYS.has(event.key) && (fromPage || (target instanceof Node && area.contains(target)))) follower.userInput();
     };
     const press = () => follower.userInput(true);
     const release = (event: PointerEvent) => follower.userInputEnded(event.pointerType === "touch");
     const touchEnd = () => follower.userInputEnded(true);
     area.addEventListener("wheel", input, { passive: true });
-    area.addEventListener("keydown", key);
+    window.addEventListener("keydown", key);
     area.addEventListener("pointerdown", press);
     area.addEventListener("touchstart", press, { passive: true });
     window.addEventListener("pointerup", release);
@@ -125,7 +129,7 @@ export function ChatList({ threadId, views, controls, loading, liveTurnId }: Cha
     window.addEventListener("touchend", touchEnd);
     return () => {
       area.removeEventListener("wheel", input);
-      area.removeEventListener("keydown", key);
+      window.removeEventListener("keydown", key);
       area.removeEventListener("pointerdown", press);
       area.removeEventListener("touchstart", press);
       window.removeEventListener("pointerup", release);
