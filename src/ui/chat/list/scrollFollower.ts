@@ -71,6 +71,8 @@ export function createScrollFollower(options: ScrollFollowerOptions): ScrollFoll
   // The content height as last seen laid out: a scroll event runs a frame after its scroll, by which time new
   // content may have grown the list, and a scroll that reached the end of what was there still reached the end.
   let seenHeight: number | undefined;
+  // The offset as last seen, so a scroll up, however short, tells itself from one that stopped at the seen end.
+  let seenTop: number | undefined;
 
   const clearMarker = () => {
     if (markerTimer !== undefined) options.timers.clear(markerTimer);
@@ -84,6 +86,7 @@ export function createScrollFollower(options: ScrollFollowerOptions): ScrollFoll
     const metrics = options.metrics();
     ownScrollTop = metrics?.scrollTop;
     seenHeight = metrics?.scrollHeight;
+    seenTop = metrics?.scrollTop;
   };
 
   const requestScrollToBottom = () => {
@@ -121,9 +124,13 @@ export function createScrollFollower(options: ScrollFollowerOptions): ScrollFoll
     onScroll() {
       const metrics = options.metrics();
       if (!metrics) return;
+      const movedUp = seenTop !== undefined && metrics.scrollTop < seenTop - 0.5;
+      seenTop = metrics.scrollTop;
       if (isOwnScroll(metrics.scrollTop, ownScrollTop)) return;
       ownScrollTop = undefined;
-      const atBottom = isAtBottom(metrics) || reachedSeenEnd(metrics, seenHeight);
+      // A smooth scroll up (a key's, a wheel's) starts with a step of a few pixels: from the end of a list that
+      // grew meanwhile, it still stands within the slack of the end as last seen, and is the user leaving it.
+      const atBottom = isAtBottom(metrics) || (!movedUp && reachedSeenEnd(metrics, seenHeight));
       seenHeight = metrics.scrollHeight;
       const cause = userHeld || options.now() <= userUntil ? "user" : "other";
       if (scrollEndsFollowing(cause, atBottom)) {
@@ -142,6 +149,7 @@ export function createScrollFollower(options: ScrollFollowerOptions): ScrollFoll
     threadChanged() {
       clearMarker();
       ownScrollTop = undefined;
+      seenTop = undefined;
       // What the user did in the thread left behind (a click on one of its rows) says nothing about the new
       // one: the browser's clamp of the offset as the list empties must not count as the user's scroll.
       userHeld = false;

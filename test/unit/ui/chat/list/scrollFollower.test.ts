@@ -113,6 +113,20 @@ describe("the scroll follower", () => {
     expect(follower.sticking).toBe(false);
   });
 
+  it("stops following at the first step of a smooth scroll up, taken before it follows a list that grew", () => {
+    const { area, frames, follower } = setup();
+    follower.requestScrollToBottom();
+    frames.runFrame();
+    follower.onScroll();
+    // The answer grows by more than a screen before the next frame follows it; a key's smooth scroll starts.
+    area.scrollHeight += 1400;
+    userScrollsTo(area, follower, area.scrollTop - 3);
+    expect(follower.sticking).toBe(false);
+    follower.contentChanged();
+    frames.runFrame();
+    expect(area.scrolls).toBe(1);
+  });
+
   it("drops a scroll asked for before the user scrolled away", () => {
     const { area, frames, follower } = setup();
     follower.contentChanged();
