@@ -10,6 +10,7 @@ import { MessageBlocksContext } from "./MessageBlock.js";
 import { MessageGroup } from "./MessageGroup.js";
 import { ParseBudget } from "./parseBudget.js";
 import { StreamedBlocks } from "./streamedBlocks.js";
+import { useStreamSettled } from "./streamSettling.js";
 import { WaitingBlocks } from "./waitingBlocks.js";
 import { rawHtmlWhenPresent } from "./rawHtml.js";
 import { elementDirections } from "./textDirections.js";
@@ -97,8 +98,9 @@ function MessageTextView({ text, variant, streaming = false }: MessageTextProps)
   );
   const [message] = useState(() => ({ blocks, groups, fades, budget, waiting: new WaitingBlocks(budget) }));
   useEffect(() => () => budget.dispose(), [budget]);
-  // Code blocks take their colours once the answer is finished.
-  const plugins = codePluginsFor(text, streaming);
+  // Code blocks take their colours and their controls once the answer is finished, in a task of their own.
+  const settled = useStreamSettled(streaming);
+  const plugins = codePluginsFor(text, !settled);
   return (
     <div className="tv-text" data-variant={variant}>
       <MessageBlocksContext value={message}>
@@ -110,7 +112,7 @@ function MessageTextView({ text, variant, streaming = false }: MessageTextProps)
           mode="streaming"
           parseIncompleteMarkdown={false}
           parseMarkdownIntoBlocksFn={splitBlocks}
-          isAnimating={streaming}
+          isAnimating={!settled}
           animated={false}
           rehypePlugins={REHYPE_PLUGINS}
           {...(plugins ? { plugins } : {})}
