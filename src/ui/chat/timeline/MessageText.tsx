@@ -90,7 +90,7 @@ function MessageTextView({ text, variant, streaming = false }: MessageTextProps)
       const generation = blocks.generation;
       const split = blocks.split(markdown, streaming);
       if (blocks.generation !== generation) budget.forget();
-      fades.follow(blocks.generation, streaming);
+      fades.follow(blocks.generation, streaming, markdown.length);
       budget.begin(streaming, split);
       return groups.of(split);
     },

@@ -6,11 +6,16 @@
  * of `FADE_SLOTS`, in turn), so React keeps each on the page from draw to draw and its fade runs on undisturbed.
  * Text arrives in the block being written: a block first drawn when it is already finished (a fast stream brings
  * several at once, and one held back by the parse budget was shown as its plain text before) is drawn as it is, so
- * a fast stream animates one block rather than every block of a frame, and shown text never fades in again.
+ * a fast stream animates one block rather than every block of a frame, and shown text never fades in again. A draw
+ * that brings more than `FADE_MAX_CHARS` to the text shows it at once: only a stream far faster than anyone reads
+ * brings that much in one draw, a fade could not be seen among the next ones, and the runs fading on the page at every
+ * frame cost such a stream a good part of its frames.
  */
 import type { MarkdownTreeNode } from "./markdownTree.js";
 
 export const FADE_MS = 150;
+/** The most characters one draw may bring to the text and still fade them in. */
+export const FADE_MAX_CHARS = 240;
 /** How many arrivals may fade at once; older ones are shown as they are. */
 const FADE_SLOTS = 12;
 export const FRESH_TAG = "tv-fresh-";
@@ -24,6 +29,8 @@ interface Arrival {
   at: number;
   /** Which tag its elements carry. */
   slot: number;
+  /** Whether it fades in: its draw brought no more than `FADE_MAX_CHARS` to the text. */
+  fades: boolean;
 }
 
 type Transformer = (tree: MarkdownTreeNode, file: { value?: unknown }) => void;
@@ -87,6 +94,9 @@ export class ArrivalFades {
   private readonly nextSlots = new Map<number, number>();
   private generation = 0;
   private streaming = true;
+  /** The text's length at the draw before, and whether this draw brought more than a fade is for. */
+  private drawnLength = 0;
+  private burst = false;
 
   /**
    * `indexOf` tells which block a markdown text is (the renderer parses a block's text on its own); `isWritten`
@@ -99,15 +109,19 @@ export class ArrivalFades {
   ) {}
 
   /**
-   * Follows the text: fades only while it streams (a text drawn finished shows as it is), and forgets what was
-   * shown when it was replaced rather than grown (`generation` counts such changes).
+   * Follows the text, `textLength` long at this draw: fades only while it streams (a text drawn finished shows as
+   * it is), and forgets what was shown when it was replaced rather than grown (`generation` counts such changes).
    */
-  follow(generation: number, streaming: boolean): void {
+  follow(generation: number, streaming: boolean, textLength: number): void {
     this.streaming = streaming;
-    if (generation === this.generation) return;
-    this.generation = generation;
-    this.arrivals.clear();
-    this.nextSlots.clear();
+    if (generation !== this.generation) {
+      this.generation = generation;
+      this.arrivals.clear();
+      this.nextSlots.clear();
+      this.drawnLength = 0;
+    }
+    this.burst = textLength - this.drawnLength > FADE_MAX_CHARS;
+    this.drawnLength = textLength;
   }
 
   /**
@@ -132,7 +146,7 @@ export class ArrivalFades {
     const seen = (known ?? []).filter((arrival) => arrival.chars <= chars);
     if (chars > (seen.at(-1)?.chars ?? 0)) {
       const slot = this.nextSlots.get(index) ?? 0;
-      seen.push({ chars, at: now, slot });
+      seen.push({ chars, at: now, slot, fades: !this.burst });
       this.nextSlots.set(index, (slot + 1) % FADE_SLOTS);
     }
     // The arrivals still fading, and the one before them, which tells where the first of them begins.
@@ -145,7 +159,7 @@ export class ArrivalFades {
     const ranges: FreshRange[] = [];
     for (let position = first; position < seen.length; position += 1) {
       const arrival = seen[position]!;
-      ranges.push({ from: seen[position - 1]?.chars ?? 0, to: arrival.chars, slot: arrival.slot });
+      if (arrival.fades) ranges.push({ from: seen[position - 1]?.chars ?? 0, to: arrival.chars, slot: arrival.slot });
     }
     if (ranges.length > 0) wrapRanges(tree, 0, ranges);
   }

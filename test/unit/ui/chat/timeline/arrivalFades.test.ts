@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ArrivalFades, FADE_MS, FRESH_TAG } from "../../../../../src/ui/chat/timeline/arrivalFades.js";
+import { ArrivalFades, FADE_MAX_CHARS, FADE_MS, FRESH_TAG } from "../../../../../src/ui/chat/timeline/arrivalFades.js";
 
 interface Node {
   type: string;
@@ -53,6 +53,23 @@ describe("fading in a streaming block's new text", () => {
     expect(run(0, paragraph(text("The change keeps every screen in step")))).toBe("The change keeps every screen[3: in step]");
   });
 
+  it("shows the text of a draw that brings more than its limit at once, between draws that fade", () => {
+    const clock = { now: 0 };
+    const { fades, run } = fadesAt(clock);
+    const draw = (index: number, value: string, textLength: number, written = index) => {
+      fades.follow(0, true, textLength);
+      return run(index, paragraph(text(value)), written);
+    };
+    const burst = " and".repeat(FADE_MAX_CHARS / 4 + 1);
+    expect(draw(0, "Start", 5)).toBe("[0:Start]");
+    clock.now += 16;
+    // Most of the draw's text went to blocks before the one being written, which got a few words only.
+    expect(draw(0, "Start now.", 5 + burst.length)).toBe("[0:Start] now.");
+    clock.now += 16;
+    const whole = " or".repeat(FADE_MAX_CHARS / 3);
+    expect(draw(0, `Start now.${whole}`, 5 + burst.length + whole.length)).toBe(`[0:Start] now.[2:${whole}]`);
+  });
+
   it("follows an arrival across the marks it spans, and leaves code as drawn", () => {
     const clock = { now: 0 };
     const { run } = fadesAt(clock);
@@ -100,7 +117,7 @@ describe("fading in a streaming block's new text", () => {
   it("fades nothing of a text drawn finished", () => {
     const clock = { now: 0 };
     const { fades, run } = fadesAt(clock);
-    fades.follow(0, false);
+    fades.follow(0, false, 0);
     expect(run(0, paragraph(text("A finished answer.")))).toBe("A finished answer.");
   });
 
@@ -109,7 +126,7 @@ describe("fading in a streaming block's new text", () => {
     const { fades, run } = fadesAt(clock);
     run(0, paragraph(text("An old answer that was long")));
     clock.now += FADE_MS;
-    fades.follow(1, true);
+    fades.follow(1, true, 3);
     expect(run(0, paragraph(text("New")))).toBe("[0:New]");
   });
 });
