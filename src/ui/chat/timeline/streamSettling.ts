@@ -23,6 +23,8 @@ export function useStreamSettled(streaming: boolean, whenIdle: IdleScheduler = s
       setSettled(false);
       return;
     }
+    // A text drawn finished, or settled already, asks for no idle time: a thread opened holds many.
+    if (settled) return;
     let current = true;
     whenIdle(() => {
       if (current) setSettled(true);
@@ -30,6 +32,6 @@ export function useStreamSettled(streaming: boolean, whenIdle: IdleScheduler = s
     return () => {
       current = false;
     };
-  }, [streaming, whenIdle]);
+  }, [streaming, settled, whenIdle]);
   return settled && !streaming;
 }

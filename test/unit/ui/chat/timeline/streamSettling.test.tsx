@@ -10,6 +10,7 @@ import { renderTimeline, type TimelineRendered } from "./timelineHarness.js";
 function manualIdle() {
   const queued: Array<() => void> = [];
   return {
+    queued,
     schedule: (callback: () => void) => void queued.push(callback),
     async runAll() {
       await act(async () => {
@@ -40,6 +41,7 @@ describe("a text's settling after its stream", () => {
   it("is settled at once for a text drawn finished, and never while a text streams", async () => {
     rendered = await render(<Probe initial={false} />);
     expect(shown()).toBe("settled");
+    expect(idle.queued).toEqual([]);
     await stream(true);
     expect(shown()).toBe("unsettled");
     await idle.runAll();
