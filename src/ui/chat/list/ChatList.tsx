@@ -3,13 +3,13 @@
  * bottom. Only the turns near the visible window are drawn; each is measured as drawn and again when it
  * changes size. The stick-to-bottom state lives in a scroll follower fed by this component's DOM events.
  */
-import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
+import { defaultRangeExtractor, observeElementRect, useVirtualizer, type Range, type Virtualizer } from "@tanstack/react-virtual";
 import { type JSX, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { animationFrames } from "../../components/frameScheduler.js";
 import { TurnElement } from "../timeline/index.js";
 import type { TurnView } from "../../conversation/views/turnViewTypes.js";
 import type { ScreenControls } from "../../components/screenControls.js";
-import { CHAT_LIST_ESTIMATE_PX, CHAT_LIST_OVERSCAN, CHAT_LIST_PADDING_PX, itemKeyAt, keepsViewSteady, scrollTopForEnd, withFallbackHeight } from "./listLayout.js";
+import { CHAT_LIST_ESTIMATE_PX, CHAT_LIST_OVERSCAN, CHAT_LIST_PADDING_PX, drawnIndexes, itemKeyAt, keepsViewSteady, scrollTopForEnd, withFallbackHeight } from "./listLayout.js";
 import { isRowToggleClick } from "./rowToggles.js";
 import { createScrollFollower, windowTimers, type ScrollFollower } from "./scrollFollower.js";
 import { contentSignature, SCROLL_KEYS } from "./stickToBottom.js";
@@ -33,8 +33,17 @@ export function ChatList({ threadId, views, controls, loading, liveTurnId }: Cha
   const controlsRef = useRef(controls);
   controlsRef.current = controls;
 
+  const virtualizerRef = useRef<Virtualizer<HTMLDivElement, Element> | undefined>(undefined);
+  // The turns drawn beyond the window are counted in pixels too: a long answer is a turn of thousands.
+  const [rangeExtractor] = useState(() => (range: Range) => {
+    const instance = virtualizerRef.current;
+    if (!instance) return defaultRangeExtractor(range);
+    const top = instance.scrollOffset ?? 0;
+    return drawnIndexes(range, instance.measurementsCache, { start: top, end: top + (instance.scrollRect?.height ?? 0) });
+  });
   const virtualizer = useVirtualizer({
     count: views.length,
+    rangeExtractor,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => CHAT_LIST_ESTIMATE_PX,
     overscan: CHAT_LIST_OVERSCAN,
@@ -48,7 +57,6 @@ export function ChatList({ threadId, views, controls, loading, liveTurnId }: Cha
     directDomUpdatesMode: "position",
     useFlushSync: false,
   });
-  const virtualizerRef = useRef(virtualizer);
   virtualizerRef.current = virtualizer;
 
   const [follower] = useState<ScrollFollower>(() =>
@@ -63,7 +71,7 @@ export function ChatList({ threadId, views, controls, loading, liveTurnId }: Cha
         if (!area) return;
         const count = viewsRef.current.length;
         // With items, the end of the last one meets the end of the visible area; the loading text stays below.
-        area.scrollTop = count > 0 ? scrollTopForEnd(virtualizerRef.current.getTotalSize(), area.clientHeight) : area.scrollHeight - area.clientHeight;
+        area.scrollTop = count > 0 ? scrollTopForEnd(virtualizerRef.current?.getTotalSize() ?? 0, area.clientHeight) : area.scrollHeight - area.clientHeight;
       },
     }),
   );

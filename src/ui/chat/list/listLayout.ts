@@ -3,8 +3,10 @@ import type { TurnView } from "../../conversation/views/turnViewTypes.js";
 
 /** The height a turn is assumed to have before it is drawn and measured. */
 export const CHAT_LIST_ESTIMATE_PX = 240;
-/** Turns drawn beyond each end of the visible window. */
+/** Turns drawn beyond each end of the visible window, at most. */
 export const CHAT_LIST_OVERSCAN = 6;
+/** How far beyond each end of the visible window turns are drawn, besides the next one. */
+export const CHAT_LIST_OVERSCAN_PX = 1600;
 /** Space above the first turn; the space below each turn is part of its measured height. */
 export const CHAT_LIST_PADDING_PX = 16;
 
@@ -36,4 +38,26 @@ export function withFallbackHeight(rect: AreaRect, windowHeight = typeof window 
  */
 export function keepsViewSteady(item: { start: number; end: number }, scrollOffset: number, measuredBefore: boolean, scrollingUp: boolean): boolean {
   return measuredBefore ? item.end <= scrollOffset && !scrollingUp : item.start < scrollOffset;
+}
+
+export interface VisibleRange {
+  startIndex: number;
+  endIndex: number;
+  count: number;
+}
+
+/**
+ * The turns to draw: the visible ones, and beyond each end of the window the next turn always (so one never comes
+ * into view undrawn), then those that reach within `CHAT_LIST_OVERSCAN_PX` of the window, up to `CHAT_LIST_OVERSCAN`
+ * a side. Counted in turns alone, six long answers above the view were drawn, and every frame's layout and paint went
+ * over all of them. `items` are the turns' places as measured or estimated; `window` the visible part of the list.
+ */
+export function drawnIndexes(range: VisibleRange, items: ReadonlyArray<{ start: number; end: number } | undefined>, window: { start: number; end: number }): number[] {
+  let first = Math.max(0, range.startIndex - 1);
+  while (first > 0 && range.startIndex - first < CHAT_LIST_OVERSCAN && (items[first - 1]?.end ?? Number.NEGATIVE_INFINITY) > window.start - CHAT_LIST_OVERSCAN_PX) first -= 1;
+  let last = Math.min(range.count - 1, range.endIndex + 1);
+  while (last < range.count - 1 && last - range.endIndex < CHAT_LIST_OVERSCAN && (items[last + 1]?.start ?? Number.POSITIVE_INFINITY) < window.end + CHAT_LIST_OVERSCAN_PX) last += 1;
+  const indexes: number[] = [];
+  for (let index = first; index <= last; index += 1) indexes.push(index);
+  return indexes;
 }

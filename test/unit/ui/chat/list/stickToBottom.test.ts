@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { contentSignature, decideSizeChange, isAtBottom, isOwnScroll, signatureChangeRequests } from "../../../../../src/ui/chat/list/stickToBottom.js";
-import { itemKeyAt, keepsViewSteady, scrollTopForEnd, withFallbackHeight } from "../../../../../src/ui/chat/list/listLayout.js";
+import { CHAT_LIST_OVERSCAN, drawnIndexes, itemKeyAt, keepsViewSteady, scrollTopForEnd, withFallbackHeight } from "../../../../../src/ui/chat/list/listLayout.js";
 import type { TurnView } from "../../../../../src/ui/conversation/views/turnViewTypes.js";
 
 const view = (fields: Partial<TurnView> = {}): TurnView => ({ key: "t1", turnId: "t1", entries: [], isStreaming: false, isPending: false, ...fields });
@@ -94,5 +94,34 @@ describe("keeping the view steady when a turn above changes height", () => {
     ["re-measure, wholly above while scrolling up", { start: 100, end: 1000 }, true, true, false],
   ])("%s", (_, item, measuredBefore, scrollingUp, expected) => {
     expect(keepsViewSteady(item, 1000, measuredBefore, scrollingUp)).toBe(expected);
+  });
+});
+
+describe("the turns drawn around the view", () => {
+  /** Turns of the given heights, one after the other. */
+  const turns = (...heights: number[]) => {
+    let start = 0;
+    return heights.map((height) => ({ start, end: (start += height) }));
+  };
+  const visible = (items: Array<{ start: number; end: number }>, top: number, height: number) => {
+    const startIndex = items.findIndex((item) => item.end > top);
+    const endIndex = items.findLastIndex((item) => item.start < top + height);
+    return drawnIndexes({ startIndex, endIndex, count: items.length }, items, { start: top, end: top + height });
+  };
+
+  it.each([
+    ["short turns: as many a side as the overscan allows", turns(...Array<number>(20).fill(100)), 1000, 400, [4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19]],
+    ["long answers above the view: only the next one", turns(5000, 5000, 5000, 5000, 300), 20_000, 400, [3, 4]],
+    ["a long answer in view: the next turn each side, and those that reach near the view", turns(200, 200, 6000, 200, 5000, 200), 700, 400, [0, 1, 2, 3]],
+    ["the first turns in view, and a long one after them", turns(300, 5000, 5000), 0, 400, [0, 1, 2]],
+  ])("%s", (_name, items, top, height, expected) => {
+    expect(visible(items, top, height)).toEqual(expected);
+  });
+
+  it("never draws more than the overscan beyond either end", () => {
+    const items = turns(...Array<number>(40).fill(10));
+    const drawn = visible(items, 200, 50);
+    expect(drawn[0]).toBe(20 - CHAT_LIST_OVERSCAN);
+    expect(drawn.at(-1)).toBe(24 + CHAT_LIST_OVERSCAN);
   });
 });
