@@ -14,6 +14,7 @@ import { createAppServerHandlers } from "../../src/main/appServer/appServerHandl
 import { createCodexHome } from "../support/codexAgent.js";
 import { conversationStartsWith, startScriptedModel, type ScriptedModelServer, type ScriptedReply } from "../support/scriptedModel.js";
 import { RELEASE_SCROLL_WINDOW_MS } from "../../src/ui/chat/list/stickToBottom.js";
+import { GROUP_SIZE } from "../../src/ui/chat/timeline/blockGroups.js";
 import { saveThemedScreenshots } from "./screenshots.js";
 import { startShellHarness, type ShellHarness } from "./shellHarness.js";
 
@@ -21,6 +22,15 @@ const CALL = { windowId: "seeding" };
 
 function longAnswer(label: string, paragraphs = 24): ScriptedReply {
   const text = Array.from({ length: paragraphs }, (_, index) => `Paragraph ${index + 1} of the ${label} answer: enough words to fill a line of the chat column.`);
+  return { text: text.join("\n\n") };
+}
+
+/** Paragraphs of an answer several screens tall, drawn in several groups of blocks. */
+const TALL_PARAGRAPHS = GROUP_SIZE * 6 + 22;
+
+/** An answer of `TALL_PARAGRAPHS` paragraphs with inline marks, some thousands of elements as drawn. */
+function tallAnswer(label: string): ScriptedReply {
+  const text = Array.from({ length: TALL_PARAGRAPHS }, (_, index) => `Paragraph ${index + 1} of the ${label} answer: **enough** words to fill a \`line\` of the _chat_ column.`);
   return { text: text.join("\n\n") };
 }
 
@@ -114,7 +124,7 @@ describe("the chat list's scrolling against the real agent", () => {
   let page: Page;
   let root: string;
   const events: AppServerEvent[] = [];
-  const threadIds: { long: string; other: string; third: string } = { long: "", other: "", third: "" };
+  const threadIds: { long: string; other: string; third: string; tall: string } = { long: "", other: "", third: "", tall: "" };
 
   beforeAll(async () => {
     model = await startScriptedModel([
@@ -129,6 +139,12 @@ describe("the chat list's scrolling against the real agent", () => {
         name: "third thread",
         when: conversationStartsWith("third thread"),
         replies: [longAnswer("sixth"), longAnswer("seventh"), longAnswer("eighth", 30)],
+        repeatLast: true,
+      },
+      {
+        name: "tall thread",
+        when: conversationStartsWith("tall thread"),
+        replies: [tallAnswer("tall first"), tallAnswer("tall second"), tallAnswer("tall third")],
         repeatLast: true,
       },
       {
@@ -175,6 +191,7 @@ describe("the chat list's scrolling against the real agent", () => {
     threadIds.long = await seed("long thread", 3, "Long Team");
     threadIds.other = await seed("other thread", 3, "Other Team");
     threadIds.third = await seed("third thread", 3, "Third Team");
+    threadIds.tall = await seed("tall thread", 3, "Tall Team");
 
     const [window] = await shell.waitForWindows(1);
     page = shell.pageOf(window!);
@@ -329,5 +346,52 @@ describe("the chat list's scrolling against the real agent", () => {
     await settleFrames(page);
     expect((await metricsOf(page)).top).toBe(keyedUp.top);
     expect(await liveText(page)).not.toContain(`Streamed line ${SLOW_LINES}.`);
+  });
+
+  it("takes a long turn that leaves the drawn range off the page in steps, holding its place and height until it goes", async () => {
+    await openThread(threadIds.tall, `Paragraph ${TALL_PARAGRAPHS} of the tall third answer`);
+    await landsAtBottom();
+    await wheel(page, -(await metricsOf(page)).height);
+    await page.waitForFunction(() => document.querySelector('.chat-list-item[data-index="0"]')?.textContent?.includes("Paragraph 1 of the tall first answer") === true);
+    // Every change to the first turn's row from here on: whether it is leaving, its answer's groups, where it is.
+    await page.evaluate(() => {
+      const list = document.querySelector("[data-testid=chat-list]")!;
+      const seen: Array<{ leaving: boolean; groups: number; top: number; height: number; inView: boolean } | "gone"> = [];
+      (window as unknown as { rowChanges: typeof seen }).rowChanges = seen;
+      const record = () => {
+        const row = list.querySelector<HTMLElement>('.chat-list-item[data-index="0"]');
+        if (!row) {
+          if (seen.at(-1) !== "gone") seen.push("gone");
+          return;
+        }
+        const box = row.getBoundingClientRect();
+        const view = list.getBoundingClientRect();
+        seen.push({
+          leaving: row.hasAttribute("data-leaving"),
+          groups: row.querySelectorAll(".tv-answer .tv-block-group").length,
+          top: row.offsetTop,
+          height: box.height,
+          inView: box.bottom > view.top && box.top < view.bottom,
+        });
+      };
+      new MutationObserver(record).observe(list, { childList: true, subtree: true, attributes: true, attributeFilter: ["data-leaving"] });
+    });
+    await wheel(page, (await metricsOf(page)).height);
+    await page.waitForFunction(() => !document.querySelector('.chat-list-item[data-index="0"]'), { timeout: 30_000 });
+    await landsAtBottom();
+
+    type Change = { leaving: boolean; groups: number; top: number; height: number; inView: boolean } | "gone";
+    const changes = await page.evaluate(() => (window as unknown as { rowChanges: Change[] }).rowChanges);
+    const leaving = changes.filter((change): change is Exclude<Change, "gone"> => change !== "gone" && change.leaving);
+    const whole = Math.ceil(TALL_PARAGRAPHS / GROUP_SIZE);
+    // Drawn whole as it starts leaving, then fewer groups at each step, and never all of them at once.
+    expect(leaving[0]?.groups).toBe(whole);
+    const counts = [...new Set(leaving.map((change) => change.groups))];
+    expect(counts.length).toBeGreaterThanOrEqual(3);
+    expect(counts).toEqual([...counts].sort((a, b) => b - a));
+    expect(changes.at(-1)).toBe("gone");
+    // Out of view, in its place and at its height the whole time.
+    expect(leaving.some((change) => change.inView)).toBe(false);
+    expect(new Set(leaving.map((change) => `${change.top} ${change.height}`)).size).toBe(1);
   });
 });

@@ -3,13 +3,14 @@
  * bottom. Only the turns near the visible window are drawn; each is measured as drawn and again when it
  * changes size. The stick-to-bottom state lives in a scroll follower fed by this component's DOM events.
  */
-import { defaultRangeExtractor, observeElementRect, useVirtualizer, type Range, type Virtualizer } from "@tanstack/react-virtual";
-import { type JSX, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { defaultRangeExtractor, observeElementRect, useVirtualizer, type Key, type Range, type Virtualizer } from "@tanstack/react-virtual";
+import { type JSX, memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
 import { animationFrames } from "../../components/frameScheduler.js";
-import { TurnElement } from "../timeline/index.js";
+import { TeardownContext, TurnElement } from "../timeline/index.js";
 import type { TurnView } from "../../conversation/views/turnViewTypes.js";
 import type { ScreenControls } from "../../components/screenControls.js";
 import { CHAT_LIST_ESTIMATE_PX, CHAT_LIST_OVERSCAN, CHAT_LIST_PADDING_PX, drawnIndexes, itemKeyAt, keepsViewSteady, scrollTopForEnd, withFallbackHeight } from "./listLayout.js";
+import { RowTeardown } from "./rowTeardown.js";
 import { isRowToggleClick } from "./rowToggles.js";
 import { createScrollFollower, windowTimers, type ScrollFollower } from "./scrollFollower.js";
 import { contentSignature, SCROLL_KEYS } from "./stickToBottom.js";
@@ -102,7 +103,7 @@ export function ChatList({ threadId, views, controls, loading, liveTurnId }: Cha
   }, [follower]);
 
   // Scrolled away from the end, the line at the top of the view stays put while what is above it changes height.
-  const [anchor] = useState(() => createViewAnchor(() => scrollRef.current, ".chat-list-item", () => !follower.sticking));
+  const [anchor] = useState(() => createViewAnchor(() => scrollRef.current, ".chat-list-item:not([data-leaving])", () => !follower.sticking));
   const onScroll = () => {
     follower.onScroll();
     if (follower.sticking) anchor.clear();
@@ -157,7 +158,22 @@ export function ChatList({ threadId, views, controls, loading, liveTurnId }: Cha
     follower.contentChanged();
   }, [signature, follower]);
 
+  // Turns leaving the drawn range are taken down a few groups at a time; their elements are counted to tell when.
+  const [, redraw] = useReducer((draws: number) => draws + 1, 0);
+  const [rowElements] = useState(() => new Map<Key, HTMLElement>());
+  const [teardown] = useState(
+    () =>
+      new RowTeardown({
+        elementsOf: (key) => rowElements.get(key)?.getElementsByTagName("*").length ?? 0,
+        changed: redraw,
+      }),
+  );
+  useEffect(() => () => teardown.dispose(), [teardown]);
+
   const items = virtualizer.getVirtualItems();
+  let keyIndexes: Map<Key, number> | undefined;
+  const rows = teardown.rows(items, (key) => (keyIndexes ??= new Map(views.map((_, index) => [itemKeyAt(views, index), index]))).get(key));
+  useLayoutEffect(() => teardown.drew(items, rows));
   return (
     <div className="chat-list" ref={scrollRef} data-testid="chat-list" onScroll={onScroll}>
       <div
@@ -169,18 +185,21 @@ export function ChatList({ threadId, views, controls, loading, liveTurnId }: Cha
         }}
       >
         <div className="chat-list-items" ref={virtualizer.containerRef}>
-          {items.map((item) => {
-            const view = views[item.index];
+          {rows.map((row) => {
+            const view = views[row.index];
             if (!view) return null;
             return (
-              <div
-                key={item.key}
-                ref={virtualizer.measureElement}
-                data-index={item.index}
-                className="chat-list-item"
-              >
-                <TurnItem view={view} isLive={liveTurnId !== undefined && liveTurnId === view.turnId} />
-              </div>
+              <ChatRow
+                key={row.key}
+                rowKey={row.key}
+                index={row.index}
+                view={view}
+                isLive={liveTurnId !== undefined && liveTurnId === view.turnId}
+                leavingHeight={row.leaving ? row.size : undefined}
+                teardown={teardown}
+                measure={virtualizer.measureElement}
+                elements={rowElements}
+              />
             );
           })}
         </div>
@@ -189,6 +208,47 @@ export function ChatList({ threadId, views, controls, loading, liveTurnId }: Cha
     </div>
   );
 }
+
+interface ChatRowProps {
+  rowKey: Key;
+  index: number;
+  view: TurnView;
+  isLive: boolean;
+  /** The height a turn leaving the drawn range keeps while it is taken down; undefined for a turn in the range. */
+  leavingHeight: number | undefined;
+  teardown: RowTeardown;
+  measure: (element: HTMLDivElement | null) => void;
+  elements: Map<Key, HTMLElement>;
+}
+
+/** One row of the list: a turn placed and measured by the list, or one leaving it, taken down in steps. */
+const ChatRow = memo(function ChatRow({ rowKey, index, view, isLive, leavingHeight, teardown, measure, elements }: ChatRowProps): JSX.Element {
+  const subscribe = useCallback((listener: () => void) => teardown.subscribe(rowKey, listener), [teardown, rowKey]);
+  const steps = useSyncExternalStore(subscribe, () => teardown.stepsOf(rowKey));
+  const ref = useCallback(
+    (element: HTMLDivElement | null) => {
+      measure(element);
+      if (element) elements.set(rowKey, element);
+      else if (elements.get(rowKey)?.isConnected !== true) elements.delete(rowKey);
+    },
+    [measure, elements, rowKey],
+  );
+  const leaving = leavingHeight !== undefined;
+  return (
+    <div
+      ref={ref}
+      data-index={index}
+      className="chat-list-item"
+      // Its height held, so that what it loses in steps changes no measure of the list's.
+      style={leaving ? { height: leavingHeight } : undefined}
+      data-leaving={leaving ? "" : undefined}
+    >
+      <TeardownContext value={steps}>
+        <TurnItem view={view} isLive={isLive} />
+      </TeardownContext>
+    </div>
+  );
+});
 
 /** One turn of the chat, drawn by the timeline's turn element; redrawn only when its view or live mark changes. */
 const TurnItem = memo(function TurnItem({ view, isLive }: { view: TurnView; isLive: boolean }): JSX.Element {

@@ -1,16 +1,17 @@
-import { memo, useCallback, useEffect, useState, type ComponentProps, type MouseEvent } from "react";
+import { memo, useCallback, useContext, useEffect, useState, type ComponentProps, type MouseEvent } from "react";
 import { defaultRehypePlugins, Streamdown, type ControlsConfig, type StreamdownProps } from "streamdown";
 import { bindPluginOptions } from "./boundPlugins.js";
 import { codePluginsFor } from "./codeHighlighter.js";
 import { externalLinkTarget } from "./links.js";
 import { MarkdownImage, MarkdownPictureSource } from "./MarkdownImage.js";
 import { ArrivalFades } from "./arrivalFades.js";
-import { BlockGroups } from "./blockGroups.js";
+import { BlockGroups, firstBlockOf } from "./blockGroups.js";
 import { MessageBlocksContext } from "./MessageBlock.js";
 import { MessageGroup } from "./MessageGroup.js";
 import { ParseBudget } from "./parseBudget.js";
 import { StreamedBlocks } from "./streamedBlocks.js";
 import { useStreamSettled } from "./streamSettling.js";
+import { groupsKept, TeardownContext } from "./textTeardown.js";
 import { WaitingBlocks } from "./waitingBlocks.js";
 import { rawHtmlWhenPresent } from "./rawHtml.js";
 import { elementDirections } from "./textDirections.js";
@@ -85,16 +86,27 @@ function MessageTextView({ text, variant, streaming = false }: MessageTextProps)
   );
   const [budget] = useState(() => new ParseBudget());
   const [groups] = useState(() => new BlockGroups());
+  const teardown = useContext(TeardownContext);
   const splitBlocks = useCallback(
     (markdown: string) => {
       const generation = blocks.generation;
       const split = blocks.split(markdown, streaming);
       if (blocks.generation !== generation) budget.forget();
       fades.follow(blocks.generation, streaming, markdown.length);
-      budget.begin(streaming, split);
-      return groups.of(split);
+      const all = groups.of(split);
+      const kept = groupsKept(all.length, teardown);
+      if (kept === all.length) {
+        budget.begin(streaming, split);
+        return all;
+      }
+      // Taken down from the end: the groups no longer drawn are parsed anew, a budget's worth a frame, if they are
+      // drawn again.
+      const drawn = firstBlockOf(kept);
+      budget.forgetFrom(drawn);
+      budget.begin(false, split.slice(0, drawn));
+      return all.slice(0, kept);
     },
-    [blocks, fades, budget, groups, streaming],
+    [blocks, fades, budget, groups, streaming, teardown],
   );
   const [message] = useState(() => ({ blocks, groups, fades, budget, waiting: new WaitingBlocks(budget) }));
   useEffect(() => () => budget.dispose(), [budget]);

@@ -85,9 +85,13 @@ export class ParseBudget {
 
   /** Forgets what was parsed: the text was replaced. */
   forget(): void {
-    this.parsed.clear();
-    this.drawGrants.clear();
-    this.frameGrants.clear();
+    this.forgetFrom(0);
+  }
+
+  /** Forgets what was parsed of block `index` and those after it: they are no longer drawn. */
+  forgetFrom(index: number): void {
+    for (const parsed of this.parsed.keys()) if (parsed >= index) this.parsed.delete(parsed);
+    for (const grants of [this.drawGrants, this.frameGrants]) for (const granted of grants) if (granted >= index) grants.delete(granted);
   }
 
   /**
