@@ -6,7 +6,7 @@
 import { defaultRangeExtractor, observeElementRect, useVirtualizer, type Key, type Range, type Virtualizer } from "@tanstack/react-virtual";
 import { type JSX, memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
 import { animationFrames } from "../../components/frameScheduler.js";
-import { TeardownContext, TurnElement } from "../timeline/index.js";
+import { drawnGroups, TeardownContext, TurnElement } from "../timeline/index.js";
 import type { TurnView } from "../../conversation/views/turnViewTypes.js";
 import type { ScreenControls } from "../../components/screenControls.js";
 import { CHAT_LIST_ESTIMATE_PX, CHAT_LIST_OVERSCAN, CHAT_LIST_PADDING_PX, drawnIndexes, itemKeyAt, keepsViewSteady, scrollTopForEnd, withFallbackHeight } from "./listLayout.js";
@@ -158,13 +158,13 @@ export function ChatList({ threadId, views, controls, loading, liveTurnId }: Cha
     follower.contentChanged();
   }, [signature, follower]);
 
-  // Turns leaving the drawn range are taken down a few groups at a time; their elements are counted to tell when.
+  // Turns leaving the drawn range are taken down a few groups at a time; their groups are counted to tell when.
   const [, redraw] = useReducer((draws: number) => draws + 1, 0);
   const [rowElements] = useState(() => new Map<Key, HTMLElement>());
   const [teardown] = useState(
     () =>
       new RowTeardown({
-        elementsOf: (key) => rowElements.get(key)?.getElementsByTagName("*").length ?? 0,
+        partsOf: (key) => drawnGroups(rowElements.get(key)),
         changed: redraw,
       }),
   );

@@ -3,17 +3,16 @@
  * them. Removing a long answer at once cost that frame some tens of milliseconds, and it came at the start of every
  * answer streamed after long ones: the new answer's growth pushed the turn before it out of the view, and the one
  * before that out of the range. A leaving turn keeps its place and its height, off screen, while its texts draw
- * fewer of their block groups at each step (`TeardownContext`), taken in the page's idle time; once a step takes
- * nothing more down, or little is left, the rest goes in one draw. A turn that comes back into the range before it
- * is gone is drawn whole again.
+ * fewer of their block groups at each step (`TeardownContext`), taken in the page's idle time; once a step takes no
+ * group down, the rest goes in one draw. Groups are counted rather than elements: a block of the turn parsed in the
+ * meantime (drawn as its plain text until then) adds elements while a step takes some away. A turn that comes back
+ * into the range before it is gone is drawn whole again.
  */
 import type { Key, VirtualItem } from "@tanstack/react-virtual";
 import { pageIdle, type IdleScheduler } from "../../components/pageIdle.js";
 
 /** A turn at least this tall leaves in steps; a shorter one holds too little to cost a frame, and goes at once. */
 export const TEARDOWN_MIN_PX = 1600;
-/** A leaving turn with fewer elements than this left goes at once. */
-export const TEARDOWN_FEW_ELEMENTS = 400;
 /** The longest a step waits for the page's idle time: a stream at the agent's top speed leaves the page little. */
 export const TEARDOWN_STEP_WAIT_MS = 200;
 
@@ -28,15 +27,15 @@ export interface DrawnRow {
 interface Leaving {
   size: number;
   steps: number;
-  /** Its elements before its last step; undefined before the first. */
-  elements: number | undefined;
+  /** Its parts before its last step; undefined before the first. */
+  parts: number | undefined;
 }
 
 export interface RowTeardownOptions {
   /** When the next step is taken: the page's idle time. */
   whenIdle?: IdleScheduler;
-  /** How many elements the row drawn under `key` holds now. */
-  elementsOf: (key: Key) => number;
+  /** How many parts the row drawn under `key` draws now that a step can take down (its texts' block groups). */
+  partsOf: (key: Key) => number;
   /** The turns leaving changed: the list draws again. */
   changed: () => void;
 }
@@ -73,7 +72,7 @@ export class RowTeardown {
   drew(items: readonly VirtualItem[], rows: readonly DrawnRow[]): void {
     this.drawn = items;
     const next = new Map<Key, Leaving>();
-    for (const row of rows) if (row.leaving) next.set(row.key, this.leaving.get(row.key) ?? { size: row.size, steps: 0, elements: undefined });
+    for (const row of rows) if (row.leaving) next.set(row.key, this.leaving.get(row.key) ?? { size: row.size, steps: 0, parts: undefined });
     const back = [...this.leaving.keys()].filter((key) => !next.has(key));
     this.leaving = next;
     // Back in the range (or gone from the list): drawn whole again.
@@ -116,13 +115,13 @@ export class RowTeardown {
     const first = this.leaving.entries().next();
     if (first.done) return;
     const [key, row] = first.value;
-    const elements = this.options.elementsOf(key);
-    if (elements < TEARDOWN_FEW_ELEMENTS || (row.elements !== undefined && elements >= row.elements)) {
+    const parts = this.options.partsOf(key);
+    if (parts === 0 || (row.parts !== undefined && parts >= row.parts)) {
       this.leaving.delete(key);
       this.options.changed();
       return;
     }
-    row.elements = elements;
+    row.parts = parts;
     row.steps += 1;
     this.listeners.get(key)?.();
   }

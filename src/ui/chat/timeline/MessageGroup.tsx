@@ -1,6 +1,6 @@
 import { memo, useContext } from "react";
 import type { BlockProps } from "streamdown";
-import { firstBlockOf } from "./blockGroups.js";
+import { BLOCK_GROUP_CLASS, firstBlockOf } from "./blockGroups.js";
 import { MessageBlock, MessageBlocksContext } from "./MessageBlock.js";
 
 /** What every block of a group is drawn with besides its own markdown, place and state. */
@@ -23,7 +23,7 @@ function sameShared(a: SharedProps, b: SharedProps): boolean {
 const GroupBlocks = memo(
   function GroupBlocks({ members, first, lastIncomplete, shared }: GroupBlocksProps) {
     return (
-      <div className="tv-block-group">
+      <div className={BLOCK_GROUP_CLASS}>
         {members.map((content, offset) => (
           <MessageBlock
             key={first + offset}

@@ -5,6 +5,9 @@
  * the changed group's blocks and the groups. A draw of the text redraws only the groups whose blocks changed.
  */
 
+/** The class of the box each group is drawn in. */
+export const BLOCK_GROUP_CLASS = "tv-block-group";
+
 /** Blocks per group: with a few dozen, an answer of a thousand blocks lays out as a few dozen boxes of a few dozen. */
 export const GROUP_SIZE = 32;
 

@@ -9,4 +9,4 @@ export { TimelineViewProvider, useTimelineView, type TimelineBridge, type Timeli
 export { ToolCallRow, type ToolCallRowProps } from "./ToolCallRow.js";
 export { TurnElement, type TurnElementProps } from "./TurnElement.js";
 export { UserMessage, type UserMessageProps } from "./UserMessage.js";
-export { TeardownContext } from "./textTeardown.js";
+export { drawnGroups, TeardownContext } from "./textTeardown.js";

@@ -5,12 +5,18 @@
  * their groups, the last ones going first.
  */
 import { createContext } from "react";
+import { BLOCK_GROUP_CLASS } from "./blockGroups.js";
 
 /** Block groups each text of a leaving turn stops drawing at each step: some hundreds of elements apiece. */
 export const GROUPS_PER_STEP = 2;
 
 /** The steps taken so far in taking down the turn a text is drawn in; undefined for a turn that stays. */
 export const TeardownContext = createContext<number | undefined>(undefined);
+
+/** How many block groups the texts inside `element` draw: what the steps of taking down their turn take away. */
+export function drawnGroups(element: Element | undefined): number {
+  return element?.getElementsByClassName(BLOCK_GROUP_CLASS).length ?? 0;
+}
 
 /**
  * How many of a text's `count` groups are still drawn after `steps` steps; all of them while it stays. The first

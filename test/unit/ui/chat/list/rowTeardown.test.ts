@@ -1,6 +1,6 @@
 import type { Key, VirtualItem } from "@tanstack/react-virtual";
 import { describe, expect, it, vi } from "vitest";
-import { RowTeardown, TEARDOWN_FEW_ELEMENTS, TEARDOWN_MIN_PX } from "../../../../../src/ui/chat/list/rowTeardown.js";
+import { RowTeardown, TEARDOWN_MIN_PX } from "../../../../../src/ui/chat/list/rowTeardown.js";
 
 const TALL = TEARDOWN_MIN_PX;
 const SHORT = TEARDOWN_MIN_PX - 1;
@@ -9,11 +9,11 @@ function item(key: Key, index: number, size: number): VirtualItem {
   return { key, index, size, start: index * 100, end: index * 100 + size, lane: 0 };
 }
 
-/** A teardown whose idle time the test hands out, over turns whose element counts it sets. */
-function teardown(elements: Record<string, number> = {}) {
+/** A teardown whose idle time the test hands out, over turns whose counts of parts it sets. */
+function teardown(parts: Record<string, number> = {}) {
   const idle: Array<() => void> = [];
   const changed = vi.fn();
-  const rows = new RowTeardown({ whenIdle: (callback) => void idle.push(callback), elementsOf: (key) => elements[String(key)] ?? 0, changed });
+  const rows = new RowTeardown({ whenIdle: (callback) => void idle.push(callback), partsOf: (key) => parts[String(key)] ?? 0, changed });
   const places = new Map<Key, number>([["a", 0], ["b", 1], ["c", 2], ["d", 3]]);
   const draw = (items: VirtualItem[]) => {
     const drawn = rows.rows(items, (key) => places.get(key));
@@ -21,7 +21,7 @@ function teardown(elements: Record<string, number> = {}) {
     return drawn.map((row) => `${String(row.key)}${row.leaving ? " leaving" : ""}`);
   };
   const idleTurn = () => idle.splice(0).forEach((callback) => callback());
-  return { rows, draw, idleTurn, idle, changed, places, elements };
+  return { rows, draw, idleTurn, idle, changed, places, parts };
 }
 
 interface RangeCase {
@@ -55,7 +55,7 @@ describe("turns leaving the chat list", () => {
   });
 
   it("takes a leaving turn down a step per idle turn until a step takes nothing, then lets it go", () => {
-    const { rows, draw, idleTurn, changed, elements } = teardown({ a: 3000 });
+    const { rows, draw, idleTurn, changed, parts } = teardown({ a: 8 });
     const told = vi.fn();
     rows.subscribe("a", told);
     draw([item("a", 0, TALL), item("b", 1, 100)]);
@@ -64,7 +64,7 @@ describe("turns leaving the chat list", () => {
 
     idleTurn();
     expect([rows.stepsOf("a"), told.mock.calls.length]).toEqual([1, 1]);
-    elements.a = 2000;
+    parts.a = 6;
     idleTurn();
     expect(rows.stepsOf("a")).toBe(2);
     expect(changed).not.toHaveBeenCalled();
@@ -75,8 +75,8 @@ describe("turns leaving the chat list", () => {
     expect(draw([item("b", 1, 100)])).toEqual(["b"]);
   });
 
-  it("lets a turn with little left go at the first step", () => {
-    const { rows, draw, idleTurn, changed } = teardown({ a: TEARDOWN_FEW_ELEMENTS - 1 });
+  it("lets a turn with nothing to take down go at the first step", () => {
+    const { rows, draw, idleTurn, changed } = teardown({ a: 0 });
     draw([item("a", 0, TALL), item("b", 1, 100)]);
     draw([item("b", 1, 100)]);
     idleTurn();
@@ -85,7 +85,7 @@ describe("turns leaving the chat list", () => {
   });
 
   it("draws whole again a turn back in the range before it is gone, and tells it so", () => {
-    const { rows, draw, idleTurn } = teardown({ a: 3000 });
+    const { rows, draw, idleTurn } = teardown({ a: 8 });
     const told = vi.fn();
     rows.subscribe("a", told);
     draw([item("a", 0, TALL), item("b", 1, 100)]);
@@ -98,11 +98,11 @@ describe("turns leaving the chat list", () => {
   });
 
   it("takes one turn down at a time, the first leaving first", () => {
-    const { rows, draw, idleTurn, elements } = teardown({ a: 3000, b: 3000 });
+    const { rows, draw, idleTurn, parts } = teardown({ a: 8, b: 8 });
     draw([item("a", 0, TALL), item("b", 1, TALL), item("c", 2, 100)]);
     draw([item("c", 2, 100)]);
     idleTurn();
-    elements.a = 2000;
+    parts.a = 6;
     idleTurn();
     expect([rows.stepsOf("a"), rows.stepsOf("b")]).toEqual([2, undefined]);
     idleTurn();
@@ -111,7 +111,7 @@ describe("turns leaving the chat list", () => {
   });
 
   it("takes no step once disposed", () => {
-    const { rows, draw, idleTurn, idle } = teardown({ a: 3000 });
+    const { rows, draw, idleTurn, idle } = teardown({ a: 8 });
     draw([item("a", 0, TALL), item("b", 1, 100)]);
     draw([item("b", 1, 100)]);
     rows.dispose();
