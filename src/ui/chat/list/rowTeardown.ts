@@ -68,7 +68,7 @@ export class RowTeardown {
     return rows.length === items.length ? rows : rows.sort((a, b) => a.index - b.index);
   }
 
-  /** What the list drew: its `items`, and among `rows` those leaving, which are taken down from the next frame on. */
+  /** What the list drew: its `items`, and among `rows` those leaving, taken down from then on in the page's idle time. */
   drew(items: readonly VirtualItem[], rows: readonly DrawnRow[]): void {
     this.drawn = items;
     const next = new Map<Key, Leaving>();
@@ -110,7 +110,10 @@ export class RowTeardown {
     });
   }
 
-  /** One step for the first turn leaving, the only one this turn of idle time; when its last step took nothing down, it goes. */
+  /**
+   * One step for the first turn leaving, the only one in this turn of idle time; when its last step took no group
+   * down, what is left of it goes.
+   */
   private step(): void {
     const first = this.leaving.entries().next();
     if (first.done) return;
