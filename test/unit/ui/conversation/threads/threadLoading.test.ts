@@ -344,6 +344,39 @@ describe("loading threads for search", () => {
     expect(harness.conversation.getState().selectedThreadId).toBeUndefined();
   });
 
+  it("reads again, once a resume under way ends, the middle of a turn it brought that has ended since", async () => {
+    const spawnRead = deferred<unknown>();
+    let reads = 0;
+    const harness = createHarness(
+      {
+        "thread/resume": (params) => {
+          reads += 1;
+          if (reads === 1) return spawnRead.promise;
+          return { thread: threadRecord(String(params.threadId), { turns: [turnRecord("t", "completed", [answer])] }) };
+        },
+      },
+      { team: { teamRootIds: () => ["root"], subagentIdsOf: () => ["sub"] } },
+    );
+    const answer = { type: "agentMessage", id: "m1", text: "Counted seven wombats.", phase: null, memoryCitation: null } as const;
+    harness.conversation.foldThreadRecord(threadRecord("root", { turns: [turnRecord("t0")] }));
+    // Read as it was spawned; the search starts while that read is under way.
+    const spawned = harness.conversation.resumeThread("sub", { suppressError: true, selectThread: false });
+    await settle();
+    const search = harness.conversation.loadThreadsForSearch("all");
+    await settle();
+    // The subagent's turn runs to its end before the read comes back, with the turn as it stood when it was read.
+    const turn = (status: string) => ({ id: "t", status, error: null, items: [] });
+    harness.conversation.dispatchAgentEvent({ method: "turn/started", params: { threadId: "sub", turn: turn("inProgress") } });
+    harness.conversation.dispatchAgentEvent({ method: "item/completed", params: { threadId: "sub", turnId: "t", item: answer } });
+    harness.conversation.dispatchAgentEvent({ method: "turn/completed", params: { threadId: "sub", turn: turn("completed") } });
+    await expect(search).resolves.toBe(false);
+    spawnRead.resolve({ thread: threadRecord("sub", { turns: [turnRecord("t", "inProgress")] }) });
+    await spawned;
+    await settle();
+    expect(harness.requests.filter((request) => request.method === "thread/resume").map((request) => request.params.threadId)).toEqual(["sub", "sub"]);
+    expect(harness.conversation.getState().threadDetailsById.sub?.turns.map((held) => [held.status, held.items.length])).toEqual([["completed", 1]]);
+  });
+
   it("reads again a history held from the middle of a turn once its thread no longer runs", async () => {
     const harness = createHarness(
       { "thread/resume": (params) => ({ thread: threadRecord(String(params.threadId), { turns: [turnRecord("t")] }) }) },
