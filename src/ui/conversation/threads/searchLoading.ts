@@ -38,8 +38,9 @@ export async function loadThreadsForSearch(context: ThreadContext, scope: Search
     const state = context.getState();
     if (state.resumingThreadIds.has(id)) {
       // A resume under way (a subagent read as it was spawned) may bring the middle of a turn that has ended since:
-      // the thread is looked at again once it ends, while the search goes on with what it holds.
-      void resumeSettled(context, id).then(() => load(id));
+      // the thread is looked at again once it ends, while the search goes on with what it holds. Once only: a
+      // resume begun meanwhile brings a history of its own.
+      void resumeSettled(context, id).then(() => (context.getState().resumingThreadIds.has(id) ? undefined : load(id)));
       return;
     }
     if (holdsSearchableHistory(state, id)) return;
