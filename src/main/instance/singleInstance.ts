@@ -236,14 +236,20 @@ export async function claimSingleInstance(options: ClaimOptions): Promise<Instan
         ? `Taking over the instance lock of process ${owner.pid}, which ${isAlive(owner.pid) ? "does not answer" : "is gone"}`
         : "Taking over an unreadable instance lock",
     );
-    // Moved aside first: of several starts that found the same stale lock, only one moves it.
+    // Moved aside first: of several starts that found the same stale lock, only one moves it. The one moved is then
+    // looked at, since another start may have taken the stale lock over meanwhile: moved aside, that start's own
+    // lock goes back, and this start asks it to take over at the next round.
     const aside = `${lockPath}.stale-${pid}`;
     try {
       await rename(lockPath, aside);
-      await unlink(aside).catch(() => {});
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+      continue;
     }
+    const moved = parseLock(await readFile(aside, "utf8").catch(() => ""));
+    const wasStale = owner ? moved?.pid === owner.pid && moved.socket === owner.socket : moved === undefined;
+    if (!wasStale) await link(aside, lockPath).catch(() => {});
+    await unlink(aside).catch(() => {});
   }
   throw new Error(`Could not claim ${lockPath}: other starts of Tavrin keep taking it`);
 }

@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -74,6 +74,25 @@ describe("one instance per user-data folder", () => {
     await writeFile(path.join(folder, LOCK_FILE), JSON.stringify({ pid: 2 ** 22 + 7, socket: instanceSocketPath(folder) }));
     const results = await Promise.all([claim({ pid: 999_101, isAlive: (pid) => pid === 999_101 || pid === 999_102 }), claim({ pid: 999_102, isAlive: (pid) => pid === 999_101 || pid === 999_102 })]);
     expect(results.map((result) => result.kind).sort()).toEqual(["handedOver", "primary"]);
+  });
+
+  it("hands over to a start that took the stale lock over between this start's look at it and its own takeover", async () => {
+    const first = await claim({ pid: 999_301, isAlive: (pid) => pid === 999_301 });
+    if (first.kind !== "primary") throw new Error("the first start must hold the folder");
+    const lockPath = path.join(folder, LOCK_FILE);
+    const held = readFileSync(lockPath, "utf8");
+    // The second start looks while the stale lock is still there; by the time it judges that lock's process gone,
+    // the first start has put its own lock in place.
+    await writeFile(lockPath, JSON.stringify({ pid: 2 ** 22 + 9, socket: instanceSocketPath(folder) }));
+    const second = await claim({
+      pid: 999_302,
+      isAlive: (pid) => {
+        if (pid !== 999_301) writeFileSync(lockPath, held);
+        return pid === 999_301 || pid === 999_302;
+      },
+    });
+    expect(second.kind).toBe("handedOver");
+    expect(JSON.parse(await readFile(lockPath, "utf8"))).toMatchObject({ pid: 999_301 });
   });
 
   it("answers on a socket in the folder, or in the temporary folder when the folder's path is too long for one", async () => {
