@@ -1,9 +1,10 @@
 /**
  * The conversation state as the parts of the window read it that never show a turn's rows or streamed text: the
- * team tree and tabs, the sidebar, the team clocks, the selection check and the message queue. Each live turn
+ * team tree and tabs, the sidebar, the team clocks, the selection check and the message queue. Each running live turn
  * keeps its own fields and its user messages, and drops its other rows; so a streamed delta (or a row of a
  * running command), which changes nothing those parts read, gives back the very same text-free state, and none
- * of them computes or draws anything again.
+ * of them computes or draws anything again. A finished live turn no longer streams and keeps all its rows: chat
+ * search reads its messages where the stored history was read before the turn ended.
  */
 import type { LiveTurn, TimelineEntry } from "../entries/timelineTypes.js";
 import type { ConversationState } from "./storeTypes.js";
@@ -19,9 +20,9 @@ function sameOutsideEntries(a: LiveTurn, b: LiveTurn): boolean {
   return keys.every((key) => key === "entries" || a[key] === b[key]);
 }
 
-/** The live turn with its user entries only; `previous` when that outline says the same. */
+/** The live turn with its user entries only while it runs; `previous` when that outline says the same. */
 export function liveTurnOutline(live: LiveTurn, previous?: LiveTurn): LiveTurn {
-  const entries = live.entries.filter((entry) => entry.kind === "user");
+  const entries = live.completed ? live.entries : live.entries.filter((entry) => entry.kind === "user");
   if (previous && sameOutsideEntries(live, previous) && sameEntries(entries, previous.entries)) return previous;
   return { ...live, entries };
 }
