@@ -330,9 +330,6 @@ describe("the chat list's scrolling against the real agent", () => {
     const whileAway = await metricsOf(page);
     expect(whileAway.height).toBeGreaterThan(scrolledUp.height);
     expect(whileAway.top).toBe(scrolledUp.top);
-    // The group being written is laid out wherever the view is, so the answer's height keeps growing.
-    const liveGroups = await page.$$eval("[data-testid=live-turn] .tv-answer .tv-block-group", (groups) => groups.map((group) => group.hasAttribute("data-contained")));
-    expect(liveGroups.at(-1)).toBe(false);
 
     // Back at the bottom, however it got there, the view follows again.
     await page.$eval("[data-testid=chat-list]", (element) => element.scrollTo({ top: element.scrollHeight }));
@@ -349,47 +346,6 @@ describe("the chat list's scrolling against the real agent", () => {
     await settleFrames(page);
     expect((await metricsOf(page)).top).toBe(keyedUp.top);
     expect(await liveText(page)).not.toContain(`Streamed line ${SLOW_LINES}.`);
-  });
-
-  it("skips laying out an answer's groups away from the view, each at the height it had when laid out", async () => {
-    await openThread(threadIds.tall, `Paragraph ${TALL_PARAGRAPHS} of the tall third answer`);
-    await landsAtBottom();
-    const last = '.chat-list-item[data-index="2"] .tv-answer';
-    await page.waitForFunction(
-      (answer) => [...document.querySelectorAll(`${answer} .tv-block-group`)].every((group) => group.hasAttribute("data-contained")),
-      { timeout: 30_000 },
-      last,
-    );
-    const heights = await page.evaluate(async (answer) => {
-      const groups = [...document.querySelectorAll<HTMLElement>(`${answer} .tv-block-group`)];
-      const skipped = groups.map((group) => !group.firstElementChild!.checkVisibility({ contentVisibilityAuto: true }));
-      const kept = groups.map((group) => group.getBoundingClientRect().height);
-      // Laid out again without being skipped, each group must stand at the height it was skipped at.
-      for (const group of groups) group.removeAttribute("data-contained");
-      const laidOut = groups.map((group) => group.getBoundingClientRect().height);
-      for (const group of groups) group.setAttribute("data-contained", "");
-      return { skipped, kept, laidOut };
-    }, last);
-    // The answer's first groups are far above the view, its last one in it.
-    expect(heights.skipped[0]).toBe(true);
-    expect(heights.skipped.at(-1)).toBe(false);
-    expect(heights.kept).toEqual(heights.laidOut);
-    expect(Math.min(...heights.kept)).toBeGreaterThan(0);
-
-    // A jump to the answer's first group (a key, the scroll bar) draws the groups it lands on in its first frame.
-    const blankInView = await page.evaluate(async (answer) => {
-      const list = document.querySelector<HTMLElement>("[data-testid=chat-list]")!;
-      const first = document.querySelector<HTMLElement>(`${answer} .tv-block-group`)!;
-      list.scrollTop += first.getBoundingClientRect().top - list.getBoundingClientRect().top;
-      // After the frame that shows the jump is drawn.
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-      const view = list.getBoundingClientRect();
-      return [...document.querySelectorAll(`${answer} .tv-block-group`)].filter((group) => {
-        const box = group.getBoundingClientRect();
-        return box.bottom > view.top && box.top < view.bottom && !group.firstElementChild!.checkVisibility({ contentVisibilityAuto: true });
-      }).length;
-    }, last);
-    expect(blankInView).toBe(0);
   });
 
   it("takes a long turn that leaves the drawn range off the page in steps, holding its place and height until it goes", async () => {

@@ -319,11 +319,6 @@ describe("the timeline gallery in Chromium", () => {
       document.documentElement.dataset.theme = name;
     }, theme);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    // The page is shot whole in a view as tall as itself: the browser skips drawing text away from the view, and a
-    // picture beyond the view would show those texts blank.
-    const view = page.viewport()!;
-    const height = await page.evaluate(() => document.documentElement.scrollHeight);
-    await page.setViewport({ ...view, height });
     // One tooltip is shown in the pictures, with its key caps.
     await page.hover("[data-pictogram-button=sidebar]");
     // Every sweep stands still at the same point, so that the pictures are the same from run to run.
@@ -336,7 +331,6 @@ describe("the timeline gallery in Chromium", () => {
     expect(colours).toEqual(theme === "light" ? { pane: "rgb(255, 255, 255)", text: "rgb(16, 16, 18)" } : { pane: "rgb(23, 24, 27)", text: "rgb(245, 245, 247)" });
     await mkdir(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SCREENSHOTS, `timeline-${theme}.png`) as `${string}.png`, fullPage: true });
-    await page.setViewport(view);
     await freeze.evaluate((element) => element.remove());
   });
 });

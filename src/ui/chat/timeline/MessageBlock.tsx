@@ -16,8 +16,6 @@ export interface MessageBlocks {
   fades: ArrivalFades;
   budget: ParseBudget;
   waiting: WaitingBlocks;
-  /** Whether the text streams, as of its last split. */
-  streaming: boolean;
 }
 
 export const MessageBlocksContext = createContext<MessageBlocks | undefined>(undefined);

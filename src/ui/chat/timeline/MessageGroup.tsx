@@ -1,7 +1,6 @@
 import { memo, useContext } from "react";
 import type { BlockProps } from "streamdown";
 import { BLOCK_GROUP_CLASS, firstBlockOf } from "./blockGroups.js";
-import { containOnceSized, forgetGroup, keepDrawn } from "./groupContainment.js";
 import { MessageBlock, MessageBlocksContext } from "./MessageBlock.js";
 
 /** What every block of a group is drawn with besides its own markdown, place and state. */
@@ -12,9 +11,6 @@ interface GroupBlocksProps {
   first: number;
   /** The group's last block is the text's last, still being written inside an open code fence. */
   lastIncomplete: boolean;
-  /** The last group of a streaming text: laid out at every arrival wherever the view is, so the answer's height
-   * grows while the reader is scrolled up. */
-  live: boolean;
   shared: SharedProps;
 }
 
@@ -23,16 +19,11 @@ function sameShared(a: SharedProps, b: SharedProps): boolean {
   return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
 
-function watchGroup(element: HTMLDivElement): () => void {
-  containOnceSized(element);
-  return () => forgetGroup(element);
-}
-
 /** A group's blocks, drawn again only when one of them changed: its list of blocks is then a new one. */
 const GroupBlocks = memo(
-  function GroupBlocks({ members, first, lastIncomplete, live, shared }: GroupBlocksProps) {
+  function GroupBlocks({ members, first, lastIncomplete, shared }: GroupBlocksProps) {
     return (
-      <div className={BLOCK_GROUP_CLASS} ref={live ? keepDrawn : watchGroup}>
+      <div className={BLOCK_GROUP_CLASS}>
         {members.map((content, offset) => (
           <MessageBlock
             key={first + offset}
@@ -46,11 +37,7 @@ const GroupBlocks = memo(
     );
   },
   (before, after) =>
-    before.members === after.members &&
-    before.first === after.first &&
-    before.lastIncomplete === after.lastIncomplete &&
-    before.live === after.live &&
-    sameShared(before.shared, after.shared),
+    before.members === after.members && before.first === after.first && before.lastIncomplete === after.lastIncomplete && sameShared(before.shared, after.shared),
 );
 
 /**
@@ -61,6 +48,5 @@ export function MessageGroup(props: BlockProps) {
   const message = useContext(MessageBlocksContext);
   if (message === undefined) return <MessageBlock {...props} />;
   const { content: _content, index, isIncomplete, ...shared } = props;
-  const live = message.streaming && firstBlockOf(index + 1) >= message.blocks.count;
-  return <GroupBlocks members={message.groups.membersOf(index)} first={firstBlockOf(index)} lastIncomplete={isIncomplete} live={live} shared={shared} />;
+  return <GroupBlocks members={message.groups.membersOf(index)} first={firstBlockOf(index)} lastIncomplete={isIncomplete} shared={shared} />;
 }

@@ -6,7 +6,7 @@ import { externalLinkTarget } from "./links.js";
 import { MarkdownImage, MarkdownPictureSource } from "./MarkdownImage.js";
 import { ArrivalFades } from "./arrivalFades.js";
 import { BlockGroups, firstBlockOf } from "./blockGroups.js";
-import { MessageBlocksContext, type MessageBlocks } from "./MessageBlock.js";
+import { MessageBlocksContext } from "./MessageBlock.js";
 import { MessageGroup } from "./MessageGroup.js";
 import { ParseBudget } from "./parseBudget.js";
 import { StreamedBlocks } from "./streamedBlocks.js";
@@ -87,10 +87,8 @@ function MessageTextView({ text, variant, streaming = false }: MessageTextProps)
   const [budget] = useState(() => new ParseBudget());
   const [groups] = useState(() => new BlockGroups());
   const teardown = useContext(TeardownContext);
-  const [message] = useState<MessageBlocks>(() => ({ blocks, groups, fades, budget, waiting: new WaitingBlocks(budget), streaming }));
   const splitBlocks = useCallback(
     (markdown: string) => {
-      message.streaming = streaming;
       const generation = blocks.generation;
       const split = blocks.split(markdown, streaming);
       if (blocks.generation !== generation) budget.forget();
@@ -108,8 +106,9 @@ function MessageTextView({ text, variant, streaming = false }: MessageTextProps)
       budget.begin(false, split.slice(0, drawn));
       return all.slice(0, kept);
     },
-    [message, blocks, fades, budget, groups, streaming, teardown],
+    [blocks, fades, budget, groups, streaming, teardown],
   );
+  const [message] = useState(() => ({ blocks, groups, fades, budget, waiting: new WaitingBlocks(budget) }));
   useEffect(() => () => budget.dispose(), [budget]);
   // Code blocks take their colours and their controls once the answer is finished, in a task of their own.
   const settled = useStreamSettled(streaming);
