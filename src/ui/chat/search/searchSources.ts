@@ -2,6 +2,7 @@
 import type { ItemRecord, ThreadRecord, TurnRecord } from "../../conversation/records/conversationRecords.js";
 import type { LiveTurn, TimelineEntry } from "../../conversation/entries/timelineTypes.js";
 import type { ConversationState } from "../../conversation/store/storeTypes.js";
+import { itemSearchText } from "./searchDocuments.js";
 
 /** The messages of a live turn as the items a stored history would hold. */
 function messageItem(entry: TimelineEntry): ItemRecord | undefined {
@@ -10,8 +11,9 @@ function messageItem(entry: TimelineEntry): ItemRecord | undefined {
   return undefined;
 }
 
+/** The same item, or a message of the same kind and words: the live turn may key a message otherwise than the history. */
 function sameMessage(a: ItemRecord, b: ItemRecord): boolean {
-  return a.id === b.id || (a.type === b.type && a.type === "agentMessage" && a.text === b.text);
+  return a.id === b.id || (a.type === b.type && itemSearchText(a)?.text === itemSearchText(b)?.text);
 }
 
 /**

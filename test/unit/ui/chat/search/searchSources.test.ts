@@ -44,10 +44,10 @@ describe("the records chat search reads", () => {
       [["turn-0", "agentMessage", "item-0"], ["turn-1", "userMessage", "item-u"], ["turn-1", "agentMessage", "item-a"]],
     ],
     [
-      "a message the stored turn holds under another id is not taken twice",
-      thread("thr-agent", { turns: [{ id: "turn-1", status: "inProgress", items: [agentMessage("item-x", "Same words")] }] }),
-      finished([answer("Same words")]),
-      [["turn-1", "agentMessage", "item-x"]],
+      "a message the stored turn holds under another id is not taken twice, the user's or the agent's",
+      thread("thr-agent", { turns: [{ id: "turn-1", status: "inProgress", items: [userMessage("item-y", "Audit the ledger"), agentMessage("item-x", "Same words")] }] }),
+      finished([{ ...ASK, key: "turn-1-user" }, answer("Same words")]),
+      [["turn-1", "userMessage", "item-y"], ["turn-1", "agentMessage", "item-x"]],
     ],
   ])("%s", (_what, record, live, expected) => {
     expect(messagesOf(withFinishedLiveTurn(record, live))).toEqual(expected);
