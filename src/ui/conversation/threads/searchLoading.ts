@@ -3,7 +3,7 @@ import type { ConversationState } from "../store/storeTypes.js";
 import { hasLoadedTurns, isThreadRunning, threadById } from "../store/storeSelectors.js";
 import { threadParentId } from "../records/threadReaders.js";
 import type { ThreadContext } from "./threadContext.js";
-import { resumeSettled, resumeThread } from "./threadLoading.js";
+import { resumeThread } from "./threadLoading.js";
 
 export const SEARCH_LOAD_CONCURRENCY = 4;
 
@@ -34,16 +34,9 @@ export async function loadThreadsForSearch(context: ThreadContext, scope: Search
   const roots = [...context.team.teamRootIds(context.getState())];
   if (roots.length === 0) return false;
   let partial = false;
-  const load = async (id: string): Promise<void> => {
+  const load = async (id: string) => {
     const state = context.getState();
-    if (state.resumingThreadIds.has(id)) {
-      // A resume under way (a subagent read as it was spawned) may bring the middle of a turn that has ended since:
-      // the thread is looked at again once it ends, while the search goes on with what it holds. Once only: a
-      // resume begun meanwhile brings a history of its own.
-      void resumeSettled(context, id).then(() => (context.getState().resumingThreadIds.has(id) ? undefined : load(id)));
-      return;
-    }
-    if (holdsSearchableHistory(state, id)) return;
+    if (state.resumingThreadIds.has(id) || holdsSearchableHistory(state, id)) return;
     const cwd = threadById(state, id)?.cwd;
     const loaded = await resumeThread(context, id, { suppressError: true, selectThread: false, ...(cwd === undefined ? {} : { threadCwd: cwd }) });
     if (!loaded) partial = true;

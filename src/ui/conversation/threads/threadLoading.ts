@@ -64,32 +64,12 @@ export async function reloadTeamBindings(context: ThreadContext, workspacePaths:
   );
 }
 
-/** The resumes in flight of each store, by thread, so that a reader can wait for one to end. */
-const resumesInFlight = new WeakMap<ThreadContext, Map<string, Promise<unknown>>>();
-
-/** Completes once no resume of the thread is in flight (at once when none is); never fails. */
-export async function resumeSettled(context: ThreadContext, threadId: string): Promise<void> {
-  await resumesInFlight.get(context)?.get(threadId)?.catch(() => undefined);
-}
-
 /**
  * Loads a thread's turns with `thread/resume` and folds them in. Completes with nothing when it failed or
  * another resume of the thread is in flight (the second request is dropped, not queued).
  */
 export async function resumeThread(context: ThreadContext, threadId: string, options: ResumeOptions = {}): Promise<ThreadRecord | undefined> {
   if (context.getState().resumingThreadIds.has(threadId)) return undefined;
-  let inFlight = resumesInFlight.get(context);
-  if (!inFlight) resumesInFlight.set(context, (inFlight = new Map()));
-  const resume = resumeNow(context, threadId, options);
-  inFlight.set(threadId, resume);
-  try {
-    return await resume;
-  } finally {
-    if (inFlight.get(threadId) === resume) inFlight.delete(threadId);
-  }
-}
-
-async function resumeNow(context: ThreadContext, threadId: string, options: ResumeOptions): Promise<ThreadRecord | undefined> {
   const suppressError = options.suppressError === true;
   context.threads.resumeStarted(threadId, !suppressError, options.selectThread !== false);
   try {

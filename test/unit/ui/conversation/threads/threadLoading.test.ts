@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { searchThreadsById } from "../../../../../src/ui/chat/search/searchSources.js";
 import { OPEN_TEAM_MODEL } from "../../../../../src/ui/conversation/threads/teamModel.js";
 import type { VisibilityInput } from "../../../../../src/ui/conversation/threads/threadContext.js";
 import { teamBindingKey } from "../../../../../src/ui/conversation/threads/workspacePaths.js";
@@ -344,7 +345,7 @@ describe("loading threads for search", () => {
     expect(harness.conversation.getState().selectedThreadId).toBeUndefined();
   });
 
-  it("reads again, once a resume under way ends, the middle of a turn it brought that has ended since", async () => {
+  it("finds the answer of a turn that ended while the read of its thread was under way, from the middle of that turn", async () => {
     const spawnRead = deferred<unknown>();
     let reads = 0;
     const harness = createHarness(
@@ -373,8 +374,10 @@ describe("loading threads for search", () => {
     spawnRead.resolve({ thread: threadRecord("sub", { turns: [turnRecord("t", "inProgress")] }) });
     await spawned;
     await settle();
-    expect(harness.requests.filter((request) => request.method === "thread/resume").map((request) => request.params.threadId)).toEqual(["sub", "sub"]);
-    expect(harness.conversation.getState().threadDetailsById.sub?.turns.map((held) => [held.status, held.items.length])).toEqual([["completed", 1]]);
+    // The history holds the turn as it was read; what chat search reads holds the answer the live turn saw.
+    expect(harness.conversation.getState().threadDetailsById.sub?.turns.map((held) => [held.status, held.items.length])).toEqual([["inProgress", 0]]);
+    const searched = searchThreadsById(harness.conversation.textFreeState()).sub;
+    expect(searched?.turns.flatMap((held) => held.items.map((item) => [held.id, item.type, item.text]))).toEqual([["t", "agentMessage", "Counted seven wombats."]]);
   });
 
   it("reads again a history held from the middle of a turn once its thread no longer runs", async () => {
