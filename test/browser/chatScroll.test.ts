@@ -274,27 +274,37 @@ describe("the chat list's scrolling against the real agent", () => {
 
   // A block drawn anew in the page's idle time can land between two frames with a scroll of the list (the view's
   // own making up for an earlier change, or the user's): the scroll is seen before the block's row is measured.
+  // A turn wholly above the view is the list's to make up for, also while the user scrolls up through it.
   it.each([
-    { when: "alone", scrollBy: 0 },
-    { when: "in the same moment as the list scrolls", scrollBy: -40 },
-  ])("keeps the text in view where it is, scrolled up, when a block above it in its turn grows $when", async ({ scrollBy }) => {
+    { where: "in its turn", when: "alone", scrollBy: 0, before: false },
+    { where: "in its turn", when: "in the same moment as the list scrolls up", scrollBy: -40, before: false },
+    { where: "in the turn before", when: "alone", scrollBy: 0, before: true },
+    { where: "in the turn before", when: "in the same moment as the list scrolls up", scrollBy: -40, before: true },
+  ])("keeps the text in view where it is, scrolled up, when a block above it $where grows $when", async ({ scrollBy, before: inTurnBefore }) => {
     // Opened from another thread, so it opens at its bottom whatever the case before left.
     await openThread(threadIds.other, "Added the notes file.");
     await openThread(threadIds.third, "Paragraph 30 of the eighth answer");
     await landsAtBottom();
     await wheel(page, -300);
-    // A paragraph in the middle of the view, and one of its turn wholly above the view.
-    const placed = await page.$eval("[data-testid=chat-list]", (list) => {
-      const top = list.getBoundingClientRect().top;
-      const middle = top + list.clientHeight / 2;
-      const paragraphs = [...list.querySelectorAll<HTMLElement>(".tv-markdown p")];
-      const anchor = paragraphs.find((paragraph) => paragraph.getBoundingClientRect().bottom > middle)!;
-      const turn = anchor.closest("[data-testid=turn]");
-      const above = paragraphs.filter((paragraph) => paragraph.getBoundingClientRect().bottom < top && paragraph.closest("[data-testid=turn]") === turn).at(-1);
-      anchor.dataset.probe = "anchor";
-      if (above) above.dataset.probe = "above";
-      return { anchorTop: anchor.getBoundingClientRect().top, hasAbove: above !== undefined };
-    });
+    // A paragraph in the middle of the view, and one wholly above the view: of its turn, or of the turn before,
+    // which then ends above the view.
+    const placed = await page.$eval(
+      "[data-testid=chat-list]",
+      (list, inTurnBefore) => {
+        const top = list.getBoundingClientRect().top;
+        const middle = top + list.clientHeight / 2;
+        const paragraphs = [...list.querySelectorAll<HTMLElement>(".tv-markdown p")];
+        const anchor = paragraphs.find((paragraph) => paragraph.getBoundingClientRect().bottom > middle)!;
+        const turns = [...list.querySelectorAll("[data-testid=turn]")];
+        const turn = turns[turns.indexOf(anchor.closest("[data-testid=turn]")!) - (inTurnBefore ? 1 : 0)];
+        const wholly = !inTurnBefore || (turn !== undefined && turn.getBoundingClientRect().bottom < top);
+        const above = paragraphs.filter((paragraph) => paragraph.getBoundingClientRect().bottom < top && paragraph.closest("[data-testid=turn]") === turn).at(-1);
+        anchor.dataset.probe = "anchor";
+        if (above) above.dataset.probe = "above";
+        return { anchorTop: anchor.getBoundingClientRect().top, hasAbove: above !== undefined && wholly };
+      },
+      inTurnBefore,
+    );
     expect(placed.hasAbove).toBe(true);
     const before = await metricsOf(page);
     // As a picture loads, or a block shown as its plain text for a moment is drawn as markdown.

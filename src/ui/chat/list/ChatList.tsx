@@ -80,7 +80,7 @@ export function ChatList({ threadId, views, controls, loading, liveTurnId }: Cha
   // While following, the follower's own scroll keeps the end in view; the list shifting the offset for rows
   // measured above the fold would be read as the user scrolling away. Scrolled up, it keeps the view steady.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
-    !follower.sticking && keepsViewSteady(item, instance.scrollOffset ?? 0, instance.itemSizeCache.has(item.key), instance.scrollDirection === "backward");
+    !follower.sticking && keepsViewSteady(item, instance.scrollOffset ?? 0, instance.itemSizeCache.has(item.key));
 
   useEffect(() => {
     const stopRequests = controls.onScrollRequest(() => follower.requestScrollToBottom());

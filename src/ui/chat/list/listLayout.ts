@@ -33,11 +33,12 @@ export function withFallbackHeight(rect: AreaRect, windowHeight = typeof window 
 
 /**
  * Whether a turn's new height shifts the scroll offset by the same amount, so the visible turns stay put: on a
- * first measure any turn starting above the top; later only turns wholly above it, and not while scrolling up
- * (a turn growing at its bottom inside the view must not drag the view down).
+ * first measure any turn starting above the top; later only turns wholly above it (a turn growing at its bottom
+ * inside the view must not drag the view down). Scrolling up counts too: a turn above that grows just after the
+ * user scrolled up (a block drawn in the page's idle time) would otherwise push the text being read down.
  */
-export function keepsViewSteady(item: { start: number; end: number }, scrollOffset: number, measuredBefore: boolean, scrollingUp: boolean): boolean {
-  return measuredBefore ? item.end <= scrollOffset && !scrollingUp : item.start < scrollOffset;
+export function keepsViewSteady(item: { start: number; end: number }, scrollOffset: number, measuredBefore: boolean): boolean {
+  return measuredBefore ? item.end <= scrollOffset : item.start < scrollOffset;
 }
 
 export interface VisibleRange {

@@ -86,14 +86,13 @@ describe("list geometry", () => {
 
 describe("keeping the view steady when a turn above changes height", () => {
   it.each([
-    ["first measure, starting above the top", { start: 100, end: 340 }, false, false, true],
-    ["first measure, spanning the top", { start: 900, end: 1140 }, false, false, true],
-    ["first measure, below the top", { start: 1100, end: 1340 }, false, false, false],
-    ["re-measure, wholly above", { start: 100, end: 1000 }, true, false, true],
-    ["re-measure, spanning the top (growing inside the view)", { start: 900, end: 1140 }, true, false, false],
-    ["re-measure, wholly above while scrolling up", { start: 100, end: 1000 }, true, true, false],
-  ])("%s", (_, item, measuredBefore, scrollingUp, expected) => {
-    expect(keepsViewSteady(item, 1000, measuredBefore, scrollingUp)).toBe(expected);
+    ["first measure, starting above the top", { start: 100, end: 340 }, false, true],
+    ["first measure, spanning the top", { start: 900, end: 1140 }, false, true],
+    ["first measure, below the top", { start: 1100, end: 1340 }, false, false],
+    ["re-measure, wholly above", { start: 100, end: 1000 }, true, true],
+    ["re-measure, spanning the top (growing inside the view)", { start: 900, end: 1140 }, true, false],
+  ])("%s", (_, item, measuredBefore, expected) => {
+    expect(keepsViewSteady(item, 1000, measuredBefore)).toBe(expected);
   });
 });
 
