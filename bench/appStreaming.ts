@@ -48,6 +48,8 @@ interface PageWatch {
   /** Wall-clock time of the frame that first showed the whole answer. */
   shownAt: number;
   frameIntervals: number[];
+  /** Time between the frames that drew new text: frames on time that draw nothing new would hide a stalled answer. */
+  drawIntervals: number[];
   longTasks: number[];
 }
 
@@ -75,6 +77,11 @@ window.__benchWatch = (marker) => {
     for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
   });
   observer.observe({ type: "longtask" });
+  // Frames that drew new text: a change of the page's text or elements since the frame before.
+  const drawnFrames = [];
+  let drawn = false;
+  const drawings = new MutationObserver(() => { drawn = true; });
+  drawings.observe(document.body, { childList: true, characterData: true, subtree: true });
   const installedAt = performance.now();
   let firstShown;
   // The live turn's texts (its answer, and earlier messages of the turn), else the last turn's once it has ended.
@@ -89,13 +96,17 @@ window.__benchWatch = (marker) => {
   const tick = (time) => {
     if (firstShown === undefined && document.querySelector("[data-testid=live-turn] .tv-answer")) firstShown = time;
     if (firstShown !== undefined) frames.push(time);
+    if (firstShown !== undefined && drawn) drawnFrames.push(time);
+    drawn = false;
     if (firstShown !== undefined && [...newestTexts()].some(endsWithMarker)) {
       const shownAt = Date.now();
       // The long tasks that end this frame are reported just after it.
       setTimeout(() => {
         observer.disconnect();
+        drawings.disconnect();
         const frameIntervals = frames.slice(1).map((stamp, index) => stamp - frames[index]);
-        watch.result = { shownAt, frameIntervals, longTasks: longTasks.filter((task) => task.start >= installedAt).map((task) => task.duration) };
+        const drawIntervals = drawnFrames.slice(1).map((stamp, index) => stamp - drawnFrames[index]);
+        watch.result = { shownAt, frameIntervals, drawIntervals, longTasks: longTasks.filter((task) => task.start >= installedAt).map((task) => task.duration) };
         watch.done = true;
       }, 200);
       return;
@@ -115,6 +126,10 @@ window.__benchRest = (ms) => new Promise((resolve) => {
   requestAnimationFrame(tick);
 });
 `;
+
+function meanOf(values: readonly number[]): number {
+  return values.length > 0 ? values.reduce((sum, each) => sum + each, 0) / values.length : 0;
+}
 
 function percentile(values: readonly number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -336,8 +351,8 @@ interface CaseFigures {
 function frameNotes(watches: readonly PageWatch[], restLongest: number): string {
   const intervals = watches.flatMap((watch) => watch.frameIntervals);
   const longTasks = watches.flatMap((watch) => watch.longTasks);
-  const mean = intervals.length > 0 ? intervals.reduce((sum, each) => sum + each, 0) / intervals.length : 0;
-  return `frames mean ${mean.toFixed(1)} ms, p95 ${percentile(intervals, 0.95).toFixed(1)} ms, longest ${Math.max(0, ...intervals).toFixed(0)} ms (at rest ${restLongest.toFixed(1)}); long tasks over 50 ms: ${longTasks.length}${longTasks.length > 0 ? `, longest ${Math.max(...longTasks).toFixed(0)} ms` : ""}`;
+  const draws = watches.flatMap((watch) => watch.drawIntervals);
+  return `frames mean ${meanOf(intervals).toFixed(1)} ms, p95 ${percentile(intervals, 0.95).toFixed(1)} ms, longest ${Math.max(0, ...intervals).toFixed(0)} ms (at rest ${restLongest.toFixed(1)}); new text drawn every ${meanOf(draws).toFixed(1)} ms, p95 ${percentile(draws, 0.95).toFixed(1)}, longest ${Math.max(0, ...draws).toFixed(0)}; long tasks over 50 ms: ${longTasks.length}${longTasks.length > 0 ? `, longest ${Math.max(...longTasks).toFixed(0)} ms` : ""}`;
 }
 
 export async function benchAppStreaming(): Promise<BenchResult[]> {
